@@ -1,0 +1,47 @@
+// Built-in settings. Values come from build-time env (VITE_*) or the process env (Node),
+// with defaults that fit the local stand-in service. This module also loads in plain Node.
+
+type Env = Record<string, string | undefined>;
+
+function readEnv(): Env {
+  const meta = (import.meta as unknown as { env?: Env }).env;
+  if (meta && typeof meta === "object") return meta;
+  const proc = (globalThis as unknown as { process?: { env?: Env } }).process;
+  return proc?.env ?? {};
+}
+
+const env = readEnv();
+
+function pick(name: string, fallback: string): string {
+  const v = env[`VITE_${name}`] ?? env[name];
+  return v !== undefined && v !== "" ? v : fallback;
+}
+
+function pageOrigin(): string | null {
+  const loc = (globalThis as unknown as { location?: { origin?: string } }).location;
+  const origin = loc?.origin;
+  return origin && /^https?:\/\//.test(origin) ? origin : null;
+}
+
+export const STANDIN_PORT = Number(pick("STANDIN_PORT", "8790"));
+
+/** The service host: in the web build the page's own origin serves the service too. */
+export const SERVICE_HOST: string = pick("SERVICE_HOST", pageOrigin() ?? `http://127.0.0.1:${STANDIN_PORT}`);
+
+/** Socket key and guest key: 36-character UUID texts (test values by default). */
+export const SOCKET_KEY: string = pick("SOCKET_KEY", "5a0c3e1d-7b2f-4c8e-9d61-2f4a8b7c9e10");
+export const GUEST_KEY: string = pick("GUEST_KEY", "c3b1e8f2-4d5a-4e6b-8c7d-9e0f1a2b3c4d");
+
+export const WECHAT_APP_ID: string = pick("WECHAT_APP_ID", "wx0000000000000000");
+export const WECHAT_UNIVERSAL_LINK: string = pick("WECHAT_UNIVERSAL_LINK", "https://link.example.invalid/app/");
+export const WECHAT_STATE: string = pick("WECHAT_STATE", "kavex_wechat_state");
+export const WECHAT_MINI_PROGRAM_ID: string = pick("WECHAT_MINI_PROGRAM_ID", "gh_000000000000");
+
+export const MAP_KEY_IOS: string = pick("MAP_KEY_IOS", "standin-map-key-ios");
+export const MAP_KEY_ANDROID: string = pick("MAP_KEY_ANDROID", "standin-map-key-android");
+
+/** The two signing texts of the outside book API (4 and 6 characters). Mixed into MD5, never sent. */
+export const BOOK_SIGN_FIND: string = pick("BOOK_SIGN_FIND", "kvx4");
+export const BOOK_SIGN_SOURCE: string = pick("BOOK_SIGN_SOURCE", "kvxsrc");
+
+export const APP_VERSION: string = pick("APP_VERSION", "1.0.0");

@@ -1,0 +1,5 @@
+// Shared set-up for unit and component tests. Dates are local to Asia/Shanghai;
+// a test that depends on "now" fixes the clock itself with vi.setSystemTime.
+if (process.env.TZ !== "Asia/Shanghai") {
+  throw new Error("tests must run with TZ=Asia/Shanghai (use npm test)");
+}

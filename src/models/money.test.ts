@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { fenToYuan, fenToYuanText, formatScaled } from "./money";
+
+describe("fenToYuanText", () => {
+  it.each([
+    [0, "0.00"],
+    [5, "0.05"],
+    [10, "0.10"],
+    [29, "0.29"],
+    [100, "1.00"],
+    [1999, "19.99"],
+    [12345, "123.45"],
+    [-5, "-0.05"],
+    [900719925474099, "9007199254740.99"],
+  ])("%d fen → %s", (fen, text) => {
+    expect(fenToYuanText(fen)).toBe(text);
+  });
+
+  it.each([
+    [600, 0, "6"],
+    [650, 0, "7"],
+    [649, 0, "6"],
+    [50, 0, "1"],
+    [49, 0, "0"],
+    [12345, 1, "123.5"],
+    [12344, 1, "123.4"],
+    [5, 3, "0.050"],
+    [-650, 0, "-7"],
+    [-49, 0, "0"],
+  ])("%d fen with %d decimals → %s", (fen, digits, text) => {
+    expect(fenToYuanText(fen, digits)).toBe(text);
+  });
+
+  it.each([[undefined], [null], ["12"], [Number.NaN]])("a missing or odd value %s shows 0.00", (v) => {
+    expect(fenToYuanText(v)).toBe("0.00");
+  });
+});
+
+describe("formatScaled", () => {
+  it.each([
+    // rmbfen × (100 − rate) in ten-thousandths of a yuan, shown with two decimals
+    [12345 * 95, "117.28"], // 117.2775 → half up
+    [12345 * 97, "119.75"], // 119.7465
+    [5 * 50, "0.03"], // 0.025 exactly: a half rounds up
+    [1 * 49, "0.00"],
+    [10000 * 95, "95.00"],
+  ])("%d / 10000 → %s", (units, text) => {
+    expect(formatScaled(units, 4, 2)).toBe(text);
+  });
+});
+
+describe("fenToYuan", () => {
+  it("divides by 100", () => {
+    expect(fenToYuan(12345)).toBe(123.45);
+    expect(fenToYuan(null)).toBe(0);
+  });
+});

@@ -1,0 +1,231 @@
+// Shared behaviour of the service's records: each wraps the service's JSON map
+// by reference, reads it through typed getters that give null for a missing key,
+// and merges later changes into that same map.
+import { isEmptyString } from "./blank";
+
+export type JsonMap = Record<string, unknown>;
+
+/** True for a JSON object (not null, not a list). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export class RecordBase {
+  /** The service's map itself, never a copy: other holders see every change. */
+  data: JsonMap;
+
+  constructor(data: JsonMap | null | undefined) {
+    // A missing map (the service always sends one) gets a fresh empty map so
+    // the record can still be read.
+    this.data = isJsonMap(data) ? data : {};
+  }
+
+  /** Text under `key`; null when missing or not a text. */
+  protected str(key: string): string | null {
+    const v = this.data[key];
+    return typeof v === "string" ? v : null;
+  }
+
+  /** Number under `key` (integer or real); null when missing or not a number. */
+  protected num(key: string): number | null {
+    const v = this.data[key];
+    return typeof v === "number" ? v : null;
+  }
+
+  /** Flag under `key`; null when missing or not a flag. */
+  protected flag(key: string): boolean | null {
+    const v = this.data[key];
+    return typeof v === "boolean" ? v : null;
+  }
+
+  /** List under `key`, by reference; null when missing or not a list. */
+  protected list<T = unknown>(key: string): T[] | null {
+    const v = this.data[key];
+    return Array.isArray(v) ? (v as T[]) : null;
+  }
+
+  /** Map under `key`, by reference; null when missing or not a map. */
+  protected map(key: string): JsonMap | null {
+    const v = this.data[key];
+    return isJsonMap(v) ? v : null;
+  }
+
+  /** Blank test of the text under `key`. */
+  protected blank(key: string): boolean {
+    return isEmptyString(this.str(key));
+  }
+
+  /** Copies every pair of `map` into `data`, in order; null clears a key. */
+  updateFields(map: JsonMap): void {
+    updateMap(this.data, map);
+  }
+
+  /** Stores one value; null (or undefined) makes the key read as missing. */
+  updateField(key: string, value: unknown): void {
+    this.data[key] = value === undefined ? null : value;
+  }
+}
+
+/** Copies every pair of `src` into `dst` in the source's order. */
+export function updateMap(dst: JsonMap, src: JsonMap): void {
+  if (!isJsonMap(src)) return;
+  for (const key of Object.keys(src)) {
+    const v = src[key];
+    dst[key] = v === undefined ? null : v;
+  }
+}
+
+/** Anything `updateFieldsDepth` can merge "_refer" into. */
+export interface MergeTarget {
+  data: JsonMap;
+  updateFields(map: JsonMap): void;
+}
+
+/**
+ * Like `updateFields`, except that "_refer" is merged into the nested record
+ * (which keeps wrapping the same inner map) instead of replacing it. With no
+ * nested record, "_refer" is dropped.
+ */
+export function updateFieldsDepth(record: { data: JsonMap }, map: JsonMap, nested: MergeTarget | null): void {
+  if (!isJsonMap(map)) return;
+  for (const key of Object.keys(map)) {
+    const v = map[key];
+    if (key === "_refer") {
+      if (nested === null) continue;
+      if (isJsonMap(v)) nested.updateFields(v);
+      // A relation built without "_refer" wraps a detached map; hang it on the
+      // relation so that every holder of the relation's map sees the nested data.
+      if (record.data["_refer"] !== nested.data) record.data["_refer"] = nested.data;
+      continue;
+    }
+    record.data[key] = v === undefined ? null : v;
+  }
+}
+
+/**
+ * Picture address rule: null when blank, an address starting with "http" as
+ * stored, otherwise the class's root path followed directly by the path.
+ */
+export function pictureAddress(value: string | null | undefined, rootPath: string): string | null {
+  if (value === null || value === undefined || typeof value !== "string" || isEmptyString(value)) return null;
+  if (value.startsWith("http")) return value;
+  return rootPath + value;
+}
+
+/** JSON text of a value; a missing value gives "null", never "undefined". */
+export function jsonText(value: unknown): string {
+  const text = JSON.stringify(value === undefined ? null : value);
+  return text === undefined ? "null" : text;
+}
+
+/** Decodes a JSON text; undefined when it is missing or not valid JSON. */
+export function parseJson(text: string | null | undefined): unknown {
+  if (typeof text !== "string") return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+// ---- times (local time of the phone) ----
+
+export const MS_PER_DAY = 86_400_000;
+
+/** A number in decimal, left-padded with "0" to at least two characters. */
+export function twoDigits(n: number): string {
+  const s = String(Math.trunc(n));
+  if (s.startsWith("-")) return s.length < 3 ? "-0" + s.slice(1) : s;
+  return s.length < 2 ? "0" + s : s;
+}
+
+function localDate(ms: number | null | undefined): Date | null {
+  if (typeof ms !== "number" || !Number.isFinite(ms)) return null;
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** year-MM-DD HH:mm:ss; the empty text for a missing time. */
+export function formatFullTime(ms: number | null | undefined): string {
+  const d = localDate(ms);
+  if (!d) return "";
+  return (
+    `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())} ` +
+    `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`
+  );
+}
+
+/** year-MM-DD; the empty text for a missing time. */
+export function formatDate(ms: number | null | undefined): string {
+  const d = localDate(ms);
+  if (!d) return "";
+  return `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+}
+
+/** MM-DD; the empty text for a missing time. */
+export function formatMonthDay(ms: number | null | undefined): string {
+  const d = localDate(ms);
+  if (!d) return "";
+  return `${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
+}
+
+/** HH:mm; the empty text for a missing time. */
+export function formatHourMinute(ms: number | null | undefined): string {
+  const d = localDate(ms);
+  if (!d) return "";
+  return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+}
+
+/** HH:mm:ss; the empty text for a missing time. */
+export function formatHourMinuteSecond(ms: number | null | undefined): string {
+  const d = localDate(ms);
+  if (!d) return "";
+  return `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}:${twoDigits(d.getSeconds())}`;
+}
+
+/** year-MM-DD from the three fields. */
+export function formatYearMonthDay(year: number, month: number, day: number): string {
+  return `${twoDigits(year)}-${twoDigits(month)}-${twoDigits(day)}`;
+}
+
+/** The last millisecond of the local day that holds `now`. */
+export function endOfToday(now: number = Date.now()): number {
+  const d = new Date(now);
+  d.setHours(23, 59, 59, 999);
+  return d.getTime();
+}
+
+/**
+ * Whole days from `ms` back to the end of today, remainder dropped toward
+ * zero: 0 today (and up to one day after), 1 yesterday, anything else another
+ * day. Null for a missing time.
+ */
+export function dayCount(ms: number | null | undefined, now: number = Date.now()): number | null {
+  if (typeof ms !== "number" || !Number.isFinite(ms)) return null;
+  const days = Math.trunc((endOfToday(now) - ms) / MS_PER_DAY);
+  return days === 0 ? 0 : days; // no -0
+}
+
+// ---- money ----
+
+/** Fen as yuan, a real number. Null for a missing amount. */
+export function fenToYuan(fen: number | null | undefined): number | null {
+  if (typeof fen !== "number" || !Number.isFinite(fen)) return null;
+  return fen / 100;
+}
+
+/**
+ * Fen written as yuan with `decimals` decimals (two by default). Whole fen are
+ * written from integer arithmetic so no rounding of binary fractions shows up.
+ * A missing amount counts as 0.
+ */
+export function formatFenAsYuan(fen: number | null | undefined, decimals = 2): string {
+  const value = typeof fen === "number" && Number.isFinite(fen) ? fen : 0;
+  if (Number.isInteger(value) && decimals === 2) {
+    const neg = value < 0;
+    const abs = Math.abs(value);
+    const text = `${Math.floor(abs / 100)}.${twoDigits(abs % 100)}`;
+    return neg ? "-" + text : text;
+  }
+  return (value / 100).toFixed(decimals);
+}

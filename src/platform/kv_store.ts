@@ -1,0 +1,195 @@
+// Key-value store of strings and booleans, private to the app and encrypted at rest.
+//
+// Web build: IndexedDB. Every value is sealed with AES-GCM (256-bit) under one
+// non-extractable CryptoKey that lives in the same database; IndexedDB stores the
+// CryptoKey object itself (structured clone), so its bits never reach script.
+// The key name is bound into each seal as additional data, so a sealed value
+// cannot be moved to another key. Nothing goes to localStorage.
+
+export type KvValue = string | boolean;
+
+export interface KvStore {
+  /** The stored value, or undefined when the key is missing. */
+  get(key: string): Promise<KvValue | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** In-memory store: tests install it; it also serves where no IndexedDB exists. */
+export class MemoryKvStore implements KvStore {
+  readonly map = new Map<string, KvValue>();
+  /** Number of writes and removals, so tests can tell whether the store was touched. */
+  writes = 0;
+
+  async get(key: string): Promise<KvValue | undefined> {
+    return this.map.get(key);
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.writes++;
+    this.map.set(key, String(value));
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.writes++;
+    this.map.set(key, value === true);
+  }
+  async remove(key: string): Promise<void> {
+    this.writes++;
+    this.map.delete(key);
+  }
+}
+
+const VALUES = "values";
+const KEYS = "keys";
+const MASTER = "master";
+
+interface Sealed {
+  iv: Uint8Array;
+  ct: ArrayBuffer;
+}
+
+function reqDone<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function txDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error("IndexedDB transaction failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+export interface WebKvStoreOptions {
+  dbName?: string;
+  indexedDB?: IDBFactory;
+  subtle?: SubtleCrypto;
+  getRandomValues?: (a: Uint8Array) => Uint8Array;
+}
+
+export class WebKvStore implements KvStore {
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly key: CryptoKey,
+    private readonly subtle: SubtleCrypto,
+    private readonly random: (a: Uint8Array) => Uint8Array,
+  ) {}
+
+  static async open(opts: WebKvStoreOptions = {}): Promise<WebKvStore> {
+    const idb = opts.indexedDB ?? globalThis.indexedDB;
+    const subtle = opts.subtle ?? globalThis.crypto?.subtle;
+    const random =
+      opts.getRandomValues ?? ((a: Uint8Array) => globalThis.crypto.getRandomValues(a));
+    if (!idb) throw new Error("IndexedDB is not available");
+    if (!subtle) throw new Error("WebCrypto is not available");
+    const open = idb.open(opts.dbName ?? "kavex_kv", 1);
+    open.onupgradeneeded = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+    };
+    const db = await reqDone(open);
+    // Generate first (an await inside the transaction would let it commit early), then
+    // keep whichever key is already stored so two tabs opening at once agree on one key.
+    const fresh = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const tx = db.transaction(KEYS, "readwrite");
+    const keys = tx.objectStore(KEYS);
+    let key: CryptoKey | undefined;
+    const got = keys.get(MASTER);
+    got.onsuccess = () => {
+      const stored = got.result as CryptoKey | undefined;
+      if (stored && typeof stored === "object" && "algorithm" in stored) {
+        key = stored;
+      } else {
+        key = fresh;
+        keys.put(fresh, MASTER);
+      }
+    };
+    await txDone(tx);
+    if (!key) throw new Error("no store key");
+    return new WebKvStore(db, key, subtle, random);
+  }
+
+  private aad(name: string): Uint8Array {
+    return new TextEncoder().encode(`kv:${name}`);
+  }
+
+  private async seal(name: string, value: KvValue): Promise<Sealed> {
+    const iv = this.random(new Uint8Array(12));
+    const plain = new TextEncoder().encode(JSON.stringify(value));
+    const ct = await this.subtle.encrypt(
+      { name: "AES-GCM", iv: iv as BufferSource, additionalData: this.aad(name) as BufferSource },
+      this.key,
+      plain as BufferSource,
+    );
+    return { iv, ct };
+  }
+
+  private async unseal(name: string, sealed: Sealed): Promise<KvValue | undefined> {
+    const plain = await this.subtle.decrypt(
+      { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: this.aad(name) as BufferSource },
+      this.key,
+      sealed.ct,
+    );
+    const value: unknown = JSON.parse(new TextDecoder().decode(plain));
+    return typeof value === "string" || typeof value === "boolean" ? value : undefined;
+  }
+
+  async get(key: string): Promise<KvValue | undefined> {
+    const tx = this.db.transaction(VALUES, "readonly");
+    const sealed = (await reqDone(tx.objectStore(VALUES).get(key))) as Sealed | undefined;
+    if (!sealed) return undefined;
+    try {
+      return await this.unseal(key, sealed);
+    } catch {
+      // Sealed under a key that no longer exists (or damaged): it can never be read
+      // again, so drop it and report it missing.
+      await this.remove(key).catch(() => undefined);
+      return undefined;
+    }
+  }
+
+  private async put(key: string, value: KvValue): Promise<void> {
+    const sealed = await this.seal(key, value);
+    const tx = this.db.transaction(VALUES, "readwrite");
+    tx.objectStore(VALUES).put(sealed, key);
+    await txDone(tx);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, String(value));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, value === true);
+  }
+
+  async remove(key: string): Promise<void> {
+    const tx = this.db.transaction(VALUES, "readwrite");
+    tx.objectStore(VALUES).delete(key);
+    await txDone(tx);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+let installed: (() => Promise<KvStore>) | null = null;
+
+/** Tests (and the phone build's secure storage) put their own store in place. */
+export function installKvStore(factory: (() => Promise<KvStore>) | null): void {
+  installed = factory;
+}
+
+/** The app's store: the installed one, else the IndexedDB store. */
+export function openKvStore(): Promise<KvStore> {
+  if (installed) return installed();
+  return WebKvStore.open();
+}

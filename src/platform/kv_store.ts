@@ -67,7 +67,7 @@ export interface WebKvStoreOptions {
   dbName?: string;
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
-  getRandomValues?: (a: Uint8Array) => Uint8Array;
+  getRandomValues?: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 }
 
 export class WebKvStore implements KvStore {
@@ -75,14 +75,14 @@ export class WebKvStore implements KvStore {
     private readonly db: IDBDatabase,
     private readonly key: CryptoKey,
     private readonly subtle: SubtleCrypto,
-    private readonly random: (a: Uint8Array) => Uint8Array,
+    private readonly random: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>,
   ) {}
 
   static async open(opts: WebKvStoreOptions = {}): Promise<WebKvStore> {
     const idb = opts.indexedDB ?? globalThis.indexedDB;
     const subtle = opts.subtle ?? globalThis.crypto?.subtle;
     const random =
-      opts.getRandomValues ?? ((a: Uint8Array) => globalThis.crypto.getRandomValues(a));
+      opts.getRandomValues ?? ((a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a));
     if (!idb) throw new Error("IndexedDB is not available");
     if (!subtle) throw new Error("WebCrypto is not available");
     const open = idb.open(opts.dbName ?? "kavex_kv", 1);

@@ -14,6 +14,7 @@ import {
   jsonText,
   parseJson,
   pictureAddress,
+  sameId,
   twoDigits,
   updateFieldsDepth,
   type JsonMap,
@@ -237,4 +238,17 @@ describe("money", () => {
     expect(fenToYuan(12345)).toBe(123.45);
     expect(fenToYuan(null)).toBeNull();
   });
+});
+
+describe("sameId", () => {
+  it.each([
+    ["a", "a", true],
+    ["a", "b", false],
+    [null, null, false],
+    [undefined, undefined, false],
+    ["", "", false],
+    [" ", " ", false],
+    [1, 1, false],
+    ["a", null, false],
+  ])("%j vs %j -> %s", (a, b, out) => expect(sameId(a, b)).toBe(out));
 });

@@ -112,6 +112,16 @@ export function pictureAddress(value: string | null | undefined, rootPath: strin
   return rootPath + value;
 }
 
+/**
+ * Whether two ids name the same object. A missing or blank id names nobody,
+ * so two missing ids are never the same person.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (typeof a !== "string" || typeof b !== "string") return false;
+  if (isEmptyString(a) || isEmptyString(b)) return false;
+  return a === b;
+}
+
 /** JSON text of a value; a missing value gives "null", never "undefined". */
 export function jsonText(value: unknown): string {
   const text = JSON.stringify(value === undefined ? null : value);

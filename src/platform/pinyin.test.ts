@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  isPinyinLoaded,
+  loadPinyin,
+  onPinyinLoaded,
+  pinyinCacheSize,
+  pinyinConversions,
+  pinyinOf,
+  prunePinyinCache,
+  resetPinyinForTests,
+} from "./pinyin";
+
+beforeEach(() => resetPinyinForTests());
+
+describe("pinyinOf", () => {
+  it.each([
+    ["李四", "li si"],
+    ["Tom", "Tom"],
+    ["tina", "tina"],
+    ["张三丰", "zhang san feng"],
+    ["吕布", "lv bu"],
+    ["Tom李四 ab", "Tom li si ab"],
+    ["𠀀李", "# li"],
+    ["a𠀀b", "a#b"],
+    ["123", "123"],
+    ["😀张", "😀 zhang"],
+    ["", ""],
+    ["  ", ""],
+  ])("%s → %s", async (name, want) => {
+    await loadPinyin();
+    expect(pinyinOf(name)).toBe(want);
+  });
+
+  it("converts each name text once; the cache answers unchanged names", async () => {
+    await loadPinyin();
+    pinyinOf("王五");
+    pinyinOf("赵六");
+    const n = pinyinConversions();
+    expect(pinyinOf("王五")).toBe("wang wu");
+    expect(pinyinOf("赵六")).toBe("zhao liu");
+    expect(pinyinConversions()).toBe(n);
+    prunePinyinCache(["王五"]);
+    expect(pinyinCacheSize()).toBe(1);
+    pinyinOf("赵六");
+    expect(pinyinConversions()).toBe(n + 1);
+  });
+
+  it("before the load Chinese reads as # and nothing is cached; the load tells its listeners", async () => {
+    expect(isPinyinLoaded()).toBe(false);
+    expect(pinyinOf("李四")).toBe("##");
+    expect(pinyinCacheSize()).toBe(0);
+    let told = 0;
+    onPinyinLoaded(() => told++);
+    await Promise.all([loadPinyin(), loadPinyin()]);
+    expect(told).toBe(1);
+    expect(isPinyinLoaded()).toBe(true);
+    expect(pinyinOf("李四")).toBe("li si");
+  });
+});

@@ -45,3 +45,17 @@ export const BOOK_SIGN_FIND: string = pick("BOOK_SIGN_FIND", "kvx4");
 export const BOOK_SIGN_SOURCE: string = pick("BOOK_SIGN_SOURCE", "kvxsrc");
 
 export const APP_VERSION: string = pick("APP_VERSION", "1.0.0");
+
+/** Base address of the web methods, and the addresses formed from it. */
+export const WEB_BASE_URL: string = SERVICE_HOST.replace(/\/+$/, "") + "/kavex";
+/** Stored files (pictures of users, groups, services, works, messages, complaints). */
+export const FILES_URL: string = WEB_BASE_URL + "/files";
+/** The game pages. */
+export const GAMES_URL: string = WEB_BASE_URL + "/games";
+
+/** Connect, send and receive limits of the HTTP client. */
+export const HTTP_TIMEOUT_MS = 10_000;
+/** Life of a red packet. */
+export const REDPACK_EXPIRE_MS = 86_400_000;
+/** How long a conversation's cached messages and members stay fresh. */
+export const SESSION_SYNCHRO_LIFE_MS = 120_000;

@@ -1,0 +1,91 @@
+// A membership in a group: the signed-in user's own (nested `team`), or one row
+// of a member list (nested `user`).
+import { isEmptyString } from "./blank";
+import { shipFromText } from "./codes";
+import { RecordBase, isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { Team } from "./team";
+import { User } from "./user";
+
+export class TeamMember extends RecordBase {
+  /** The group, for the user's own memberships. */
+  readonly team: Team | null;
+  /** The member's account, for rows of a member list. */
+  readonly user: User | null;
+
+  constructor(data: JsonMap | null | undefined, opts: { referUser?: boolean } = {}) {
+    super(data);
+    const refer = this.data["_refer"];
+    const inner = isJsonMap(refer) ? refer : {};
+    if (opts.referUser ?? false) {
+      this.team = null;
+      this.user = new User(inner);
+    } else {
+      this.team = new Team(inner);
+      this.user = null;
+    }
+  }
+
+  get id(): string | null {
+    return this.str("_id");
+  }
+  get tid(): string | null {
+    return this.str("tid");
+  }
+  get uid(): string | null {
+    return this.str("uid");
+  }
+  get nick(): string | null {
+    return this.str("nick");
+  }
+  get from(): number | null {
+    return this.num("from");
+  }
+  get top(): boolean | null {
+    return this.flag("top");
+  }
+  get notice(): boolean | null {
+    return this.flag("notice");
+  }
+  get dialog(): boolean | null {
+    return this.flag("dialog");
+  }
+  get unread(): number | null {
+    return this.num("unread");
+  }
+  get update(): number | null {
+    return this.num("update");
+  }
+  get time(): number | null {
+    return this.num("time");
+  }
+
+  get isEmptyNick(): boolean {
+    return this.blank("nick");
+  }
+
+  /** The nick in this group, else `empty`, else "无群昵称". */
+  displayNick(opts: { empty?: string } = {}): string {
+    if (!this.isEmptyNick) return this.nick as string;
+    return opts.empty ?? "无群昵称";
+  }
+
+  displayFrom(): string {
+    return shipFromText(this.from);
+  }
+
+  /** The user is (still) a member: the membership has an id. */
+  get isExistShip(): boolean {
+    return !isEmptyString(this.id);
+  }
+
+  /** Whether `uid` administers the group of this membership; false without a membership. */
+  isTeamAdmin(uid: string | null | undefined): boolean {
+    if (!this.isExistShip || this.team === null) return false;
+    return this.team.isTeamAdmin(uid);
+  }
+
+  /** As `updateFields`, but "_refer" is merged into the nested group or user. */
+  updateFieldsDepth(map: JsonMap): void {
+    updateFieldsDepth(this, map, this.team ?? this.user);
+  }
+}

@@ -1,0 +1,178 @@
+// Demo data, and the seed spec that tests pass to the control interface to set up one case.
+import { APP_VERSION } from "../src/settings";
+import { letterPicture } from "./pictures";
+import { StandinState, type JsonMap } from "./state";
+
+export interface SeedSpec {
+  /** Start from the demo data (default) or from nothing. */
+  demo?: boolean;
+  /** Accounts, added or replacing by "_id"; keys as the service sends them. */
+  users?: JsonMap[];
+  /** Friendships: two user ids and optional relation fields set on both sides. */
+  friends?: [string, string, JsonMap?][];
+  /** Waiting friend requests. */
+  applys?: { from: string; to: string; desc?: string }[];
+  groups?: { team: JsonMap; members: string[]; fields?: JsonMap }[];
+  services?: { open: JsonMap; subscribers: string[]; fields?: JsonMap }[];
+  messages?: { sid: string; uid: string; body: string; type?: number; from?: number; time?: number }[];
+  /** Merged into the server settings ("appVersion", "appUpdateType" ...). */
+  versions?: JsonMap;
+  bookHeads?: JsonMap;
+  webSchemes?: string[];
+  /** Many listed friend sessions for one user: `count` generated friends. */
+  manyFriends?: { uid: string; count: number };
+}
+
+const DAY = 86_400_000;
+
+/** Demo accounts: phone numbers to sign in with on the phone page. */
+export const DEMO_USERS: JsonMap[] = [
+  { _id: "u1000", phone: "13800000000", nick: "Torvane客服", no: "torvane", sex: 1, sys: true, phrase: "有问题随时找我",
+    province: "浙江省", city: "杭州市", area: "余杭区", areaId: "330110" },
+  { _id: "u1001", phone: "13800000001", nick: "林晓", no: "linxiao", sex: 2, phrase: "今天也要好好学习", vip: 1,
+    rmbfen: 12800, province: "浙江省", city: "杭州市", area: "西湖区", areaId: "330106" },
+  { _id: "u1002", phone: "13800000002", nick: "陈默", no: "chenmo", sex: 1, phrase: "代码改变世界", rmbfen: 500,
+    province: "上海市", city: "上海市", area: "浦东新区", areaId: "310115" },
+  { _id: "u1003", phone: "13800000003", nick: "王芳", sex: 2, phrase: "", province: "北京市", city: "北京市",
+    area: "朝阳区", areaId: "110105" },
+  { _id: "u1004", phone: "13800000004", nick: "赵磊", sex: 1, phrase: "想认识新朋友" },
+];
+
+function demoSpec(origin: string): SeedSpec {
+  const now = Date.now();
+  return {
+    users: DEMO_USERS.map((u, i) => ({ ...u, time: now - (400 - i) * DAY, vipend: u.vip ? now + 30 * DAY : 0 })),
+    friends: [
+      ["u1001", "u1002", { dialog: true }],
+      ["u1001", "u1003", { dialog: true }],
+      ["u1002", "u1003"],
+      ["u1000", "u1001", { dialog: true }],
+    ],
+    applys: [{ from: "u1004", to: "u1001", desc: "你好，我是赵磊，想加你为好友" }],
+    groups: [
+      { team: { _id: "t2001", nick: "周末读书会", phrase: "每周六晚八点线上分享", admin: "u1001", code: true, card: true, friend: true },
+        members: ["u1001", "u1002", "u1003"], fields: { dialog: true } },
+      { team: { _id: "t2002", nick: "游戏开发交流群", phrase: "", admin: "u1002", code: true, card: false, friend: false },
+        members: ["u1002", "u1001"] },
+    ],
+    services: [
+      { open: { _id: "o3001", uid: "u1000", appId: "app3001", nick: "Torvane官方助手", phrase: "新功能、活动与使用帮助",
+        email: "help@torvane.invalid", phone: "13800000000", host: origin, cburl: "", sys: true, code: true, card: true,
+        menus: [{ name: "使用帮助", link: `${origin}/.well-known/kavex-app-opendocs.html` }] },
+        subscribers: ["u1001", "u1002"], fields: { dialog: true } },
+      { open: { _id: "o3002", uid: "u1002", appId: "app3002", nick: "天气小站", phrase: "每天早上推送天气", email: "",
+        phone: "", host: "", cburl: "", sys: false, code: true, card: true, menus: [] },
+        subscribers: ["u1001"] },
+    ],
+    messages: [
+      { sid: "o3001", uid: "u1000", body: "欢迎使用Torvane！有问题可以直接在这里留言。", time: now - 3 * DAY },
+      { sid: "s-u1001-u1002", uid: "u1002", body: "周末一起去看展吗？", time: now - 2 * 3_600_000 },
+      { sid: "s-u1001-u1002", uid: "u1001", body: "好呀，几点？", time: now - 2 * 3_600_000 + 60_000 },
+      { sid: "s-u1001-u1002", uid: "u1002", body: "下午两点，美术馆门口见", time: now - 3_600_000 },
+      { sid: "t2001", uid: "u1003", body: "这周读《星河旅人》第三章，大家别忘了", time: now - DAY },
+      { sid: "s-u1001-u1003", uid: "u1003", body: "https://example.com/reading-list", type: 202, time: now - 5 * DAY },
+    ],
+    versions: {
+      appVersion: APP_VERSION, appUpdateType: "normal",
+      appAndroidUrl: `${origin}/download/android`, appIosUrl: `${origin}/download/ios`,
+      appWebviewType: "new", appSandboxType: "new", gameBookMode: "standard", chatMenuMode: "standard",
+      rmbsCashMode: "show", rmbsContacts: "如有疑问请联系客服：13800000000",
+      gameFilterMenu: "201,202,203,204", gameVersion: "1.0.0", gameWechatPath: "pages/game/index?pid=",
+    },
+    bookHeads: { "X-Kavex-Client": "standin" },
+    webSchemes: ["android///weixin://", "ios///weixin://", "android///alipays://", "ios///alipays://"],
+  };
+}
+
+function relation(fields: JsonMap, now: number): JsonMap {
+  return {
+    from: 2, top: false, notice: true, dialog: false, unread: 0, update: now, time: now, active: 0,
+    recent: "", quickimg: "", quicktxt: "", quickurl: "", ...fields,
+  };
+}
+
+/** Friendships get one conversation id for both sides. */
+export function friendSid(a: string, b: string): string {
+  return a < b ? `s-${a}-${b}` : `s-${b}-${a}`;
+}
+
+function addPicture(state: StandinState, path: string, label: string, seed: number): string {
+  state.pictures.set(path, { type: "image/svg+xml", body: letterPicture(label, seed) });
+  return path;
+}
+
+/** Applies a spec on top of what the state holds. */
+export function applySeed(state: StandinState, spec: SeedSpec): void {
+  const now = Date.now();
+  for (const u of spec.users ?? []) {
+    const id = state.createUser({ ...state.users.get(u._id as string), ...u });
+    const user = state.users.get(id)!;
+    if (user.head === "" && typeof user.nick === "string") {
+      user.head = addPicture(state, `/seed/head_${id}.svg`, user.nick, state.users.size);
+    }
+  }
+  for (const [a, b, fields] of spec.friends ?? []) {
+    const sid = friendSid(a, b);
+    state.friends.push(relation({ _id: state.nextId("f"), sid, uid: a, fid: b, nick: "", desc: "", state: 2, ...fields }, now));
+    state.friends.push(relation({ _id: state.nextId("f"), sid, uid: b, fid: a, nick: "", desc: "", state: 2, ...fields }, now));
+  }
+  for (const a of spec.applys ?? []) {
+    state.applys.push(relation({ _id: state.nextId("f"), sid: friendSid(a.from, a.to), uid: a.from, fid: a.to,
+      nick: "", desc: a.desc ?? "", state: 1 }, now));
+  }
+  for (const g of spec.groups ?? []) {
+    const tid = g.team._id as string;
+    const team = { nick: "", phrase: "", admin: g.members[0] ?? "", code: true, card: true, friend: true, black: false,
+      sys: false, time: now, ...g.team };
+    state.teams.set(tid, team);
+    for (const uid of g.members) {
+      state.members.push(relation({ _id: state.nextId("m"), tid, uid, nick: "", from: 1, ...g.fields }, now));
+    }
+  }
+  for (const s of spec.services ?? []) {
+    const oid = s.open._id as string;
+    const open: JsonMap = { black: false, sys: false, code: true, card: true, menus: [], time: now, ...s.open };
+    if (!open.icon) open.icon = addPicture(state, `/seed/open_${oid}.svg`, String(open.nick), state.opens.size + 5);
+    state.opens.set(oid, open);
+    for (const uid of s.subscribers) {
+      state.targets.push(relation({ _id: state.nextId("g"), oid, uid, from: 1, ...s.fields }, now));
+    }
+  }
+  if (spec.manyFriends) {
+    const { uid, count } = spec.manyFriends;
+    for (let i = 0; i < count; i++) {
+      const fid = state.createUser({ nick: `测试好友${i + 1}`, phone: "" });
+      const sid = friendSid(uid, fid);
+      const fields = { state: 2, dialog: true, update: now - i * 60_000, recent: `第${i + 1}条消息` };
+      state.friends.push(relation({ _id: state.nextId("f"), sid, uid, fid, ...fields }, now));
+      state.friends.push(relation({ _id: state.nextId("f"), sid, uid: fid, fid: uid, ...fields }, now));
+    }
+  }
+  for (const m of [...(spec.messages ?? [])].sort((x, y) => (x.time ?? now) - (y.time ?? now))) {
+    const from = m.from ?? (state.teams.has(m.sid) ? 102 : state.opens.has(m.sid) ? 103 : 101);
+    state.addMessage(m.sid, messageMap(state, m.sid, m.uid, { type: m.type ?? 201, body: m.body, from, linkUrl: m.type === 202 ? m.body : null }, m.time ?? now));
+  }
+  Object.assign(state.versions, spec.versions);
+  Object.assign(state.bookHeads, spec.bookHeads);
+  if (spec.webSchemes) state.webSchemes = [...spec.webSchemes];
+}
+
+/** A message as the service pushes and lists it: the sent fields, ids, time and sender. */
+export function messageMap(state: StandinState, sid: string, uid: string, sent: JsonMap, time = Date.now()): JsonMap {
+  const sender = state.publicUser(uid);
+  const pick = (k: string) => (sent[k] === undefined ? null : sent[k]);
+  return {
+    _id: state.nextId("msg"), sid, uid, nick: pick("nick") ?? sender?.nick ?? null, from: pick("from"),
+    type: pick("type"), body: pick("body"), title: pick("title"), hint: pick("hint"), value: pick("value"),
+    count: pick("count"), iconUrl: pick("iconUrl"), linkUrl: pick("linkUrl"), jsonStr: pick("jsonStr"),
+    rid: pick("rid"), markUids: [], time, _refer: sender,
+  };
+}
+
+/** A fresh state: the demo data unless the spec says otherwise, then the spec. */
+export function seedState(origin: string, spec: SeedSpec = {}): StandinState {
+  const state = new StandinState();
+  if (spec.demo !== false) applySeed(state, demoSpec(origin));
+  applySeed(state, spec);
+  return state;
+}

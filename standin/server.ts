@@ -1,0 +1,238 @@
+// The stand-in service on one loopback port: web methods, stored files, fixed documents,
+// book-site fixtures, the enciphered websocket, optionally the built app, and in test mode
+// the control interface.
+import { createReadStream } from "node:fs";
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, resolve, sep } from "node:path";
+import { STANDIN_PORT } from "../src/settings";
+import { bookReply } from "./books";
+import { LISTEN_HOST, MAX_JSON_BODY, MAX_UPLOAD_BODY, SOCKET_PATH } from "./config";
+import { Control, controlHttp } from "./control";
+import type { Answer } from "./demo_routes";
+import { documentPage } from "./documents";
+import { boundaryOf, parseMultipart } from "./multipart";
+import { seedState, type SeedSpec } from "./seed";
+import { SocketHub } from "./socket";
+import type { JsonMap, StandinState } from "./state";
+import { GUEST_METHODS, TOKEN_METHODS, openRequest, storeUpload, webMethod, type WebContext } from "./web_methods";
+
+export interface StandinOptions {
+  /** Port on 127.0.0.1; 0 picks a free one. Default: STANDIN_PORT. */
+  port?: number;
+  /** Mount the control interface. Default: STANDIN_TEST=1 in the environment. */
+  test?: boolean;
+  /** A built app to serve at "/" (its index.html) and below. */
+  staticDir?: string | null;
+  /** Folder of stored files; default a fresh temporary folder, removed on close. */
+  filesDir?: string;
+  /** Extra seed on top of the demo data (or instead of it, with demo: false). */
+  seed?: SeedSpec;
+  /** Where console lines go (the text-message codes among them). Default console.log. */
+  print?: (line: string) => void;
+}
+
+export interface Standin {
+  /** http://127.0.0.1:PORT: the service host of the client. */
+  url: string;
+  port: number;
+  /** The socket address handed out as "_server". */
+  socketUrl: string;
+  /** Present only in test mode. */
+  control: Control | null;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8", ".js": "text/javascript; charset=utf-8", ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8", ".json": "application/json; charset=utf-8", ".svg": "image/svg+xml",
+  ".png": "image/png", ".jpg": "image/jpeg", ".jpeg": "image/jpeg", ".gif": "image/gif", ".webp": "image/webp",
+  ".ico": "image/x-icon", ".wasm": "application/wasm", ".woff2": "font/woff2", ".txt": "text/plain; charset=utf-8",
+  ".aac": "audio/aac", ".m4a": "audio/mp4", ".mp3": "audio/mpeg", ".webm": "audio/webm", ".map": "application/json",
+};
+
+const CORS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Headers": "*",
+  "Access-Control-Allow-Methods": "GET, POST, OPTIONS",
+};
+
+function send(res: ServerResponse, status: number, type: string, body: string | Uint8Array): void {
+  res.writeHead(status, { ...CORS, "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, "application/json; charset=utf-8", JSON.stringify(value));
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        done(null);
+        req.destroy();
+      } else chunks.push(c);
+    });
+    req.on("end", () => done(Buffer.concat(chunks)));
+    req.on("error", fail);
+  });
+}
+
+function parseJsonMap(body: Buffer): JsonMap | null {
+  try {
+    const v: unknown = JSON.parse(body.toString("utf8"));
+    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as JsonMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Serves a file below `root`; false when there is none (paths never leave the root). */
+async function serveFile(res: ServerResponse, root: string, rel: string): Promise<boolean> {
+  const base = resolve(root);
+  const full = resolve(base, `.${rel}`);
+  if (full !== base && !full.startsWith(base + sep)) return false;
+  const info = await stat(full).catch(() => null);
+  if (!info?.isFile()) return false;
+  res.writeHead(200, { ...CORS, "Content-Type": TYPES[extname(full).toLowerCase()] ?? "application/octet-stream", "Content-Length": info.size });
+  createReadStream(full).pipe(res);
+  return true;
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
+  const testMode = options.test ?? process.env.STANDIN_TEST === "1";
+  const print = options.print ?? ((line: string) => console.log(line));
+  const ownFiles = options.filesDir === undefined;
+  const filesDir = options.filesDir ?? (await mkdtemp(join(tmpdir(), "kavex-standin-")));
+  let origin = "";
+  let state: StandinState | null = null;
+  const current = () => state!;
+  const socketUrl = () => `${origin}${SOCKET_PATH}`;
+  const hub = new SocketHub(current, () => origin, socketUrl);
+  const held = new Set<ServerResponse>();
+  const timers = new Set<NodeJS.Timeout>();
+  const control = testMode
+    ? new Control({ state: current, reset: (spec) => (state = seedState(origin, spec)), hub, server: socketUrl })
+    : null;
+
+  const wait = (ms: number) => new Promise<void>((done) => {
+    const t = setTimeout(() => (timers.delete(t), done()), ms);
+    timers.add(t);
+  });
+
+  async function onWebMethod(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (!GUEST_METHODS.includes(path) && !TOKEN_METHODS.includes(path)) return sendJson(res, 404, { code: 404, data: "没有这个方法" });
+    const upload = path === "/upload";
+    const body = await readBody(req, upload ? MAX_UPLOAD_BODY : MAX_JSON_BODY);
+    if (body === null) return sendJson(res, 413, { code: 413, data: "请求过大" });
+    const s = current();
+    let opened;
+    let file = null;
+    let tmp = false;
+    if (upload) {
+      const boundary = boundaryOf(req.headers["content-type"]);
+      const parts = boundary ? parseMultipart(body, boundary) : null;
+      const field = (name: string) => parts?.find((p) => p.name === name && p.filename === null)?.data.toString("utf8");
+      file = parts?.find((p) => p.name === "file" && p.filename !== null) ?? null;
+      tmp = field("tmp") === "true";
+      opened = openRequest(s, path, field("data"), field("uid"), parts?.map((p) => p.name) ?? []);
+    } else {
+      const map = parseJsonMap(body) ?? {};
+      opened = openRequest(s, path, map.data, map.uid);
+    }
+    s.record(opened.entry);
+    const canned = s.takeCanned(path);
+    if (canned?.drop) {
+      held.add(res);
+      res.on("close", () => held.delete(res));
+      return;
+    }
+    if (canned?.delay) await wait(canned.delay);
+    const ctx: WebContext = { state: current(), server: socketUrl(), filesDir, print };
+    let answer: Answer;
+    if (canned?.code !== undefined) answer = { code: canned.code, data: canned.data ?? null };
+    else if (opened.refusal) answer = opened.refusal;
+    else if (upload) answer = file && opened.uid ? await storeUpload(ctx, opened.uid, tmp, file) : { code: 400, data: "请求数据错误" };
+    else answer = webMethod(ctx, path, opened.fields!, opened.uid);
+    sendJson(res, 200, answer);
+  }
+
+  async function onGet(res: ServerResponse, url: URL): Promise<void> {
+    const path = decodeURIComponent(url.pathname);
+    if (path.startsWith("/kavex/files/")) {
+      const rel = path.slice("/kavex/files".length);
+      const pic = current().pictures.get(rel);
+      if (pic) return send(res, 200, pic.type, pic.body);
+      if (await serveFile(res, filesDir, rel)) return;
+    } else if (path.startsWith("/.well-known/")) {
+      const page = documentPage(path.slice("/.well-known/".length));
+      if (page) return send(res, 200, "text/html; charset=utf-8", page);
+    } else if (path.startsWith("/books/")) {
+      const r = bookReply(path.slice("/books".length), url.searchParams, origin);
+      return send(res, r.status, r.type, r.body);
+    } else if (options.staticDir) {
+      if (await serveFile(res, options.staticDir, path === "/" ? "/index.html" : path)) return;
+    }
+    send(res, 404, "text/plain; charset=utf-8", "not found");
+  }
+
+  async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? "/", origin);
+    const method = req.method ?? "GET";
+    if (method === "OPTIONS") {
+      res.writeHead(204, CORS);
+      res.end();
+    } else if (control && url.pathname.startsWith("/__control/")) {
+      const body = method === "POST" ? parseJsonMap((await readBody(req, MAX_JSON_BODY)) ?? Buffer.alloc(0)) ?? {} : {};
+      const r = controlHttp(control, method, url.pathname.slice("/__control".length), url.searchParams, body);
+      sendJson(res, r.status, r.body);
+    } else if (method === "POST" && url.pathname.startsWith("/kavex/")) {
+      await onWebMethod(req, res, url.pathname.slice("/kavex".length));
+    } else if (method === "GET" || method === "HEAD") {
+      await onGet(res, url);
+    } else {
+      send(res, 405, "text/plain; charset=utf-8", "method not allowed");
+    }
+  }
+
+  const server = createServer((req, res) => {
+    onRequest(req, res).catch((e: unknown) => {
+      print(`[standin] 请求出错 ${req.url}: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent) send(res, 500, "text/plain; charset=utf-8", "internal error");
+      else res.destroy();
+    });
+  });
+  server.on("upgrade", (req, socket, head) => {
+    if (new URL(req.url ?? "/", origin).pathname === SOCKET_PATH) hub.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? STANDIN_PORT, LISTEN_HOST, () => done());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://${LISTEN_HOST}:${port}`;
+  state = seedState(origin, options.seed);
+
+  return {
+    url: origin,
+    port,
+    socketUrl: socketUrl(),
+    control,
+    async close() {
+      for (const t of timers) clearTimeout(t);
+      hub.close();
+      for (const res of held) res.destroy();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+      if (ownFiles) await rm(filesDir, { recursive: true, force: true });
+    },
+  };
+}

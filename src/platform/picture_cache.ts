@@ -129,6 +129,13 @@ export class PictureCache {
     return this.index !== null && this.store !== null && this.objectUrls !== null;
   }
 
+  /** The object address of a picture this page already holds, without waiting; else null. */
+  peek(url: string): string | null {
+    const live = this.live.get(url);
+    if (!live || this.now() - live.fetchedAt >= this.maxAgeMs) return null;
+    return live.src;
+  }
+
   /** A picture for a view; call release() when the view no longer shows it. */
   async acquire(url: string): Promise<PictureHandle> {
     if (!url) return { source: { kind: "failed" }, release: () => {} };

@@ -1,0 +1,85 @@
+// Page bodies: the notice for something blocked, the empty-list notice and the editor frame.
+import type { ReactNode } from "react";
+import { cssVar, toCssColor, useThemeColors } from "../global/widgets/themes";
+import { renderGlyph, type GlyphLike } from "./icons";
+import { shiftRgb, textStyle, toArgb } from "./text_styles";
+
+export function BodyBlack({ blockedName, cardBackground = false }: { blockedName: string; cardBackground?: boolean }) {
+  const swallow = (e: { stopPropagation(): void; preventDefault(): void }) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  return (
+    <div
+      className="kv-body-black"
+      onClickCapture={swallow}
+      onPointerDownCapture={(e) => e.stopPropagation()}
+      onTouchStartCapture={(e) => e.stopPropagation()}
+      style={{
+        position: "relative",
+        flex: "1 1 auto",
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        background: cssVar(cardBackground ? "card" : "page"),
+      }}
+    >
+      {renderGlyph("error", 88, 0xfff44336)}
+      <div style={{ height: 10 }} />
+      <div className="kv-body-black-text" style={{ ...textStyle("subtitle1"), textAlign: "center" }}>
+        {"该" + blockedName + "被多人投诉，已经封禁。"}
+      </div>
+      <div style={{ height: 88 }} />
+    </div>
+  );
+}
+
+export interface BodyEmptyProps {
+  icon: GlyphLike;
+  iconSize: number;
+  text?: string | null;
+  doubleBottom?: boolean;
+}
+
+export function BodyEmpty({ icon, iconSize, text, doubleBottom = false }: BodyEmptyProps) {
+  const theme = useThemeColors();
+  const textColor = toCssColor(shiftRgb(toArgb(theme.page), -8));
+  return (
+    <div
+      className="kv-body-empty"
+      style={{
+        flex: "1 1 auto",
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        background: cssVar("card"),
+      }}
+    >
+      {renderGlyph(icon, iconSize, cssVar("page"))}
+      {text !== undefined && text !== null && (
+        <>
+          <div style={{ height: 20 }} />
+          <div className="kv-body-empty-text" style={{ fontSize: 15, color: textColor ?? undefined, textAlign: "center" }}>
+            {text}
+          </div>
+        </>
+      )}
+      <div className="kv-body-empty-bottom" style={{ height: doubleBottom ? 40 : 20 }} />
+    </div>
+  );
+}
+
+export function BodyPadding({ child, children }: { child?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="kv-body-padding" style={{ display: "flex", flexDirection: "column" }}>
+      <div className="kv-body-padding-divider" style={{ height: 0.5, background: cssVar("divider"), flex: "none" }} />
+      <div style={{ padding: 20 }}>{child ?? children}</div>
+    </div>
+  );
+}

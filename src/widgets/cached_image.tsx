@@ -1,0 +1,84 @@
+// A network picture shown through the picture cache, with an app placeholder while it
+// loads, when it fails and when there is no address.
+import { useEffect, useState, type CSSProperties } from "react";
+import { pictureCache } from "../platform/picture_cache";
+import { appImageSrc } from "./app_images";
+
+export type ImageFit = "contain" | "cover" | "fill" | "none" | "scale-down";
+
+export interface CachedImageProps {
+  url?: string | null;
+  /** app picture path ("lib/images/head_default.jpg") */
+  placeholder?: string;
+  /** default "scale-down": kept in proportion, scaled down to fit, centred */
+  fit?: ImageFit;
+  className?: string;
+  style?: CSSProperties;
+  alt?: string;
+}
+
+type Shown = { src: string | undefined; state: "loading" | "cached" | "direct" | "placeholder" };
+
+function initial(url: string | null | undefined, placeholder: string | undefined): Shown {
+  const ph = appImageSrc(placeholder);
+  if (!url) return { src: ph, state: "placeholder" };
+  const held = pictureCache().peek(url);
+  return held ? { src: held, state: "cached" } : { src: ph, state: "loading" };
+}
+
+export function CachedImage({ url, placeholder, fit = "scale-down", className, style, alt = "" }: CachedImageProps) {
+  const [shown, setShown] = useState<Shown>(() => initial(url, placeholder));
+  const [forUrl, setForUrl] = useState(url);
+  if (forUrl !== url) {
+    // A new address: start again from the placeholder (or what this page already holds).
+    setForUrl(url);
+    setShown(initial(url, placeholder));
+  }
+
+  useEffect(() => {
+    if (!url) return;
+    let alive = true;
+    let release: (() => void) | null = null;
+    pictureCache()
+      .acquire(url)
+      .then(
+        (h) => {
+          if (!alive) {
+            h.release();
+            return;
+          }
+          release = () => h.release();
+          const s = h.source;
+          if (s.kind === "failed") setShown({ src: appImageSrc(placeholder), state: "placeholder" });
+          else setShown({ src: s.src, state: s.kind });
+        },
+        () => {
+          if (alive) setShown({ src: url, state: "direct" });
+        },
+      );
+    return () => {
+      alive = false;
+      release?.();
+    };
+  }, [url, placeholder]);
+
+  const onError = () => {
+    const ph = appImageSrc(placeholder);
+    if (shown.src !== ph) setShown({ src: ph, state: "placeholder" });
+  };
+
+  if (!shown.src) {
+    return <span className={className} data-cache={shown.state} style={{ display: "block", ...style }} />;
+  }
+  return (
+    <img
+      className={className}
+      src={shown.src}
+      alt={alt}
+      draggable={false}
+      data-cache={shown.state}
+      onError={onError}
+      style={{ display: "block", objectFit: fit, objectPosition: "center", ...style }}
+    />
+  );
+}

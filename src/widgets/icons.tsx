@@ -1,0 +1,249 @@
+// Icons are kept as data (font, code point, meaning); this maps them to drawn icons.
+// The glyph of a font is replaced by a react-icons glyph of the same meaning: first by
+// the icon's name, then by its font and code point, else a neutral stand-in.
+import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { isValidElement } from "react";
+import type { IconType } from "react-icons";
+import {
+  AiOutlineAlipayCircle,
+  AiOutlineAppstore,
+  AiOutlineBank,
+  AiOutlineBook,
+  AiOutlineContacts,
+  AiOutlineDelete,
+  AiOutlineEllipsis,
+  AiOutlineLeft,
+  AiOutlinePlus,
+  AiOutlineRedEnvelope,
+  AiOutlineScan,
+  AiOutlineWechat,
+} from "react-icons/ai";
+import { FaApple, FaFemale, FaMale, FaMicrophone, FaQrcode, FaUndo, FaUsers, FaYenSign } from "react-icons/fa";
+import {
+  FiCamera,
+  FiCheck,
+  FiChevronRight,
+  FiEdit,
+  FiImage,
+  FiLink,
+  FiMapPin,
+  FiUsers,
+  FiVolume,
+  FiVolume1,
+  FiVolume2,
+} from "react-icons/fi";
+import {
+  MdChatBubbleOutline,
+  MdError,
+  MdOutlineBackspace,
+  MdOutlineCheckCircle,
+  MdOutlineEmojiEmotions,
+  MdOutlineFastfood,
+  MdOutlinePanTool,
+  MdOutlinePets,
+  MdRadioButtonChecked,
+  MdRadioButtonUnchecked,
+  MdSend,
+  MdTextSnippet,
+} from "react-icons/md";
+import {
+  SlBadge,
+  SlClose,
+  SlDiamond,
+  SlEmotsmile,
+  SlGameController,
+  SlMicrophone,
+  SlPlus,
+  SlQuestion,
+} from "react-icons/sl";
+import { iconData, type IconData } from "../models/icon_data";
+import { toCssColor } from "../global/widgets/themes";
+
+export const IconFonts = {
+  antDesign: "AntDesign",
+  entypo: "Entypo",
+  feather: "Feather",
+  fontAwesome: "FontAwesome",
+  fontAwesome5Brands: "FontAwesome5Brands",
+  foundation: "Foundation",
+  ionicons: "Ionicons",
+  materialCommunityIcons: "MaterialCommunityIcons",
+  materialIcons: "MaterialIcons",
+  octicons: "Octicons",
+  simpleLineIcons: "SimpleLineIcons",
+} as const;
+
+const F = IconFonts;
+
+/** The glyphs the shared components and pages name, as icon data without colour. */
+export const Glyphs = {
+  back: iconData("back", F.antDesign, 0xe620),
+  ellipsis: iconData("ellipsis", F.antDesign, 0xe647),
+  check: iconData("check", F.feather, 0xe92d),
+  error: iconData("error", F.materialIcons, 0xe000),
+  chevronRight: iconData("chevronRight", F.materialIcons, 0xe5cc),
+  contacts: iconData("contacts", F.antDesign, 0xe6f0),
+  scan: iconData("scan", F.antDesign, 0xe697),
+  delete: iconData("delete", F.antDesign, 0xe69f),
+  service: iconData("service", F.antDesign, 0xe634),
+  plus: iconData("plus", F.antDesign, 0xe627),
+  redPacket: iconData("redPacket", F.antDesign, 0xe6e7),
+  book: iconData("book", F.antDesign, 0xe637),
+  bank: iconData("bank", F.antDesign, 0xe6eb),
+  alipay: iconData("alipay", F.antDesign, 0xe9b3),
+  wechat: iconData("wechat", F.antDesign, 0xe9c4),
+  apple: iconData("apple", F.fontAwesome5Brands, 0xf370),
+  undo: iconData("undo", F.entypo, 0xf126),
+  qrcode: iconData("qrcode", F.fontAwesome, 0xf029),
+  microphone: iconData("microphone", F.fontAwesome, 0xf130),
+  yuan: iconData("yuan", F.fontAwesome, 0xf157),
+  groupEmpty: iconData("groupEmpty", F.fontAwesome, 0xf16b),
+  male: iconData("male", F.fontAwesome, 0xf183),
+  female: iconData("female", F.fontAwesome, 0xf182),
+  users: iconData("users", F.feather, 0xe9f6),
+  edit: iconData("edit", F.feather, 0xe958),
+  volume0: iconData("volume0", F.feather, 0xe9fa),
+  volume1: iconData("volume1", F.feather, 0xe9fb),
+  volume2: iconData("volume2", F.feather, 0xe9fc),
+  photo: iconData("photo", F.feather, 0xe97a),
+  camera: iconData("camera", F.feather, 0xe928),
+  location: iconData("location", F.feather, 0xe98c),
+  link: iconData("link", F.feather, 0xe982),
+  diamond: iconData("diamond", F.simpleLineIcons, 0xe043),
+  game: iconData("game", F.simpleLineIcons, 0xe01b),
+  vip: iconData("vip", F.simpleLineIcons, 0xe028),
+  voice: iconData("voice", F.simpleLineIcons, 0xe09f),
+  emoji: iconData("emoji", F.simpleLineIcons, 0xe021),
+  plusPanel: iconData("plusPanel", F.simpleLineIcons, 0xe095),
+  close: iconData("close", F.simpleLineIcons, 0xe078),
+  send: iconData("send", F.materialCommunityIcons, 0xfe58),
+  confirm: iconData("confirm", F.materialCommunityIcons, 0xfe6e),
+  chatEmpty: iconData("chatEmpty", F.materialCommunityIcons, 0xf366),
+  quickText: iconData("quickText", F.materialCommunityIcons, 0xf189),
+  circleChecked: iconData("circleChecked", F.materialCommunityIcons, 0xf133),
+  circleEmpty: iconData("circleEmpty", F.materialCommunityIcons, 0xf130),
+  emojiFaces: iconData("emojiFaces", F.materialCommunityIcons, 0xf643),
+  emojiHands: iconData("emojiHands", F.materialCommunityIcons, 0xfa4f),
+  emojiAnimals: iconData("emojiAnimals", F.materialCommunityIcons, 0xfa42),
+  emojiFood: iconData("emojiFood", F.materialCommunityIcons, 0xf25b),
+  backspace: iconData("backspace", F.materialCommunityIcons, 0xf06e),
+} as const;
+
+export type GlyphName = keyof typeof Glyphs;
+
+const BY_NAME: Record<string, IconType> = {
+  back: AiOutlineLeft,
+  ellipsis: AiOutlineEllipsis,
+  check: FiCheck,
+  error: MdError,
+  chevronRight: FiChevronRight,
+  contacts: AiOutlineContacts,
+  scan: AiOutlineScan,
+  delete: AiOutlineDelete,
+  service: AiOutlineAppstore,
+  plus: AiOutlinePlus,
+  redPacket: AiOutlineRedEnvelope,
+  book: AiOutlineBook,
+  bank: AiOutlineBank,
+  alipay: AiOutlineAlipayCircle,
+  wechat: AiOutlineWechat,
+  apple: FaApple,
+  undo: FaUndo,
+  qrcode: FaQrcode,
+  microphone: FaMicrophone,
+  yuan: FaYenSign,
+  groupEmpty: FaUsers,
+  male: FaMale,
+  female: FaFemale,
+  users: FiUsers,
+  edit: FiEdit,
+  volume0: FiVolume,
+  volume1: FiVolume1,
+  volume2: FiVolume2,
+  photo: FiImage,
+  camera: FiCamera,
+  location: FiMapPin,
+  link: FiLink,
+  diamond: SlDiamond,
+  game: SlGameController,
+  vip: SlBadge,
+  voice: SlMicrophone,
+  emoji: SlEmotsmile,
+  plusPanel: SlPlus,
+  close: SlClose,
+  send: MdSend,
+  confirm: MdOutlineCheckCircle,
+  chatEmpty: MdChatBubbleOutline,
+  quickText: MdTextSnippet,
+  circleChecked: MdRadioButtonChecked,
+  circleEmpty: MdRadioButtonUnchecked,
+  emojiFaces: MdOutlineEmojiEmotions,
+  emojiHands: MdOutlinePanTool,
+  emojiAnimals: MdOutlinePets,
+  emojiFood: MdOutlineFastfood,
+  backspace: MdOutlineBackspace,
+  unknown: SlQuestion,
+};
+
+function glyphKey(font: string, codePoint: number): string {
+  return `${font.replace(/[\s_-]/g, "").toLowerCase()}:${codePoint.toString(16)}`;
+}
+
+const BY_GLYPH: Record<string, IconType> = {};
+for (const g of Object.values(Glyphs)) {
+  const c = BY_NAME[g.name];
+  if (c) BY_GLYPH[glyphKey(g.font, g.codePoint)] = c;
+}
+
+/** Registers the drawn icon of a meaning (pages with icons of their own). */
+export function registerIcon(name: string, component: IconType, font?: string, codePoint?: number): void {
+  BY_NAME[name] = component;
+  if (font !== undefined && codePoint !== undefined) BY_GLYPH[glyphKey(font, codePoint)] = component;
+}
+
+/** The react-icons component that draws this icon data. */
+export function iconComponentOf(icon: Pick<IconData, "name" | "font" | "codePoint">): IconType {
+  return BY_NAME[icon.name] ?? BY_GLYPH[glyphKey(icon.font, icon.codePoint)] ?? SlQuestion;
+}
+
+/** A glyph as the components take it: icon data, a glyph name, or a view drawn by the caller. */
+export type GlyphLike = IconData | GlyphName | ReactElement;
+
+export interface AppIconProps {
+  icon: IconData | GlyphName;
+  /** default: 20, the theme's icon size */
+  size?: number;
+  /** ARGB or CSS; without it the icon data's colour, else the surrounding icon colour */
+  color?: number | string | null;
+  className?: string;
+  style?: CSSProperties;
+  title?: string;
+}
+
+function toData(icon: IconData | GlyphName): IconData {
+  return typeof icon === "string" ? Glyphs[icon] : icon;
+}
+
+/** Colour that icons take when none is given: the theme's icon colour, or the top bar's. */
+export const SURROUNDING_ICON_COLOR = "var(--kv-icon-color, var(--kv-color-icon))";
+
+export function AppIcon({ icon, size = 20, color, className, style, title }: AppIconProps) {
+  const data = toData(icon);
+  const Comp = iconComponentOf(data);
+  const css = toCssColor(color ?? null) ?? toCssColor(data.color) ?? SURROUNDING_ICON_COLOR;
+  return (
+    <Comp
+      size={size}
+      className={className}
+      title={title}
+      data-icon={data.name}
+      style={{ color: css, display: "block", flex: "none", width: size, height: size, ...style }}
+    />
+  );
+}
+
+/** Draws a GlyphLike at a size and colour; views given by the caller are used as they are. */
+export function renderGlyph(g: GlyphLike, size: number, color?: number | string | null): ReactNode {
+  if (isValidElement(g)) return g;
+  return <AppIcon icon={g as IconData | GlyphName} size={size} color={color} />;
+}

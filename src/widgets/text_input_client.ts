@@ -1,0 +1,101 @@
+// Wires an <input>/<textarea> to the text-input channel, so that InputTypeFree can keep its
+// keyboard closed; plus the caret edits a page makes when an emoji panel types for it.
+import { useCallback, useEffect, useMemo, useRef } from "react";
+import { InputTypeFree, inputModeOf, webTextInputPlatform, type WebTextInputPlatform } from "./input_type_free";
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+export interface TextInputClientProps {
+  ref: (el: Field | null) => void;
+  onFocus: () => void;
+  onBlur: () => void;
+  onClick: () => void;
+}
+
+/**
+ * Props to spread on a text field. Focus attaches the field to the channel and asks for the
+ * keyboard; a tap on the focused field asks again; losing focus hides it and detaches.
+ */
+export function useTextInputClient(
+  inputType: InputTypeFree,
+  platform: WebTextInputPlatform = webTextInputPlatform,
+): TextInputClientProps {
+  const elRef = useRef<Field | null>(null);
+  const idRef = useRef(0);
+  const typeRef = useRef(inputType);
+  typeRef.current = inputType;
+
+  const ref = useCallback(
+    (el: Field | null) => {
+      if (idRef.current) {
+        platform.detachElement(idRef.current);
+        idRef.current = 0;
+      }
+      elRef.current = el;
+      if (!el) return;
+      idRef.current = platform.attachElement(el);
+      const t = typeRef.current;
+      // Closed from the start: the system keyboard must not open on focus before we are asked.
+      el.inputMode = t.free ? "none" : inputModeOf(t.name, t.decimal);
+      if (t.free) el.setAttribute("virtualkeyboardpolicy", "manual");
+    },
+    [platform],
+  );
+
+  useEffect(
+    () => () => {
+      if (idRef.current) platform.detachElement(idRef.current);
+      idRef.current = 0;
+    },
+    [platform],
+  );
+
+  return useMemo(
+    () => ({
+      ref,
+      onFocus: () => {
+        const ch = InputTypeFree.channel;
+        void ch.invoke("TextInput.setClient", [idRef.current, { inputType: typeRef.current.toJSON() }]);
+        void ch.invoke("TextInput.show");
+      },
+      onClick: () => {
+        if (typeof document !== "undefined" && document.activeElement === elRef.current) {
+          void InputTypeFree.channel.invoke("TextInput.show");
+        }
+      },
+      onBlur: () => {
+        const ch = InputTypeFree.channel;
+        void ch.invoke("TextInput.hide");
+        void ch.invoke("TextInput.clearClient");
+      },
+    }),
+    [ref],
+  );
+}
+
+export interface TextEdit {
+  value: string;
+  caret: number;
+}
+
+/** `text` put in place of the selection [start, end). */
+export function insertText(value: string, start: number, end: number, text: string): TextEdit {
+  const a = Math.max(0, Math.min(start, end, value.length));
+  const b = Math.min(value.length, Math.max(start, end));
+  return { value: value.slice(0, a) + text + value.slice(b), caret: a + text.length };
+}
+
+/** The selection, or else the one character (code point) before the caret, removed. */
+export function deleteBackward(value: string, start: number, end: number): TextEdit {
+  const a = Math.max(0, Math.min(start, end, value.length));
+  const b = Math.min(value.length, Math.max(start, end));
+  if (a !== b) return { value: value.slice(0, a) + value.slice(b), caret: a };
+  if (a === 0) return { value, caret: 0 };
+  let from = a - 1;
+  const low = value.charCodeAt(from);
+  if (low >= 0xdc00 && low <= 0xdfff && from > 0) {
+    const high = value.charCodeAt(from - 1);
+    if (high >= 0xd800 && high <= 0xdbff) from -= 1;
+  }
+  return { value: value.slice(0, from) + value.slice(a), caret: from };
+}

@@ -50,6 +50,21 @@ describe("a new Session", () => {
     expect(s.memberTime).toBe(0);
   });
 
+  it.each([
+    ["an ordinary day", local(2024, 3, 10, 15, 30)],
+    ["late on new year's eve 2087", local(2087, 12, 31, 23, 59, 59, 999)],
+    ["just after the cursor", local(2088, 1, 1, 0, 0, 0, 1)],
+    ["years after the cursor", local(2090, 6, 1, 12, 0)],
+  ])("the empty-cache cursor is the same at any clock: %s", (_label, clock) => {
+    vi.setSystemTime(clock);
+    const s = friendSession();
+    expect(s.msgTime).toBe(Date.UTC(2087, 11, 31, 16, 0, 0));
+    s.onMessageLoaded([{ _id: "a", time: 1234 }], true);
+    expect(s.msgTime).toBe(1234);
+    s.resetMessageCache();
+    expect(s.msgTime).toBe(Date.UTC(2087, 11, 31, 16, 0, 0));
+  });
+
   it("shares the relation's own map", () => {
     const f = friendSession();
     expect(f.data).toBe(f.friend?.data);

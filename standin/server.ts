@@ -197,7 +197,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     } else if (method === "GET" || method === "HEAD") {
       await onGet(res, url);
     } else {
-      send(res, 405, "text/plain; charset=utf-8", "method not allowed");
+      send(res, 404, "text/plain; charset=utf-8", "not found");
     }
   }
 

@@ -3,6 +3,7 @@ import { get } from "node:http";
 import { join } from "node:path";
 import { tmpdir } from "node:os";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { GUEST_KEY } from "../src/settings";
 import { sealEnvelope } from "./pack";
 import { startStandin, type Standin } from "./server";
 import type { JsonMap } from "./state";
@@ -81,7 +82,7 @@ describe("guest methods", () => {
     expect(other.body.code).toBe(400);
     const res = await fetch(`${standin.url}/kavex/versionInfo`, {
       method: "POST",
-      body: JSON.stringify({ data: sealEnvelope("/sendRandCode", { version: "1" }, (await import("../src/settings")).GUEST_KEY) }),
+      body: JSON.stringify({ data: sealEnvelope("/sendRandCode", { version: "1" }, GUEST_KEY) }),
     });
     expect(((await res.json()) as JsonMap).code).toBe(400);
   });

@@ -31,7 +31,7 @@ export async function upload(base: string, user: JsonMap, tmp: boolean, name: st
   form.append("uid", user._id as string);
   form.append("tmp", String(tmp));
   form.append("data", sealEnvelope("/upload", user, user.token as string) ?? "");
-  form.append("file", new Blob([bytes], { type }), name);
+  form.append("file", new Blob([new Uint8Array(bytes)], { type }), name);
   const res = await fetch(`${base}/kavex/upload`, { method: "POST", body: form });
   return { status: res.status, body: (await res.json()) as WebAnswer["body"] };
 }

@@ -11,6 +11,10 @@ function chromiumPath(): string {
   }
 }
 
+// The dev server the browser tests run against (the dev pages are served only by it).
+const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5179);
+const DEV_ORIGIN = `http://127.0.0.1:${DEV_PORT}`;
+
 export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.spec.ts",
@@ -20,7 +24,16 @@ export default defineConfig({
   retries: 0,
   timeout: 30000,
   reporter: [["list"], ["json"]],
+  webServer: {
+    command: `npx vite --host 127.0.0.1 --port ${DEV_PORT} --strictPort --bypass-lock`,
+    url: `${DEV_ORIGIN}/dev.html`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 120000,
+    stdout: "ignore",
+    stderr: "pipe",
+  },
   use: {
+    baseURL: DEV_ORIGIN,
     browserName: "chromium",
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -3,3 +3,11 @@
 if (process.env.TZ !== "Asia/Shanghai") {
   throw new Error("tests must run with TZ=Asia/Shanghai (use npm test)");
 }
+
+// Component tests (jsdom): antd-mobile's imperative calls need React 19's render function.
+if (typeof window !== "undefined") {
+  const { registerAntdRender } = await import("./global/widgets/antd_render");
+  registerAntdRender();
+}
+
+export {};

@@ -1,0 +1,101 @@
+// Runtime permissions: camera, photos, microphone and location. A browser asks through the
+// Permissions API and the media and location prompts; a page without them answers refused.
+
+export type PermissionKind = "camera" | "photos" | "microphone" | "location";
+
+export interface PermissionsPlatform {
+  /** Asks the user when needed; answers whether the permission is granted. */
+  request(kind: PermissionKind): Promise<boolean>;
+}
+
+type QueryName = "camera" | "microphone" | "geolocation";
+
+interface NavigatorLike {
+  permissions?: { query(desc: { name: QueryName }): Promise<{ state: string }> };
+  mediaDevices?: { getUserMedia(c: { video?: boolean; audio?: boolean }): Promise<{ getTracks(): Array<{ stop(): void }> }> };
+  geolocation?: {
+    getCurrentPosition(ok: () => void, fail: (e: { code: number }) => void, opts?: { timeout?: number; maximumAge?: number }): void;
+  };
+}
+
+async function queryState(nav: NavigatorLike, name: QueryName): Promise<string | null> {
+  try {
+    return (await nav.permissions?.query({ name }))?.state ?? null;
+  } catch {
+    return null; // this browser cannot query that name
+  }
+}
+
+async function askMedia(nav: NavigatorLike, kind: "camera" | "microphone"): Promise<boolean> {
+  const state = await queryState(nav, kind);
+  if (state === "granted") return true;
+  if (state === "denied") return false;
+  if (!nav.mediaDevices) return false;
+  try {
+    const stream = await nav.mediaDevices.getUserMedia(kind === "camera" ? { video: true } : { audio: true });
+    for (const t of stream.getTracks()) t.stop();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function askLocation(nav: NavigatorLike): Promise<boolean> {
+  const state = await queryState(nav, "geolocation");
+  if (state === "granted") return true;
+  if (state === "denied") return false;
+  const geo = nav.geolocation;
+  if (!geo) return false;
+  return new Promise<boolean>((resolve) => {
+    geo.getCurrentPosition(
+      () => resolve(true),
+      // 1 is PERMISSION_DENIED; a time-out or a missing fix still means the user allowed it.
+      (e) => resolve(e.code !== 1),
+      { timeout: 15000, maximumAge: 600000 },
+    );
+  });
+}
+
+export function createWebPermissions(nav: NavigatorLike = navigator as unknown as NavigatorLike): PermissionsPlatform {
+  return {
+    async request(kind) {
+      switch (kind) {
+        case "camera":
+        case "microphone":
+          return askMedia(nav, kind);
+        case "location":
+          return askLocation(nav);
+        case "photos":
+          // Pictures come through the system's file chooser, which needs no permission.
+          return true;
+      }
+    },
+  };
+}
+
+/** Tests set what each request answers and read what was asked. */
+export class FakePermissions implements PermissionsPlatform {
+  granted: Record<PermissionKind, boolean> = { camera: true, photos: true, microphone: true, location: true };
+  readonly asked: PermissionKind[] = [];
+
+  constructor(granted: Partial<Record<PermissionKind, boolean>> = {}) {
+    Object.assign(this.granted, granted);
+  }
+
+  async request(kind: PermissionKind): Promise<boolean> {
+    this.asked.push(kind);
+    return this.granted[kind];
+  }
+}
+
+let _permissions: PermissionsPlatform | null = null;
+
+export function getPermissions(): PermissionsPlatform {
+  _permissions ??= typeof navigator !== "undefined" ? createWebPermissions() : new FakePermissions();
+  return _permissions;
+}
+
+/** Installs the permissions facility (a fake in tests); null goes back to the platform's own. */
+export function setPermissions(impl: PermissionsPlatform | null): void {
+  _permissions = impl;
+}

@@ -1,0 +1,100 @@
+// Shared helpers of the browser tests: opening the dev page, reading what is drawn, touch
+// gestures, the back key and screenshots.
+import { expect, type Locator, type Page } from "@playwright/test";
+// Window.kvDev (the dev page's test hooks) is declared in src/dev/dev_page.tsx.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+
+export const SCREENSHOT_DIR = join(".test-results", "screenshots");
+
+export type ThemeName = "white" | "black" | "brown";
+
+/** Opens the development page (dev.html) and waits until it is drawn. */
+export async function openDev(page: Page, opts: { theme?: ThemeName; section?: string } = {}): Promise<void> {
+  const q = new URLSearchParams();
+  if (opts.theme) q.set("theme", opts.theme);
+  if (opts.section) q.set("section", opts.section);
+  const qs = q.toString();
+  await page.goto(`/dev.html${qs ? `?${qs}` : ""}`);
+  await expect(page.getByTestId("dev-page")).toBeVisible();
+}
+
+/** Saves a screenshot under .test-results/screenshots/<name>.png and answers its path. */
+export async function screenshot(page: Page, name: string, opts: { fullPage?: boolean } = {}): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, "_")}.png`);
+  // Fonts first, or CJK glyphs and emoji may be caught before they are drawn.
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.screenshot({ path, fullPage: opts.fullPage ?? false, animations: "disabled" });
+  return path;
+}
+
+/** A computed style property of the first element of `loc`. */
+export function computed(loc: Locator, prop: string): Promise<string> {
+  return loc.first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p).trim(), prop);
+}
+
+/** "#RRGGBB" as the "rgb(r, g, b)" that computed styles read back. */
+export function rgb(hex: string): string {
+  const v = parseInt(hex.replace("#", ""), 16);
+  return `rgb(${(v >> 16) & 0xff}, ${(v >> 8) & 0xff}, ${v & 0xff})`;
+}
+
+/** One press of the back key: the browser's history back, as the app's web build receives it. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener("popstate", () => setTimeout(resolve, 50), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** A one-finger touch drag from one point to another (CSS pixels of the viewport). */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  opts: { steps?: number; stepMs?: number } = {},
+): Promise<void> {
+  const steps = opts.steps ?? 10;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
+    if (opts.stepMs) await page.waitForTimeout(opts.stepMs);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A tap at a point of the viewport (for example on the dimmed area around a dialog). */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y);
+}
+
+/** Kinds and names of the page-stack entries, bottom first (dev page only). */
+export function stackEntries(page: Page): Promise<Array<{ id: number; kind: string; name?: string }>> {
+  return page.evaluate(() => window.kvDev!.entries());
+}
+
+/** The dev page's result box. */
+export function devResult(page: Page): Locator {
+  return page.getByTestId("dev-result");
+}
+
+/** Taps a control of the dev page by its test id. */
+export async function tapDev(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).tap();
+}
+
+/** The bounding box of a locator, failing when it is not drawn. */
+export async function box(loc: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const b = await loc.boundingBox();
+  if (!b) throw new Error("element is not drawn");
+  return b;
+}

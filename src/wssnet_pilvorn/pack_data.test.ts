@@ -241,6 +241,22 @@ describe("PackData._copyUint8List", () => {
     expect(Array.from(target.subarray(0, 4))).toEqual([9, 10, 11, 12]);
   });
 
+  it("gives the same bytes for aligned, unaligned and in-place copies", () => {
+    const src = randomBytes(64);
+    const expected = refSwap(src);
+    const aligned = new Uint8Array(64);
+    PackData._copyUint8List(true, aligned, src, 0);
+    const backing = new Uint8Array(70);
+    backing.set(src, 1);
+    const unaligned = new Uint8Array(67);
+    PackData._copyUint8List(true, unaligned, backing.subarray(1, 65), 3);
+    const inPlace = Uint8Array.from(src);
+    PackData._copyUint8List(true, inPlace, inPlace, 0);
+    const inPlaceOdd = backing.subarray(1, 65);
+    PackData._copyUint8List(true, inPlaceOdd, inPlaceOdd, 0);
+    for (const got of [aligned, unaligned.subarray(3), inPlace, inPlaceOdd]) expect(Buffer.from(got).equals(expected)).toBe(true);
+  });
+
   it("fails on a short last group after writing the whole groups before it", () => {
     const target = new Uint8Array(8);
     expect(() => PackData._copyUint8List(true, target, seq(1, 6), 0)).toThrow(RangeError);

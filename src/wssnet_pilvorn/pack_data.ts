@@ -18,7 +18,22 @@ export interface PackJson {
   message: unknown;
 }
 
-const defaultRandom: RandomBytes = (length) => crypto.getRandomValues(new Uint8Array(length));
+// getRandomValues costs a few microseconds per call whatever the size, so small draws are
+// served from a pool that is refilled in one call; no byte is ever handed out twice.
+const POOL_SIZE = 4096;
+let pool = new Uint8Array(0);
+let poolPos = 0;
+const defaultRandom: RandomBytes = (length) => {
+  if (length > POOL_SIZE / 4) return crypto.getRandomValues(new Uint8Array(length));
+  if (poolPos + length > pool.length) {
+    pool = crypto.getRandomValues(new Uint8Array(POOL_SIZE));
+    poolPos = 0;
+  }
+  const out = pool.slice(poolPos, poolPos + length);
+  pool.fill(0, poolPos, poolPos + length);
+  poolPos += length;
+  return out;
+};
 let randomSource: RandomBytes = defaultRandom;
 
 const encoder = new TextEncoder();
@@ -57,12 +72,15 @@ export class PackData {
       const iv = draw(IV_LEN);
       if (salt.length !== SALT_LEN || iv.length !== IV_LEN) return null;
       const key = deriveKey(pwd, salt);
-      const sealed = cbc(key, iv).encrypt(encoder.encode(text));
-      const buf = new Uint8Array(HEAD_LEN + sealed.length);
-      PackData._copyUint8List(binary, buf, salt, 0);
-      PackData._copyUint8List(binary, buf, iv, SALT_LEN);
-      PackData._copyUint8List(binary, buf, sealed, HEAD_LEN);
-      return binary ? buf : base64Encode(buf);
+      const plain = encoder.encode(text);
+      // PKCS#7 always adds 1 to 16 bytes; the ciphertext is written straight after the head
+      const buf = new Uint8Array(HEAD_LEN + (plain.length - (plain.length % 16)) + 16);
+      buf.set(salt, 0);
+      buf.set(iv, SALT_LEN);
+      cbc(key, iv).encrypt(plain, buf.subarray(HEAD_LEN));
+      if (!binary) return base64Encode(buf);
+      PackData._copyUint8List(true, buf, buf, 0);
+      return buf;
     } catch {
       return null;
     }
@@ -130,14 +148,28 @@ export class PackData {
       target.set(source, offset);
       return;
     }
+    const at = target.byteOffset + offset;
+    if (n % 4 === 0 && offset >= 0 && offset + n <= target.length && at % 4 === 0 && source.byteOffset % 4 === 0) {
+      // aligned: a group reversal is a 32-bit byte swap; also safe in place (target === source)
+      const src = new Uint32Array(source.buffer, source.byteOffset, n / 4);
+      const dst = new Uint32Array(target.buffer, at, n / 4);
+      for (let i = 0; i < src.length; i++) {
+        const x = src[i];
+        dst[i] = (x >>> 24) | ((x >>> 8) & 0xff00) | ((x & 0xff00) << 8) | (x << 24);
+      }
+      return;
+    }
     for (let i = 0; i < n; i += 4) {
       if (i + 3 >= n || offset + i + 3 >= target.length || offset + i < 0) {
         throw new RangeError("copy out of bounds");
       }
+      const a = source[i];
+      const b = source[i + 1];
+      const c = source[i + 2];
       target[offset + i] = source[i + 3];
-      target[offset + i + 1] = source[i + 2];
-      target[offset + i + 2] = source[i + 1];
-      target[offset + i + 3] = source[i];
+      target[offset + i + 1] = c;
+      target[offset + i + 2] = b;
+      target[offset + i + 3] = a;
     }
   }
 
@@ -147,8 +179,18 @@ export class PackData {
   }
 }
 
+// The HMAC state after absorbing a key's padded block depends only on the key text, so it is
+// kept per key and cloned for each salt; the derived AES key itself is fresh for every pack.
+const keyedHmac = new Map<string, ReturnType<typeof hmac.create>>();
+
 function deriveKey(pwd: string, salt: Uint8Array): Uint8Array {
-  return hmac(sha256, encoder.encode(pwd), salt);
+  let base = keyedHmac.get(pwd);
+  if (!base) {
+    if (keyedHmac.size >= 8) keyedHmac.clear();
+    base = hmac.create(sha256, encoder.encode(pwd));
+    keyedHmac.set(pwd, base);
+  }
+  return base._cloneInto().update(salt).digest();
 }
 
 // Values JSON.stringify would quietly turn into null or drop have no JSON form: refuse them.
@@ -189,56 +231,27 @@ function toBytes(data: unknown): Uint8Array | null {
 
 const HEX: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, "0"));
 
-const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const B64_INDEX = new Int16Array(128).fill(-1);
-for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charCodeAt(i)] = i;
+const B64_FORM = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** RFC 4648 standard alphabet with "=" padding, no line breaks. */
 export function base64Encode(bytes: Uint8Array): string {
-  const n = bytes.length;
-  const parts: string[] = [];
-  let chunk = "";
-  let i = 0;
-  for (; i + 2 < n; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + B64[(v >> 6) & 63] + B64[v & 63];
-    if (chunk.length >= 4096) {
-      parts.push(chunk);
-      chunk = "";
-    }
+  let bin = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]);
   }
-  if (i < n) {
-    const v = (bytes[i] << 16) | ((i + 1 < n ? bytes[i + 1] : 0) << 8);
-    chunk += B64[v >> 18] + B64[(v >> 12) & 63] + (i + 1 < n ? B64[(v >> 6) & 63] : "=") + "=";
-  }
-  parts.push(chunk);
-  return parts.join("");
+  return btoa(bin);
 }
 
 /** Strict decoder of the same form: null for a wrong length, character or padding. */
 export function base64Decode(text: string): Uint8Array | null {
-  const len = text.length;
-  if (len % 4 !== 0) return null;
-  let pad = 0;
-  if (len > 0 && text.charCodeAt(len - 1) === 61) pad = text.charCodeAt(len - 2) === 61 ? 2 : 1;
-  const out = new Uint8Array((len / 4) * 3 - pad);
-  let o = 0;
-  for (let i = 0; i < len; i += 4) {
-    const last = i + 4 === len;
-    const a = sextet(text, i);
-    const b = sextet(text, i + 1);
-    const c = last && pad === 2 ? 0 : sextet(text, i + 2);
-    const d = last && pad >= 1 ? 0 : sextet(text, i + 3);
-    if ((a | b | c | d) < 0) return null;
-    const v = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = v >> 16;
-    if (o < out.length) out[o++] = (v >> 8) & 255;
-    if (o < out.length) out[o++] = v & 255;
+  if (text.length % 4 !== 0 || !B64_FORM.test(text)) return null;
+  let bin: string;
+  try {
+    bin = atob(text);
+  } catch {
+    return null;
   }
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
   return out;
-}
-
-function sextet(text: string, i: number): number {
-  const code = text.charCodeAt(i);
-  return code < 128 ? B64_INDEX[code] : -1;
 }

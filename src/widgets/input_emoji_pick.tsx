@@ -70,7 +70,7 @@ export function InputEmojiPick({
   const jumpTo = (k: number) => {
     const el = pagesRef.current;
     if (!el || !el.isConnected) return;
-    el.scrollTo({ left: k * el.clientWidth, behavior: "instant" as ScrollBehavior });
+    el.scrollLeft = k * el.clientWidth;
     setCurrent(k);
   };
 

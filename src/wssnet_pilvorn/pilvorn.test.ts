@@ -272,6 +272,21 @@ describe("Pilvorn requests", () => {
   });
 });
 
+describe("Pilvorn without a key", () => {
+  it("sends plain JSON text frames and reads plain ones; bytes carry nothing a listener handles", () => {
+    const { client, socket, log } = openClient({ pwd: null });
+    const got: unknown[] = [];
+    client.addListener("e", false, (m) => got.push(m));
+    client.request("a", { x: 1 }, (r) => got.push(r.data));
+    expect(socket.sent).toEqual(['{"route":"a","reqId":0,"message":{"x":1}}']);
+    socket.receive('{"route":"$response$","reqId":0,"message":{"code":200,"data":"ok"}}');
+    socket.receive('{"route":"e","message":5}');
+    socket.receive(new Uint8Array([1, 2, 3]));
+    expect(got).toEqual(["ok", 5]);
+    expect(log).toEqual([["open", null]]);
+  });
+});
+
 describe("Pilvorn heartbeat", () => {
   it("beats on ticks 60, 120, ... while open, skipping ticks that fall while closed", () => {
     const seconds: Array<[number, number]> = [];

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Badge } from "./badge";
 import { BodyBlack, BodyEmpty } from "./bodies";
@@ -143,7 +144,7 @@ describe("TopBarSized", () => {
   it("captures the window data once", () => {
     TopBarSized._windowData = null;
     TopBarSized.initWindowData();
-    const first = TopBarSized._windowData;
+    const first = TopBarSized._windowData as { topInset: number } | null;
     expect(first).not.toBeNull();
     TopBarSized.initWindowData();
     expect(TopBarSized._windowData).toBe(first);
@@ -155,7 +156,7 @@ describe("TopBarSized", () => {
     [{ actions: [<i key="a" />] }, "16px", "0px"],
     [{ actions: [] }, "16px", "16px"],
     [{ backIcon: true, actions: [<i key="a" />] }, "0px", "0px"],
-  ])("insets its content for %j", (props, left, right) => {
+  ] as Array<[{ backIcon?: boolean; actions?: ReactElement[] }, string, string]>)("insets its content for %j", (props, left, right) => {
     const { container } = render(<TopBarSized title="标题" {...props} />);
     const content = container.querySelector<HTMLElement>(".kv-top-bar-content")!;
     expect([content.style.paddingLeft, content.style.paddingRight]).toEqual([left, right]);

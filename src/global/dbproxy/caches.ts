@@ -1,0 +1,335 @@
+// Relation and session caches, the chats list order, the unread counts and the contact
+// list with its letter headers. Everything here is synchronous and runs on the event loop.
+
+import { isEmptyString } from "../../models/blank";
+import { Contact } from "../../models/contact";
+import type { OpenTarget } from "../../models/open_target";
+import type { JsonMap } from "../../models/record_base";
+import { Session, SessionType } from "../../models/session";
+import type { TeamMember } from "../../models/team_member";
+import type { UserFriend } from "../../models/user_friend";
+import { isPinyinLoaded, loadPinyin, onPinyinLoaded, pinyinCacheSize, pinyinOf, prunePinyinCache } from "../../platform/pinyin";
+import { dbState as s, errorText, print } from "./state";
+
+type Relation = UserFriend | TeamMember | OpenTarget;
+
+function relId(r: { data: JsonMap }): string | null {
+  const v = r.data["_id"];
+  return typeof v === "string" ? v : null;
+}
+
+/** Same relation: the same object, or the same "_id" (never equal when it is missing). */
+function sameRelation(a: { data: JsonMap }, b: { data: JsonMap }): boolean {
+  if (a === b || a.data === b.data) return true;
+  const x = relId(a);
+  return x !== null && x === relId(b);
+}
+
+function isTop(x: Session): boolean {
+  return x.data["top"] === true;
+}
+
+function updateOf(x: Session): number {
+  const v = x.data["update"];
+  return typeof v === "number" ? v : 0;
+}
+
+function unreadOf(r: { data: JsonMap }): number {
+  const v = r.data["unread"];
+  return typeof v === "number" && v > 0 ? v : 0;
+}
+
+function timeOf(r: { data: JsonMap }): number {
+  const v = r.data["time"];
+  return typeof v === "number" ? v : 0;
+}
+
+/** Pinned first, then newest "update" first; ties keep their order. */
+export function compareSessions(a: Session, b: Session): number {
+  const ta = isTop(a);
+  const tb = isTop(b);
+  if (ta !== tb) return ta ? -1 : 1;
+  return updateOf(b) - updateOf(a);
+}
+
+function sessionOf(kind: SessionType, r: Relation): Session {
+  if (kind === SessionType.friend) return new Session(kind, { friend: r as UserFriend });
+  if (kind === SessionType.member) return new Session(kind, { member: r as TeamMember });
+  return new Session(kind, { target: r as OpenTarget });
+}
+
+/** The session id of a relation: "sid", "tid" or "oid" by its kind. */
+function sidOf(kind: SessionType, r: { data: JsonMap }): string | null {
+  const key = kind === SessionType.friend ? "sid" : kind === SessionType.member ? "tid" : "oid";
+  const v = r.data[key];
+  return typeof v === "string" ? v : null;
+}
+
+function cacheOf(kind: SessionType): Relation[] {
+  if (kind === SessionType.friend) return s._memFriends;
+  if (kind === SessionType.member) return s._memMembers;
+  return s._memTargets;
+}
+
+function insertRelation(kind: SessionType, r: Relation): void {
+  cacheOf(kind).unshift(r);
+  cacheOps._adjustSessionByUpdate(sessionOf(kind, r));
+}
+
+function removeRelation(kind: SessionType, r: Relation): Session | null {
+  const cache = cacheOf(kind);
+  const at = cache.findIndex((x) => sameRelation(x, r));
+  if (at >= 0) cache.splice(at, 1);
+  const listed = s._memSessions.findIndex((x) => sameRelation(x, r));
+  if (listed >= 0) s._memSessions.splice(listed, 1);
+  const sid = sidOf(kind, r);
+  if (sid === null) return null;
+  const stored = s._memSessionsMap.get(sid) ?? null;
+  s._memSessionsMap.delete(sid);
+  return stored;
+}
+
+function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): void {
+  const left = new Map(incoming);
+  const gone: Relation[] = [];
+  for (const cached of cacheOf(kind)) {
+    const id = relId(cached);
+    const fresh = id !== null ? left.get(id) : undefined;
+    if (fresh) {
+      cached.updateFieldsDepth(fresh.data);
+      left.delete(id as string);
+    } else gone.push(cached);
+  }
+  for (const r of gone) removeRelation(kind, r);
+  for (const r of left.values()) insertRelation(kind, r);
+  cacheOf(kind).sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+/** The name a friend is listed under: the remark, else the user's nick, "#" when blank. */
+function friendName(f: UserFriend): string {
+  if (!isEmptyString(f.nick)) return f.nick as string;
+  return f.user.displayNick({ empty: "#" });
+}
+
+function indexLetter(pinyin: string): string {
+  const first = pinyin.codePointAt(0);
+  if (first === undefined) return "#";
+  const up = String.fromCodePoint(first).toUpperCase();
+  return /^[A-Z]$/.test(up) ? up : "#";
+}
+
+// A list built before the converter was loaded put Chinese names under "#"; it is built
+// again once the converter arrives.
+let builtWithoutPinyin = false;
+onPinyinLoaded(() => {
+  if (builtWithoutPinyin) {
+    try {
+      cacheOps._resetContactDatas();
+    } catch (e) {
+      print(`DBProxy._resetContactDatas ${errorText(e)}`);
+    }
+  }
+});
+
+interface Row {
+  friend: UserFriend;
+  letter: string;
+  text: string;
+}
+
+export const cacheOps = {
+  // ---- lookups used by pages ----
+
+  /** The cached session of the first relation given, else a new uncached one; null with none. */
+  getSession(rel: { friend?: UserFriend | null; member?: TeamMember | null; target?: OpenTarget | null } = {}): Session | null {
+    let kind: SessionType;
+    let r: Relation;
+    if (rel.friend) {
+      kind = SessionType.friend;
+      r = rel.friend;
+    } else if (rel.member) {
+      kind = SessionType.member;
+      r = rel.member;
+    } else if (rel.target) {
+      kind = SessionType.target;
+      r = rel.target;
+    } else return null;
+    const sid = sidOf(kind, r);
+    const cached = sid !== null ? s._memSessionsMap.get(sid) : undefined;
+    return cached ?? sessionOf(kind, r);
+  },
+
+  getSessionBySid(sid: string | null | undefined): Session | null {
+    if (sid === null || sid === undefined) return null;
+    return s._memSessionsMap.get(sid) ?? null;
+  },
+
+  getFriend(fid: string | null | undefined): UserFriend | null {
+    if (isEmptyString(fid)) return null;
+    return s._memFriends.find((f) => f.data["fid"] === fid) ?? null;
+  },
+
+  getMember(tid: string | null | undefined): TeamMember | null {
+    if (isEmptyString(tid)) return null;
+    return s._memMembers.find((m) => m.data["tid"] === tid) ?? null;
+  },
+
+  getTarget(oid: string | null | undefined): OpenTarget | null {
+    if (isEmptyString(oid)) return null;
+    return s._memTargets.find((t) => t.data["oid"] === oid) ?? null;
+  },
+
+  // ---- cache maintenance ----
+
+  /** Rebuilds the session map, the chats list and the unread total from the relation caches. */
+  _resetSessionDatas(): void {
+    const list: Session[] = [];
+    const map = new Map<string, Session>();
+    let total = 0;
+    const add = (kind: SessionType, r: Relation) => {
+      const session = sessionOf(kind, r);
+      const sid = sidOf(kind, r);
+      if (sid !== null) map.set(sid, session);
+      if (r.data["dialog"] === true) {
+        list.push(session);
+        total += unreadOf(r);
+      }
+    };
+    for (const f of s._memFriends) add(SessionType.friend, f);
+    for (const m of s._memMembers) add(SessionType.member, m);
+    for (const t of s._memTargets) add(SessionType.target, t);
+    list.sort(compareSessions);
+    s._memSessions = list;
+    s._memSessionsMap = map;
+    s._memSessionsUnread = total;
+  },
+
+  /** Stores a session and moves it to its place after its "dialog", "top" or "update" changed. */
+  _adjustSessionByUpdate(session: Session): void {
+    const sid = session.sid;
+    if (sid !== null) s._memSessionsMap.set(sid, session);
+    const list = s._memSessions;
+    const at = list.findIndex((x) => sameRelation(x, session));
+    if (at >= 0) list.splice(at, 1);
+    if (session.data["dialog"] !== true) return;
+    const top = isTop(session);
+    const upd = updateOf(session);
+    let lastOfGroup = -1;
+    for (let i = 0; i < list.length; i++) {
+      if (isTop(list[i]) !== top) continue;
+      if (updateOf(list[i]) <= upd) {
+        list.splice(i, 0, session);
+        return;
+      }
+      lastOfGroup = i;
+    }
+    if (lastOfGroup >= 0) list.splice(lastOfGroup + 1, 0, session);
+    else if (top) list.splice(0, 0, session);
+    else list.push(session);
+  },
+
+  /** With a change, adds it (never below 0); without, recounts the listed relations. */
+  _updateSessionsUnread(opts: { change?: number } = {}): void {
+    const change = opts.change;
+    if (change !== undefined) {
+      if (!Number.isFinite(change)) return;
+      s._memSessionsUnread = Math.max(0, s._memSessionsUnread + Math.trunc(change));
+      return;
+    }
+    let total = 0;
+    for (const cache of [s._memFriends, s._memMembers, s._memTargets] as Relation[][]) {
+      for (const r of cache) if (r.data["dialog"] === true) total += unreadOf(r);
+    }
+    s._memSessionsUnread = total;
+  },
+
+  /** Adds to the waiting friend requests, never below 0. */
+  _updateContactsUnread(change: number): void {
+    if (!Number.isFinite(change)) return;
+    s._memContactsUnread = Math.max(0, s._memContactsUnread + Math.trunc(change));
+  },
+
+  _insertFriendAndSession(r: UserFriend): void {
+    insertRelation(SessionType.friend, r);
+  },
+  _insertMemberAndSession(r: TeamMember): void {
+    insertRelation(SessionType.member, r);
+  },
+  _insertTargetAndSession(r: OpenTarget): void {
+    insertRelation(SessionType.target, r);
+  },
+
+  /** Removes the cached relation with the same "_id" and its session; answers that session. */
+  _removeFriendAndSession(r: UserFriend): Session | null {
+    return removeRelation(SessionType.friend, r);
+  },
+  _removeMemberAndSession(r: TeamMember): Session | null {
+    return removeRelation(SessionType.member, r);
+  },
+  _removeTargetAndSession(r: OpenTarget): Session | null {
+    return removeRelation(SessionType.target, r);
+  },
+
+  /**
+   * Merges the complete set of one kind (relation "_id" → new record, in the service's
+   * order): known ones are updated in place and keep their session and place, missing
+   * ones go with their session, new ones come with a new session.
+   */
+  _updateFriendsAndSessions(incoming: Map<string, UserFriend>): void {
+    mergeRelations(SessionType.friend, incoming);
+  },
+  _updateMembersAndSessions(incoming: Map<string, TeamMember>): void {
+    mergeRelations(SessionType.member, incoming);
+  },
+  _updateTargetsAndSessions(incoming: Map<string, OpenTarget>): void {
+    mergeRelations(SessionType.target, incoming);
+  },
+
+  /** Resolves once the pinyin converter is loaded, or failed to load; never rejects. */
+  async _ensurePinyin(): Promise<void> {
+    try {
+      await loadPinyin();
+    } catch (e) {
+      print(`loadPinyin ${errorText(e)}`);
+    }
+  },
+
+  /** Rebuilds the contact rows, the letter positions and the waiting-request count. */
+  _resetContactDatas(): void {
+    const loaded = isPinyinLoaded();
+    const rows: Row[] = [];
+    const names: string[] = [];
+    for (const friend of s._memFriends) {
+      const name = friendName(friend);
+      names.push(name);
+      const text = pinyinOf(name);
+      rows.push({ friend, letter: indexLetter(text), text });
+    }
+    builtWithoutPinyin = !loaded && rows.length > 0;
+    if (builtWithoutPinyin) {
+      loadPinyin().catch((e: unknown) => print(`loadPinyin ${errorText(e)}`));
+    }
+    rows.sort((a, b) => {
+      const ha = a.letter === "#";
+      const hb = b.letter === "#";
+      if (ha !== hb) return ha ? 1 : -1;
+      return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+    });
+    const contacts: Contact[] = [];
+    const pos = new Map<string, number>();
+    let prev = "";
+    for (const row of rows) {
+      if (row.letter !== prev) {
+        pos.set(row.letter, contacts.length);
+        contacts.push(Contact.header(row.letter));
+        prev = row.letter;
+      }
+      contacts.push(Contact.ofFriend(row.friend, row.letter, row.text));
+    }
+    contacts.push(Contact.footer(rows.length));
+    s._memContacts = contacts;
+    s._memContactsPos = pos;
+    s._memContactsUnread = s._memApplys.filter((a) => a.data["state"] === 1).length;
+    if (loaded && pinyinCacheSize() > names.length * 2 + 256) prunePinyinCache(names);
+  },
+};

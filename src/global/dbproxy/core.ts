@@ -1,0 +1,172 @@
+// Start-up, the three stored keys, the signed-in user, theme cycle, background flag and
+// sign-out.
+
+import { Message } from "../../models/message";
+import { Open } from "../../models/open";
+import { Project } from "../../models/project";
+import { isJsonMap } from "../../models/record_base";
+import { Report } from "../../models/report";
+import { Session } from "../../models/session";
+import { Team } from "../../models/team";
+import { User } from "../../models/user";
+import { androidDeviceMap, devicePlatform, iosDeviceMap } from "../../platform/device";
+import { openKvStore } from "../../platform/kv_store";
+import { loadPinyin } from "../../platform/pinyin";
+import { APP_VERSION, FILES_URL, REDPACK_EXPIRE_MS, SESSION_SYNCHRO_LIFE_MS } from "../../settings";
+import { cacheOps } from "./caches";
+import { dbState as s, errorText, print } from "./state";
+import { webOps } from "./web";
+
+const KEY_USER = "user";
+const KEY_THEME = "theme";
+const KEY_PROTO = "proto";
+
+/** Starts the pinyin converter's load in the background; the contact list awaits it. */
+function warmPinyin(): void {
+  loadPinyin().catch((e: unknown) => print(`loadPinyin ${errorText(e)}`));
+}
+
+function emptyRelationCaches(): void {
+  s._memFriends = [];
+  s._memMembers = [];
+  s._memTargets = [];
+  s._memApplys = [];
+  s._memVersionsMap = new Map();
+  s._memBookUrlsMap = new Map();
+  s._memBookHeadsMap = new Map();
+  s._memWebSchemes = [];
+}
+
+async function readStored(): Promise<void> {
+  const dev = devicePlatform();
+  if (dev.platform === "android") {
+    const info = await dev.androidInfo();
+    s._deviceInfo = androidDeviceMap(info);
+    s._packageInfo = await dev.packageInfo();
+    const v = s._packageInfo.version;
+    s._agentInfo = `Android ${info.version?.release}; ${info.model}; Mobile KavexMessenger ${v}`;
+    s._sysverInfo = `Android${info.version?.release}`;
+  } else if (dev.platform === "ios") {
+    const info = await dev.iosInfo();
+    s._deviceInfo = iosDeviceMap(info);
+    s._packageInfo = await dev.packageInfo();
+    const v = s._packageInfo.version;
+    s._agentInfo = `IOS ${info.systemVersion}; ${info.model}; Mobile KavexMessenger ${v}`;
+    s._sysverInfo = `IOS${info.systemVersion}`;
+  } else {
+    s._deviceInfo = {};
+    s._packageInfo = await dev.packageInfo();
+    s._agentInfo = `Others KavexMessenger ${s._packageInfo.version}`;
+    s._sysverInfo = "Others??";
+  }
+
+  s._prefs = await openKvStore();
+
+  const proto = await s._prefs.get(KEY_PROTO);
+  if (proto !== undefined && typeof proto !== "boolean") throw new TypeError(`stored proto is not a flag`);
+  s._memProto = proto ?? false;
+
+  const theme = await s._prefs.get(KEY_THEME);
+  if (theme !== undefined && typeof theme !== "string") throw new TypeError(`stored theme is not a text`);
+  s._memTheme = theme ?? "white";
+
+  const userText = (await s._prefs.get(KEY_USER)) ?? "null";
+  if (typeof userText !== "string") throw new TypeError(`stored user is not a text`);
+  const user: unknown = JSON.parse(userText);
+  if (user !== null && !isJsonMap(user)) throw new TypeError(`stored user is not a map`);
+  s._memUser = user === null ? null : new User(user);
+}
+
+export const coreOps = {
+  /** Start-up: never fails; a failure while reading is printed and skips the rest of the reading. */
+  async initialize(): Promise<void> {
+    User._headRootPath = FILES_URL;
+    Team._headRootPath = FILES_URL;
+    Open._iconRootPath = FILES_URL;
+    Project._iconRootPath = FILES_URL;
+    Message._iconRootPath = FILES_URL;
+    Report._imageRootPath = FILES_URL;
+    Message._redpackExpire = REDPACK_EXPIRE_MS;
+    Session._synchroLifeCycle = SESSION_SYNCHRO_LIFE_MS;
+    s._themeListener = null;
+    s._runBackground = false;
+    s._isInQuietView = false;
+    s._memProto = false;
+    s._memTheme = "white";
+    s._memUser = null;
+    s._deviceInfo = {};
+    s._packageInfo = null;
+    s._agentInfo = null;
+    s._sysverInfo = null;
+    s._prefs = null;
+    s._platformName = devicePlatform().platform;
+
+    try {
+      await readStored();
+    } catch (e) {
+      print(`DBProxy.initialize() ${errorText(e)}`);
+    }
+    // Later steps send the app version (entry, version check, crash reports): when the
+    // platform could not tell it, the build's own version stands in.
+    if (!s._packageInfo) {
+      s._packageInfo = { appName: "KavexMessenger", packageName: "", version: APP_VERSION, buildNumber: "" };
+    }
+
+    emptyRelationCaches();
+    cacheOps._resetSessionDatas();
+    cacheOps._resetContactDatas();
+    webOps._createWeb();
+    if (s._memUser) warmPinyin();
+  },
+
+  _setUser(user: User | null): void {
+    s._memUser = user;
+    coreOps._saveUserToDisk();
+    if (user) warmPinyin();
+  },
+
+  _saveUserToDisk(): void {
+    const text = s._memUser ? JSON.stringify(s._memUser.data) : "null";
+    s._prefs?.setString(KEY_USER, text).catch(() => undefined);
+  },
+
+  _saveThemeToDisk(): void {
+    s._prefs?.setString(KEY_THEME, s._memTheme).catch(() => undefined);
+  },
+
+  _saveProtoToDisk(): void {
+    s._prefs?.setBool(KEY_PROTO, s._memProto).catch(() => undefined);
+  },
+
+  setSureProto(flag: boolean): void {
+    s._memProto = flag === true;
+    coreOps._saveProtoToDisk();
+  },
+
+  /** black → white → brown → black; any other name → black. */
+  setNextTheme(): void {
+    if (s._memTheme === "black") s._memTheme = "white";
+    else if (s._memTheme === "white") s._memTheme = "brown";
+    else s._memTheme = "black";
+    coreOps._saveThemeToDisk();
+    s._themeListener?.();
+  },
+
+  /** In the background only the reconnection attempts pause. */
+  setRunBackground(flag: boolean): void {
+    s._runBackground = flag === true;
+    if (s._wss) {
+      if (s._runBackground) s._wss.pauseReconnect();
+      else s._wss.resumeReconnect();
+    }
+  },
+
+  /** Sign-out: nothing is told to the service; theme and agreement stay. */
+  logout(): void {
+    coreOps._setUser(null);
+    s._wss?.disconnect();
+    emptyRelationCaches();
+    cacheOps._resetSessionDatas();
+    cacheOps._resetContactDatas();
+  },
+};

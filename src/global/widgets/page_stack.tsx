@@ -314,7 +314,7 @@ export class PageStack {
   /** Takes an entry off the stack and answers its promise; `how` says how it leaves the screen. */
   private close(e: Entry, result: unknown, how: "leave" | "gone" | null): void {
     e.settle(result);
-    if (how === null || e.route.animate === false) {
+    if (how === null || (how === "leave" && e.route.animate === false)) {
       this.rendered = this.rendered.filter((x) => x !== e);
       return;
     }

@@ -50,8 +50,9 @@ describe("pinyinOf", () => {
     expect(pinyinOf("李四")).toBe("##");
     expect(pinyinCacheSize()).toBe(0);
     let told = 0;
-    onPinyinLoaded(() => told++);
+    const off = onPinyinLoaded(() => told++);
     await Promise.all([loadPinyin(), loadPinyin()]);
+    off();
     expect(told).toBe(1);
     expect(isPinyinLoaded()).toBe(true);
     expect(pinyinOf("李四")).toBe("li si");

@@ -87,11 +87,10 @@ export function pinyinConversions(): number {
   return conversions;
 }
 
-/** Tests: forget the converter and the cache. */
+/** Tests: forget the converter and the cache (listeners stay registered). */
 export function resetPinyinForTests(): void {
   converter = null;
   loading = null;
   cache.clear();
   conversions = 0;
-  loadedListeners.clear();
 }

@@ -1,0 +1,292 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ContactType } from "../../models/contact";
+import { OpenTarget } from "../../models/open_target";
+import type { JsonMap } from "../../models/record_base";
+import { Session, SessionType } from "../../models/session";
+import { TeamMember } from "../../models/team_member";
+import { UserFriend } from "../../models/user_friend";
+import { isPinyinLoaded, loadPinyin, resetPinyinForTests } from "../../platform/pinyin";
+import { DBProxy } from "./index";
+import { freshProxy, uninstallFakes } from "./test_support";
+
+beforeAll(async () => {
+  await loadPinyin();
+});
+beforeEach(async () => {
+  await freshProxy();
+});
+afterEach(() => uninstallFakes());
+
+let seq = 0;
+function friend(id: string, fields: JsonMap = {}, user: JsonMap = {}): UserFriend {
+  seq++;
+  return new UserFriend({
+    _id: id,
+    sid: `s-${id}`,
+    fid: `u-${id}`,
+    dialog: true,
+    top: false,
+    update: 0,
+    unread: 0,
+    time: seq,
+    ...fields,
+    _refer: { _id: `u-${id}`, nick: id, ...user },
+  });
+}
+function member(id: string, fields: JsonMap = {}): TeamMember {
+  return new TeamMember({ _id: id, tid: `t-${id}`, dialog: true, top: false, update: 0, unread: 0, time: 0, ...fields, _refer: { _id: `t-${id}` } });
+}
+function target(id: string, fields: JsonMap = {}): OpenTarget {
+  return new OpenTarget({ _id: id, oid: `o-${id}`, dialog: true, top: false, update: 0, unread: 0, time: 0, ...fields, _refer: { _id: `o-${id}` } });
+}
+
+/** Friends listed in the given order, then the session list rebuilt from them. */
+function listed(spec: Array<[string, boolean, number]>): Session[] {
+  DBProxy._memFriends = spec.map(([id, top, update]) => friend(id, { top, update }));
+  DBProxy._resetSessionDatas();
+  return DBProxy._memSessions;
+}
+
+const ids = () => DBProxy._memSessions.map((x) => x.data["_id"]);
+
+describe("session order", () => {
+  it("rebuild: pinned first, newest first; dialog false stays unlisted but stored", () => {
+    DBProxy._memFriends = [friend("a", { update: 1 }), friend("b", { update: 9, dialog: false, unread: 7 })];
+    DBProxy._memMembers = [member("m", { update: 5, top: true, unread: 2 })];
+    DBProxy._memTargets = [target("o", { update: 3, unread: 1 })];
+    DBProxy._resetSessionDatas();
+    expect(ids()).toEqual(["m", "o", "a"]);
+    expect(DBProxy._memSessionsUnread).toBe(3);
+    expect(DBProxy.getSessionBySid("s-b")?.data["_id"]).toBe("b");
+    expect(DBProxy._memSessionsMap.size).toBe(4);
+    // the listed sessions are the stored ones
+    for (const x of DBProxy._memSessions) expect(DBProxy._memSessionsMap.get(x.sid!)).toBe(x);
+  });
+
+  // list before (id, pinned, update), the session moved (new, or a listed id with new values), list after
+  const moves: Array<[string, Array<[string, boolean, number]>, [string, boolean, number], string[]]> = [
+    ["pinned 3 between pinned 5 and 3, ahead of the equal one", [["p5", true, 5], ["p3", true, 3], ["u9", false, 9]], ["x", true, 3], ["p5", "x", "p3", "u9"]],
+    ["pinned older than every pinned goes after the last pinned", [["p5", true, 5], ["p3", true, 3], ["u9", false, 9]], ["x", true, 1], ["p5", "p3", "x", "u9"]],
+    ["pinned into a list without pinned goes first", [["u4", false, 4], ["u2", false, 2]], ["x", true, 1], ["x", "u4", "u2"]],
+    ["unpinned newer than every unpinned goes right after the pinned", [["p5", true, 5], ["u4", false, 4], ["u2", false, 2]], ["x", false, 9], ["p5", "x", "u4", "u2"]],
+    ["unpinned older than every unpinned goes last", [["p5", true, 5], ["u4", false, 4]], ["x", false, 1], ["p5", "u4", "x"]],
+    ["unpinned into a list of pinned only goes last", [["p5", true, 5]], ["x", false, 7], ["p5", "x"]],
+    ["into an empty list", [], ["x", false, 7], ["x"]],
+    ["equal times: the moved one goes ahead", [["u4", false, 4], ["v4", false, 4]], ["x", false, 4], ["x", "u4", "v4"]],
+    ["a listed session with a newer time moves up", [["p5", true, 5], ["u4", false, 4], ["u2", false, 2]], ["u2", false, 10], ["p5", "u2", "u4"]],
+    ["a listed session that gets pinned joins the pinned", [["p5", true, 5], ["u4", false, 4], ["u2", false, 2]], ["u2", true, 2], ["p5", "u2", "u4"]],
+    ["a pinned session that is unpinned leaves the pinned", [["p5", true, 5], ["p3", true, 3], ["u4", false, 4]], ["p5", false, 5], ["p3", "p5", "u4"]],
+  ];
+  it.each(moves)("%s", (_name, before, [id, top, update], after) => {
+    listed(before);
+    let s = DBProxy._memSessions.find((x) => x.data["_id"] === id);
+    if (s) {
+      s.data["top"] = top;
+      s.data["update"] = update;
+    } else {
+      s = new Session(SessionType.friend, { friend: friend(id, { top, update }) });
+    }
+    DBProxy._adjustSessionByUpdate(s);
+    expect(ids()).toEqual(after);
+    expect(DBProxy._memSessionsMap.get(s.sid!)).toBe(s);
+  });
+
+  it("a session whose dialog turned false leaves the list and stays in the map", () => {
+    listed([["a", false, 3], ["b", false, 2]]);
+    const a = DBProxy._memSessions[0];
+    a.data["dialog"] = false;
+    DBProxy._adjustSessionByUpdate(a);
+    expect(ids()).toEqual(["b"]);
+    expect(DBProxy.getSessionBySid("s-a")).toBe(a);
+  });
+});
+
+describe("counts never below 0", () => {
+  it.each([
+    [3, -5, 0],
+    [3, 2, 5],
+    [0, -1, 0],
+    [4, Number.NaN, 4],
+  ])("unread total %s with change %s → %s", (start, change, want) => {
+    DBProxy._memSessionsUnread = start;
+    DBProxy._updateSessionsUnread({ change });
+    expect(DBProxy._memSessionsUnread).toBe(want);
+  });
+
+  it("a recount sums listed relations only, negatives counting 0", () => {
+    DBProxy._memFriends = [friend("a", { unread: 4 }), friend("b", { unread: 6, dialog: false }), friend("c", { unread: -3 })];
+    DBProxy._memMembers = [member("m", { unread: 2 })];
+    DBProxy._memSessionsUnread = 99;
+    DBProxy._updateSessionsUnread();
+    expect(DBProxy._memSessionsUnread).toBe(6);
+  });
+
+  it.each([
+    [0, -1, 0],
+    [2, -1, 1],
+    [2, 1, 3],
+  ])("waiting requests %s with change %s → %s", (start, change, want) => {
+    DBProxy._memContactsUnread = start;
+    DBProxy._updateContactsUnread(change);
+    expect(DBProxy._memContactsUnread).toBe(want);
+  });
+});
+
+describe("insert, remove and merge", () => {
+  it("insert puts the relation first and lists its session when dialog is true", () => {
+    listed([["a", false, 5]]);
+    const b = friend("b", { update: 9 });
+    DBProxy._insertFriendAndSession(b);
+    expect(DBProxy._memFriends[0]).toBe(b);
+    expect(ids()).toEqual(["b", "a"]);
+    const m = member("m", { dialog: false });
+    DBProxy._insertMemberAndSession(m);
+    expect(DBProxy._memMembers[0]).toBe(m);
+    expect(DBProxy.getSessionBySid("t-m")?.member).toBe(m);
+    expect(ids()).toEqual(["b", "a"]);
+  });
+
+  it("remove takes the cached relation and its session; the caller's count is untouched", () => {
+    listed([["a", false, 5], ["b", false, 3]]);
+    DBProxy._memSessionsUnread = 4;
+    const cachedA = DBProxy._memFriends[0];
+    const removed = DBProxy._removeFriendAndSession(new UserFriend({ _id: "a", sid: "s-a" }));
+    expect(removed?.friend).toBe(cachedA);
+    expect(DBProxy._memFriends.map((f) => f.id)).toEqual(["b"]);
+    expect(ids()).toEqual(["b"]);
+    expect(DBProxy.getSessionBySid("s-a")).toBeNull();
+    expect(DBProxy._memSessionsUnread).toBe(4);
+  });
+
+  it("removing what is not cached changes nothing and answers null", () => {
+    listed([["a", false, 5]]);
+    expect(DBProxy._removeTargetAndSession(new OpenTarget({ _id: "zz", oid: "o-zz" }))).toBeNull();
+    expect(DBProxy._removeFriendAndSession(new UserFriend({}))).toBeNull();
+    expect(ids()).toEqual(["a"]);
+    expect(DBProxy._memFriends).toHaveLength(1);
+  });
+
+  it("merging {B', C} into {A, B}: A goes, B is updated in place and keeps its session and place, C comes", () => {
+    DBProxy._memFriends = [
+      friend("A", { update: 5, time: 10 }),
+      friend("B", { update: 3, time: 20, nick: "old" }, { nick: "Bob" }),
+      friend("D", { update: 4, time: 5 }),
+    ];
+    DBProxy._resetSessionDatas();
+    const B = DBProxy._memFriends[1];
+    const bUser = B.user;
+    const bSession = DBProxy.getSessionBySid("s-B")!;
+    bSession.messages.push({} as never);
+    expect(ids()).toEqual(["A", "D", "B"]);
+    const incoming = new Map<string, UserFriend>([
+      ["B", friend("B", { update: 99, time: 20, nick: "new" }, { nick: "Bobby" })],
+      ["D", friend("D", { update: 4, time: 5 })],
+      ["C", friend("C", { update: 7, time: 30 })],
+    ]);
+    DBProxy._updateFriendsAndSessions(incoming);
+    expect(incoming.size).toBe(3); // the caller's map is left alone
+    expect(DBProxy._memFriends.map((f) => f.id)).toEqual(["C", "B", "D"]);
+    expect(DBProxy._memFriends[1]).toBe(B);
+    expect(B.nick).toBe("new");
+    expect(B.user).toBe(bUser);
+    expect(bUser.nick).toBe("Bobby");
+    expect(DBProxy.getSessionBySid("s-B")).toBe(bSession);
+    expect(bSession.messages).toHaveLength(1);
+    // B's changed "update" does not move it; C is placed by its own time
+    expect(ids()).toEqual(["C", "D", "B"]);
+    expect(DBProxy.getSessionBySid("s-A")).toBeNull();
+  });
+
+  it("merging the same set again removes and adds nothing", () => {
+    DBProxy._memMembers = [member("m1", { time: 2 }), member("m2", { time: 1 })];
+    DBProxy._resetSessionDatas();
+    const before = [...DBProxy._memMembers];
+    const sessions = [...DBProxy._memSessions];
+    DBProxy._updateMembersAndSessions(new Map([["m1", member("m1", { time: 2 })], ["m2", member("m2", { time: 1 })]]));
+    expect(DBProxy._memMembers).toEqual(before);
+    expect(DBProxy._memSessions).toEqual(sessions);
+  });
+});
+
+describe("lookups", () => {
+  it("getSession: cached session, a new uncached one, or null", () => {
+    listed([["a", false, 1]]);
+    const cached = DBProxy._memFriends[0];
+    expect(DBProxy.getSession({ friend: cached })).toBe(DBProxy.getSessionBySid("s-a"));
+    const stranger = friend("z");
+    const s1 = DBProxy.getSession({ friend: stranger });
+    const s2 = DBProxy.getSession({ friend: stranger });
+    expect(s1).not.toBeNull();
+    expect(s1).not.toBe(s2);
+    expect(DBProxy.getSessionBySid("s-z")).toBeNull();
+    expect(DBProxy.getSession()).toBeNull();
+    expect(DBProxy.getSession({ member: member("m"), target: target("o") })?.type).toBe(SessionType.member);
+  });
+
+  it("getFriend, getMember, getTarget by id; a missing id matches nothing", () => {
+    DBProxy._memFriends = [friend("a"), new UserFriend({ _id: "nofid" })];
+    DBProxy._memMembers = [member("m")];
+    DBProxy._memTargets = [target("o")];
+    expect(DBProxy.getFriend("u-a")?.id).toBe("a");
+    expect(DBProxy.getMember("t-m")?.id).toBe("m");
+    expect(DBProxy.getTarget("o-o")?.id).toBe("o");
+    expect(DBProxy.getFriend(null)).toBeNull();
+    expect(DBProxy.getFriend("")).toBeNull();
+    expect(DBProxy.getFriend("u-zz")).toBeNull();
+  });
+});
+
+describe("contact list", () => {
+  function build(friends: UserFriend[], applys: UserFriend[] = []): Array<[string, string | null]> {
+    DBProxy._memFriends = friends;
+    DBProxy._memApplys = applys;
+    DBProxy._resetContactDatas();
+    return DBProxy._memContacts.map((c) => [c.type, c.type === ContactType.friend ? `${c.letter}|${c.text}` : c.text]);
+  }
+
+  it.each([
+    [
+      "Latin and Chinese names: upper case sorts before pinyin",
+      [["Tom", ""], ["李四", ""], ["tina", ""]],
+      [["header", "T"], ["friend", "T|Tom"], ["header", "L"], ["friend", "L|li si"], ["header", "T"], ["friend", "T|tina"], ["footer", "共3位联系人"]],
+    ],
+    [
+      "the remark wins over the nick; blank, digit and symbol names go to # last",
+      [["Zed", "阿宝"], ["   ", ""], ["9号", ""], ["张三", ""], ["@me", ""]],
+      [["header", "A"], ["friend", "A|a bao"], ["header", "Z"], ["friend", "Z|zhang san"], ["header", "#"], ["friend", "#|#"], ["friend", "#|9 hao"], ["friend", "#|@me"], ["footer", "共5位联系人"]],
+    ],
+    [
+      "a character without a reading reads #",
+      [["𠀀哥", ""], ["Bob", ""]],
+      [["header", "B"], ["friend", "B|Bob"], ["header", "#"], ["friend", "#|# ge"], ["footer", "共2位联系人"]],
+    ],
+    ["no friends: only the footer", [], [["footer", "共0位联系人"]]],
+  ] as const)("%s", (_name, people, rows) => {
+    const fs = people.map(([nick, remark], i) => friend(`f${i}`, { nick: remark }, { nick }));
+    expect(build(fs)).toEqual(rows);
+  });
+
+  it("positions point at the last header of each letter; rows carry their relation", () => {
+    const tom = friend("1", {}, { nick: "Tom" });
+    build([tom, friend("2", {}, { nick: "李四" }), friend("3", {}, { nick: "tina" })]);
+    expect([...DBProxy._memContactsPos]).toEqual([["T", 4], ["L", 2]]);
+    const row = DBProxy._memContacts[1];
+    expect(row.friend).toBe(tom);
+    expect(row.id).toBe("1");
+  });
+
+  it("counts waiting friend requests (state 1)", () => {
+    const req = (id: string, state: number) => new UserFriend({ _id: id, state, _refer: {} });
+    build([], [req("r1", 1), req("r2", 2), req("r3", 1), req("r4", 3)]);
+    expect(DBProxy._memContactsUnread).toBe(2);
+  });
+
+  it("built before the converter is loaded: Chinese names wait under #, and are placed once it loads", async () => {
+    resetPinyinForTests();
+    expect(isPinyinLoaded()).toBe(false);
+    build([friend("1", {}, { nick: "李四" }), friend("2", {}, { nick: "Amy" })]);
+    expect(DBProxy._memContacts.map((c) => c.text)).toEqual(["A", "Amy", "#", "##", "共2位联系人"]);
+    await DBProxy._ensurePinyin();
+    expect(DBProxy._memContacts.map((c) => c.text)).toEqual(["A", "Amy", "L", "li si", "共2位联系人"]);
+  });
+});

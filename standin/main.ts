@@ -2,13 +2,17 @@
 // STANDIN_TEST=1 mounts the control interface under /__control/.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { STANDIN_PORT } from "../src/settings";
 import { DEMO_USERS } from "./seed";
 import { startStandin } from "./server";
 
 const dist = fileURLToPath(new URL("../dist", import.meta.url));
 const staticDir = existsSync(`${dist}/index.html`) ? dist : null;
 
-const standin = await startStandin({ staticDir });
+const standin = await startStandin({ staticDir }).catch((e: NodeJS.ErrnoException) => {
+  console.error(e.code === "EADDRINUSE" ? `[standin] 端口 ${STANDIN_PORT} 已被占用（可用 STANDIN_PORT 换一个）` : e);
+  process.exit(1);
+});
 console.log(`[standin] ${standin.url}  (socket ${standin.socketUrl})`);
 console.log(staticDir ? `[standin] 应用: ${standin.url}/` : "[standin] 未找到 dist/，只提供服务接口（先运行 npm run build）");
 if (standin.control) console.log(`[standin] 测试模式：控制接口 ${standin.url}/__control/`);

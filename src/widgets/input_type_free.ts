@@ -103,10 +103,12 @@ export class WebTextInputPlatform {
   /** Requests handled, in order (diagnostics and tests). */
   readonly log: string[] = [];
 
-  attachElement(el: TextFieldElement): number {
-    const id = this.nextClientId++;
-    this.clients.set(id, el);
-    return id;
+  /** Registers a field's element; passing its id again swaps the element of that client. */
+  attachElement(el: TextFieldElement, id?: number): number {
+    const cid = id ?? this.nextClientId++;
+    this.clients.set(cid, el);
+    if (this.current?.id === cid) this.current.el = el;
+    return cid;
   }
 
   detachElement(id: number): void {

@@ -25,15 +25,15 @@ export function useTextInputClient(
   const typeRef = useRef(inputType);
   typeRef.current = inputType;
 
+  // One client id for the field's whole life: callers may hand a fresh ref callback on every
+  // render, and the platform must not lose the field that holds the connection meanwhile.
   const ref = useCallback(
     (el: Field | null) => {
-      if (idRef.current) {
-        platform.detachElement(idRef.current);
-        idRef.current = 0;
-      }
-      elRef.current = el;
       if (!el) return;
-      idRef.current = platform.attachElement(el);
+      const fresh = elRef.current !== el;
+      elRef.current = el;
+      idRef.current = platform.attachElement(el, idRef.current || undefined);
+      if (!fresh) return;
       const t = typeRef.current;
       // Closed from the start: the system keyboard must not open on focus before we are asked.
       el.inputMode = t.free ? "none" : inputModeOf(t.name, t.decimal);
@@ -42,13 +42,13 @@ export function useTextInputClient(
     [platform],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    if (elRef.current && !idRef.current) idRef.current = platform.attachElement(elRef.current);
+    return () => {
       if (idRef.current) platform.detachElement(idRef.current);
       idRef.current = 0;
-    },
-    [platform],
-  );
+    };
+  }, [platform]);
 
   return useMemo(
     () => ({

@@ -13,3 +13,6 @@ export const MAX_UPLOAD_BODY = 20 << 20;
 
 /** The socket path handed out in the user record's "_server". */
 export const SOCKET_PATH = "/wss";
+
+/** Requests kept for the control interface. */
+export const MAX_LOG = 10_000;

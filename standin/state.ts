@@ -1,7 +1,7 @@
 // In-memory state of the stand-in: accounts, relations, messages, settings, and what the
 // control interface steers (canned answers, the request log). Everything is a plain JSON map.
 import { randomBytes, randomInt } from "node:crypto";
-import { RAND_CODE_LIFE_MS } from "./config";
+import { MAX_LOG, RAND_CODE_LIFE_MS } from "./config";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -195,6 +195,8 @@ export class StandinState {
     this.seq += 1;
     const full: LoggedRequest = { seq: this.seq, time: Date.now(), ...entry };
     this.log.push(full);
+    // A long demo only ever adds heartbeats and messages; keep the newest.
+    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
     return full;
   }
 }

@@ -224,6 +224,11 @@ export function installHttpFactory(f: ((opts: HttpClientOptions) => HttpClient) 
   factory = f;
 }
 
+/** The fetch client itself, whatever factory is installed. */
+export function createFetchHttpClient(opts: HttpClientOptions): HttpClient {
+  return new FetchHttpClient(opts);
+}
+
 export function createHttpClient(opts: HttpClientOptions): HttpClient {
   return factory ? factory(opts) : new FetchHttpClient(opts);
 }

@@ -193,6 +193,29 @@ describe("demo routes", () => {
     await expect(socket.next((p) => p.reqId === id, 150)).rejects.toThrow();
   });
 
+  const dialogs: [string, JsonMap, string, JsonMap][] = [
+    ["userDialogFriend", { fid: "u1002" }, "user", { _id: "u1002", nick: "陈默" }],
+    ["userDialogMember", { tid: "t2002" }, "team", { _id: "t2002", total: 2 }],
+    ["userDialogTarget", { oid: "o3002" }, "open", { _id: "o3002", nick: "天气小站" }],
+  ];
+  it.each(dialogs)("%s answers the record and lists the dialog", async (route, message, key, record) => {
+    const { socket } = await entered("u1001");
+    const a = await socket.request(route, message);
+    expect(a).toMatchObject({ code: 200, data: { [key]: record, dialogParams: { dialog: true } } });
+    expect((await socket.request(route, { fid: "nobody", tid: "nobody", oid: "nobody" })).code).toBe(404);
+  });
+
+  it("removes a dialog and marks it read on the user's own relation only", async () => {
+    const { socket, data } = await entered("u1001");
+    const rel = (data.friends as JsonMap[]).find((f) => f.fid === "u1003")!;
+    expect(await socket.request("userDialogRemove", { id: rel._id, from: 101 })).toEqual({ code: 200, data: { dialogParams: { dialog: false } } });
+    const other = (await entered("u1002")).data.friends as JsonMap[];
+    expect((await socket.request("userDialogRemove", { id: other[0]._id, from: 101 })).code).toBe(404);
+    expect((await socket.request("userMessageRead", { id: rel._id, from: 101 })).code).toBe(200);
+    const again = (await entered("u1001")).data;
+    expect(again.friends).toContainEqual(expect.objectContaining({ _id: rel._id, dialog: false, unread: 0 }));
+  });
+
   it("binds a phone only with its text-message code", async () => {
     const { socket } = await entered("u1004");
     const code = standin.control!.state.newRandCode("13700000000");

@@ -26,7 +26,9 @@ function initial(url: string | null | undefined, placeholder: string | undefined
   return held ? { src: held, state: "cached" } : { src: ph, state: "loading" };
 }
 
-export function CachedImage({ url, placeholder, fit = "scale-down", className, style, alt = "" }: CachedImageProps) {
+export function CachedImage({ url: given, placeholder, fit = "scale-down", className, style, alt = "" }: CachedImageProps) {
+  // An app picture may stand in for an address (a record's default head).
+  const url = appImageSrc(given);
   const [shown, setShown] = useState<Shown>(() => initial(url, placeholder));
   const [forUrl, setForUrl] = useState(url);
   if (forUrl !== url) {

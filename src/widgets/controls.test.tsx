@@ -8,6 +8,7 @@ import { ButtonIconBase, ButtonIconEllipsis, ButtonRectBase } from "./buttons";
 import { iconComponentOf, Glyphs } from "./icons";
 import { TopBarSized } from "./top_bar_sized";
 import { appImageSrc, AppImages } from "./app_images";
+import { CachedImage } from "./cached_image";
 
 afterEach(cleanup);
 
@@ -186,6 +187,13 @@ describe("app images", () => {
   it.each([AppImages.headDefault, "head_default.jpg", "images/head_default.jpg"])("resolves %s to the bundled file", (p) => {
     expect(appImageSrc(p)).toMatch(/head_default\.jpg$/);
     expect(appImageSrc(p)).not.toBe("lib/images/head_default.jpg");
+  });
+
+  it("shows an app picture given as the address itself", () => {
+    const { container } = render(<CachedImage url={AppImages.gameDefaultBlue} placeholder={AppImages.headDefault} />);
+    const img = container.querySelector("img")!;
+    expect(img.getAttribute("src")).toMatch(/game_default_blue\.jpg$/);
+    expect(img.getAttribute("src")).not.toContain("lib/images");
   });
 
   it("passes other addresses unchanged", () => {

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render } from "@testing-library/react";
+import { cleanup, fireEvent, render, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Badge } from "./badge";
@@ -189,10 +189,11 @@ describe("app images", () => {
     expect(appImageSrc(p)).not.toBe("lib/images/head_default.jpg");
   });
 
-  it("shows an app picture given as the address itself", () => {
+  it("shows an app picture given as the address itself", async () => {
     const { container } = render(<CachedImage url={AppImages.gameDefaultBlue} placeholder={AppImages.headDefault} />);
     const img = container.querySelector("img")!;
-    expect(img.getAttribute("src")).toMatch(/game_default_blue\.jpg$/);
+    await waitFor(() => expect(img.getAttribute("src")).toMatch(/game_default_blue\.jpg$/));
+    expect(img.dataset.cache).toBe("direct");
     expect(img.getAttribute("src")).not.toContain("lib/images");
   });
 

@@ -21,6 +21,7 @@ import { bookOps } from "./books";
 import { cacheOps } from "./caches";
 import { coreOps } from "./core";
 import { serverSettingsOps } from "./server_settings";
+import { userRequestOps } from "./requests_user";
 import { dbState } from "./state";
 import { webOps } from "./web";
 
@@ -39,7 +40,7 @@ export function mixin<T extends object, S extends object[]>(target: T, ...areas:
   return target as T & UnionToIntersection<S[number]>;
 }
 
-export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps);
+export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps);
 export type DBProxyType = typeof DBProxy;
 
 export { DBResult, QQResult } from "./db_result";

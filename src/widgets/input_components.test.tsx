@@ -60,6 +60,18 @@ describe("InputEmojiPick", () => {
     expect(glyph.style.color).toBe("rgb(33, 150, 243)");
   });
 
+  it.each([
+    [{ kind: "never" as const }, "hidden"],
+    ["bouncing" as const, "auto"],
+    [{ kind: "clamping" as const }, "auto"],
+  ])("scrolls its pages by the physics %j", (gridPhysics, overflowY) => {
+    const { container } = render(
+      <InputEmojiPick onEmojiSelected={() => {}} onBackspaceTap={() => {}} typeNormalColor="#000000" typeActiveColor="#ffffff" gridPhysics={gridPhysics} />,
+    );
+    const page = container.querySelector<HTMLElement>(".kv-emoji-page")!;
+    expect(page.style.overflowY || page.style.overflow).toBe(overflowY);
+  });
+
   it("does not take the focus on press", () => {
     const { container } = renderPanel();
     const ev = new MouseEvent("mousedown", { bubbles: true, cancelable: true });

@@ -6,16 +6,23 @@ import { EMOJI_CATEGORIES, EMOJI_CATEGORY_GLYPHS } from "./emoji_table";
 import { AppIcon } from "./icons";
 import type { ColorLike } from "./text_styles";
 
-/** Scrolling behaviour of a list: bounce at the ends, stop at them, or not scroll at all. */
-export type ScrollPhysics = "bouncing" | "clamping" | "never";
+/**
+ * Scrolling behaviour of a list: bounce at the ends, stop at them, or not scroll at all; the
+ * shared physics objects (AppWidgets.listViewScrollPhysics()) are taken by their kind.
+ */
+export type EmojiScrollPhysics = "bouncing" | "clamping" | "never" | { kind: "bouncing" | "clamping" | "never" };
+
+function kindOf(p: EmojiScrollPhysics | null | undefined): "bouncing" | "clamping" | "never" | undefined {
+  return p === null || p === undefined ? undefined : typeof p === "string" ? p : p.kind;
+}
 
 export interface InputEmojiPickProps {
   onEmojiSelected: (emoji: string) => void;
   onBackspaceTap: () => void;
   typeNormalColor: ColorLike;
   typeActiveColor: ColorLike;
-  gridPhysics?: ScrollPhysics | null;
-  listPhysics?: ScrollPhysics | null;
+  gridPhysics?: EmojiScrollPhysics | null;
+  listPhysics?: EmojiScrollPhysics | null;
 }
 
 export const EMOJI_COLUMNS = 7;
@@ -24,7 +31,8 @@ export const EMOJI_SIZE = 26;
 export const EMOJI_TYPE_BAR_HEIGHT = 58;
 export const EMOJI_TYPE_GLYPH_SIZE = 28;
 
-function scrollStyle(p: ScrollPhysics | null | undefined, axis: "x" | "y") {
+function scrollStyle(physics: EmojiScrollPhysics | null | undefined, axis: "x" | "y") {
+  const p = kindOf(physics);
   if (p === "never") return { overflow: "hidden" as const };
   return {
     [axis === "x" ? "overflowX" : "overflowY"]: "auto" as const,
@@ -87,7 +95,7 @@ export function InputEmojiPick({
           flex: "1 1 0",
           minHeight: 0,
           display: "flex",
-          ...scrollStyle(gridPhysics === "never" ? "never" : "clamping", "x"),
+          ...scrollStyle(kindOf(gridPhysics) === "never" ? "never" : "clamping", "x"),
           scrollSnapType: "x mandatory",
           scrollbarWidth: "none",
         }}

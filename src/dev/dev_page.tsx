@@ -70,8 +70,9 @@ function ThemeSwatches() {
 }
 
 function DevHome({ ctx }: { ctx: PageContext }) {
-  const [result, setResult] = useState("（无）");
-  const report = useCallback((r: string) => setResult(r), []);
+  // The count tells tests that a new answer came, even when its text is the same as before.
+  const [result, setResult] = useState({ text: "（无）", count: 0 });
+  const report = useCallback((text: string) => setResult((r) => ({ text, count: r.count + 1 })), []);
   const only = new URLSearchParams(location.search).get("section");
   const shown = only ? SECTIONS.filter((s) => s.id === only) : SECTIONS;
   return (
@@ -81,8 +82,8 @@ function DevHome({ ctx }: { ctx: PageContext }) {
         <ThemeSwatches />
         <div className="dev-card kv-bg-card">
           <span className="kv-text-body2">结果：</span>
-          <span className="kv-text-body1" data-testid="dev-result">
-            {result}
+          <span className="kv-text-body1" data-testid="dev-result" data-count={result.count}>
+            {result.text}
           </span>
         </div>
         {shown.map((s) => (

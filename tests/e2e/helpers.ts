@@ -87,6 +87,17 @@ export function devResult(page: Page): Locator {
   return page.getByTestId("dev-result");
 }
 
+/** How many answers the dev page's result box has shown so far. */
+export async function devResultCount(page: Page): Promise<number> {
+  return Number(await devResult(page).getAttribute("data-count"));
+}
+
+/** Waits for the answer after `count` answers to be `text`. */
+export async function expectNextResult(page: Page, count: number, text: string, message?: string): Promise<void> {
+  await expect(devResult(page), message).toHaveAttribute("data-count", String(count + 1));
+  await expect(devResult(page), message).toHaveText(text);
+}
+
 /** Taps a control of the dev page by its test id. */
 export async function tapDev(page: Page, testId: string): Promise<void> {
   await page.getByTestId(testId).tap();
@@ -97,4 +108,14 @@ export async function box(loc: Locator): Promise<{ x: number; y: number; width: 
   const b = await loc.boundingBox();
   if (!b) throw new Error("element is not drawn");
   return b;
+}
+
+/** Waits until every transition and finite animation of the page has ended (spinners go on). */
+export async function waitForAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const t = a.effect?.getComputedTiming();
+      return a.playState !== "running" || !t || t.iterations === Infinity;
+    }),
+  );
 }

@@ -437,6 +437,7 @@ const EntryView = memo(function EntryView({ entry, phase, covered, inert }: Entr
       data-kind={kind}
       data-entry-id={entry.id}
       inert={inert || phase === "leave" || phase === "gone"}
+      aria-hidden={phase === "leave" || phase === "gone" ? true : undefined}
       onAnimationEnd={(ev) => {
         if (ev.target === ev.currentTarget && phase === "enter") ctx.stack.markIdle(entry.id);
       }}

@@ -85,7 +85,11 @@ describe("icon mapping", () => {
     expect(iconComponentOf({ name: "whatever", font: "AntDesign", codePoint: 0xe620 })).toBe(byName);
     expect(iconComponentOf({ name: "whatever", font: "Ant Design", codePoint: 0xe620 })).toBe(byName);
     expect(iconComponentOf({ name: "male", font: "FontAwesome", codePoint: 1 })).toBe(iconComponentOf(Glyphs.male));
-    expect(iconComponentOf({ name: "nope", font: "Nope", codePoint: 1 })).toBe(iconComponentOf({ name: "unknown", font: "", codePoint: 0 }));
+    // an unknown order keeps the glyph its data names (the diamond)
+    expect(iconComponentOf({ name: "unknown", font: "SimpleLineIcons", codePoint: 0xe043 })).toBe(iconComponentOf(Glyphs.diamond));
+    const fallback = iconComponentOf({ name: "nope", font: "Nope", codePoint: 1 });
+    expect(fallback).not.toBe(byName);
+    expect(iconComponentOf({ name: "nope2", font: "AntDesign", codePoint: 0x1 })).toBe(fallback);
   });
 });
 

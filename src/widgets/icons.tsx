@@ -182,7 +182,11 @@ const BY_NAME: Record<string, IconType> = {
   emojiAnimals: MdOutlinePets,
   emojiFood: MdOutlineFastfood,
   backspace: MdOutlineBackspace,
-  unknown: SlQuestion,
+  // names the records use
+  redpack: AiOutlineRedEnvelope,
+  redpack_return: FaUndo,
+  open: AiOutlineAppstore,
+  cash: AiOutlineBank,
 };
 
 function glyphKey(font: string, codePoint: number): string {

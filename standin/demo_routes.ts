@@ -1,5 +1,5 @@
 // The few socket routes the stand-in answers by itself, enough for a short demo: entering,
-// sending (echoed back as a pushed message), paging, read marks, dialogs, own-record updates.
+// sending (echoed back as a pushed message), paging, read and voice marks, dialogs, own-record updates.
 // Every other route needs a canned answer.
 import { MESSAGE_PAGE_SIZE } from "./config";
 import { bookUrls } from "./books";
@@ -82,6 +82,19 @@ function openDialog(ctx: RouteContext, key: "fid" | "tid" | "oid", id: unknown):
   return ok({ [name]: record, dialogParams: changed });
 }
 
+/** Marks a message of one of the user's conversations as heard by the user. */
+function markVoice(ctx: RouteContext, m: JsonMap): Answer {
+  for (const [sid, list] of ctx.state.messages) {
+    const msg = list.find((x) => x._id === m.msgId);
+    if (!msg) continue;
+    if (!ctx.state.relationOf(ctx.uid, sid)) break;
+    const marks = Array.isArray(msg.markUids) ? msg.markUids : [];
+    if (!marks.includes(ctx.uid)) msg.markUids = [...marks, ctx.uid];
+    return ok({ markUids: [...(msg.markUids as unknown[])] });
+  }
+  return refuse(404, "消息不存在");
+}
+
 function updateSelf(ctx: RouteContext, m: JsonMap): Answer {
   const user = ctx.state.users.get(ctx.uid);
   const field = m.field;
@@ -115,6 +128,8 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       if (rel) rel.unread = 0;
       return ok();
     }
+    case "userMessageVoiceMark":
+      return markVoice(ctx, m);
     case "userDialogFriend":
       return openDialog(ctx, "fid", m.fid);
     case "userDialogMember":

@@ -22,6 +22,7 @@ import { cacheOps } from "./caches";
 import { coreOps } from "./core";
 import { serverSettingsOps } from "./server_settings";
 import { userRequestOps } from "./requests_user";
+import { chatRequestOps } from "./requests_chat";
 import { dbState } from "./state";
 import { webOps } from "./web";
 
@@ -40,7 +41,7 @@ export function mixin<T extends object, S extends object[]>(target: T, ...areas:
   return target as T & UnionToIntersection<S[number]>;
 }
 
-export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps);
+export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps, chatRequestOps);
 export type DBProxyType = typeof DBProxy;
 
 export { DBResult, QQResult } from "./db_result";

@@ -26,9 +26,28 @@ describe("pinyinOf", () => {
     ["😀张", "😀 zhang"],
     ["", ""],
     ["  ", ""],
+    ["单田芳", "shan tian fang"],
+    ["曾小贤", "zeng xiao xian"],
+    ["快乐", "kuai le"],
+    ["音乐", "yin yue"],
+    ["〇", "ling"],
   ])("%s → %s", async (name, want) => {
     await loadPinyin();
     expect(pinyinOf(name)).toBe(want);
+  });
+
+  it("names of single-reading characters read the same as through the full converter", async () => {
+    await loadPinyin();
+    const { pinyin } = await import("pinyin-pro");
+    const names = ["王伟", "李娜abc", "张 三", "Tom李四", "刘德华", "a𠀀b", "周杰伦", "陈奕迅 Eason", "吕布", "黄 晓明"];
+    for (const n of names) {
+      const full = (pinyin(n, { toneType: "none", type: "array", nonZh: "consecutive", v: true, surname: "head" }) as string[])
+        .map((x) => x.trim())
+        .filter((x) => x !== "")
+        .map((x) => x.replace(/\p{Script=Han}/gu, "#"))
+        .join(" ");
+      expect(pinyinOf(n)).toBe(full);
+    }
   });
 
   it("converts each name text once; the cache answers unchanged names", async () => {

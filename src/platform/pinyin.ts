@@ -6,6 +6,8 @@
 type Converter = (text: string) => string[];
 
 let converter: Converter | null = null;
+/** Readings of one character; more than one means the context decides. */
+let readingsOf: ((ch: string) => string[]) | null = null;
 let loading: Promise<void> | null = null;
 const loadedListeners = new Set<() => void>();
 
@@ -20,9 +22,17 @@ export function loadPinyin(): Promise<void> {
   if (!loading) {
     loading = import("pinyin-pro")
       .then((mod) => {
-        const pinyin = mod.pinyin;
+        const { pinyin, polyphonic } = mod;
+        // "head": the first character of a name reads as a surname (单 shan, 曾 zeng).
         converter = (text: string) =>
-          pinyin(text, { toneType: "none", type: "array", nonZh: "consecutive", v: true }) as string[];
+          pinyin(text, { toneType: "none", type: "array", nonZh: "consecutive", v: true, surname: "head" }) as string[];
+        readingsOf = (ch: string) => {
+          const list = (polyphonic(ch, { toneType: "none", type: "array" }) as string[][])[0] ?? [];
+          // a character without a reading comes back as itself
+          if (list.length === 0 || (list.length === 1 && list[0] === ch)) return [];
+          if (list.length > 1) return list;
+          return [pinyin(ch, { toneType: "none", v: true })];
+        };
         for (const l of [...loadedListeners]) {
           try {
             l();
@@ -49,12 +59,60 @@ export function onPinyinLoaded(listener: () => void): () => void {
   return () => loadedListeners.delete(listener);
 }
 
-function convert(name: string, conv: Converter): string {
+function convertFull(name: string, conv: Converter): string {
   const parts: string[] = [];
   for (const seg of conv(name)) {
     const t = seg.trim();
     if (t !== "") parts.push(t.replace(HAN, "#"));
   }
+  return parts.join(" ");
+}
+
+// Per character: its one reading, NONE for a character without a reading, or POLY when
+// it has several (then the whole name goes through the converter, which reads context).
+const NONE = "";
+const POLY = "\u0000";
+const charCache = new Map<string, string>();
+const HAN_CHAR = /^\p{Script=Han}$/u;
+
+function charReading(ch: string, readings: (ch: string) => string[]): string {
+  let r = charCache.get(ch);
+  if (r === undefined) {
+    const all = readings(ch);
+    r = all.length === 0 ? NONE : all.length === 1 ? all[0] : POLY;
+    charCache.set(ch, r);
+  }
+  return r;
+}
+
+/**
+ * Most names hold only characters with a single reading: those are put together from a
+ * per-character cache, with the same output as the converter (non-Chinese runs kept
+ * whole and trimmed, unreadable Chinese as "#"). Any other name goes to the converter.
+ */
+function convert(name: string, conv: Converter, readings: (ch: string) => string[]): string {
+  const parts: string[] = [];
+  let run = "";
+  const flush = () => {
+    const t = run.trim();
+    if (t !== "") parts.push(t.replace(HAN, "#"));
+    run = "";
+  };
+  for (const ch of name) {
+    if (!HAN_CHAR.test(ch)) {
+      run += ch;
+      continue;
+    }
+    const r = charReading(ch, readings);
+    if (r === POLY) return convertFull(name, conv);
+    if (r === NONE) {
+      run += ch;
+      continue;
+    }
+    flush();
+    parts.push(r);
+  }
+  flush();
   return parts.join(" ");
 }
 
@@ -67,7 +125,7 @@ export function pinyinOf(name: string): string {
   if (hit !== undefined) return hit;
   if (!converter) return name.trim().replace(HAN, "#");
   conversions++;
-  const out = convert(name, converter);
+  const out = readingsOf ? convert(name, converter, readingsOf) : convertFull(name, converter);
   cache.set(name, out);
   return out;
 }
@@ -90,6 +148,8 @@ export function pinyinConversions(): number {
 /** Tests: forget the converter and the cache (listeners stay registered). */
 export function resetPinyinForTests(): void {
   converter = null;
+  readingsOf = null;
+  charCache.clear();
   loading = null;
   cache.clear();
   conversions = 0;

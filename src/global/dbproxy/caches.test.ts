@@ -208,6 +208,41 @@ describe("insert, remove and merge", () => {
   });
 });
 
+describe("merge of many new relations", () => {
+  it.each([1, 2, 3, 4, 5])("lists them as inserting one by one would (seed %s)", (seed) => {
+    let x = seed * 7919;
+    const rnd = (n: number) => {
+      x = (x * 1103515245 + 12345) & 0x7fffffff;
+      return x % n;
+    };
+    const spec = () =>
+      Array.from({ length: 40 }, (_, i) => ({ top: rnd(4) === 0, update: rnd(6), dialog: rnd(5) !== 0, i }));
+    const before = spec()
+      .filter((r) => r.dialog)
+      .map((r, i) => friend(`old${i}`, { top: r.top, update: r.update }));
+    const fresh = spec().map((r) => friend(`new${r.i}`, { top: r.top, update: r.update, dialog: r.dialog }));
+
+    // one by one
+    DBProxy._memFriends = before.map((f) => new UserFriend({ ...f.data }));
+    DBProxy._resetSessionDatas();
+    for (const f of fresh) DBProxy._insertFriendAndSession(new UserFriend({ ...f.data }));
+    const oneByOne = ids();
+    const cacheOrder = DBProxy._memFriends.map((f) => f.id);
+
+    // as one merge
+    DBProxy._memFriends = before.map((f) => new UserFriend({ ...f.data }));
+    DBProxy._resetSessionDatas();
+    const incoming = new Map<string, UserFriend>();
+    for (const f of before) incoming.set(f.id!, new UserFriend({ ...f.data }));
+    for (const f of fresh) incoming.set(f.id!, new UserFriend({ ...f.data }));
+    DBProxy._updateFriendsAndSessions(incoming);
+    expect(ids()).toEqual(oneByOne);
+    expect(DBProxy._memSessionsMap.size).toBe(before.length + fresh.length);
+    // the relation cache ends sorted by time either way
+    expect(new Set(DBProxy._memFriends.map((f) => f.id))).toEqual(new Set(cacheOrder));
+  });
+});
+
 describe("lookups", () => {
   it("getSession: cached session, a new uncached one, or null", () => {
     listed([["a", false, 1]]);
@@ -273,6 +308,20 @@ describe("contact list", () => {
     const row = DBProxy._memContacts[1];
     expect(row.friend).toBe(tom);
     expect(row.id).toBe("1");
+  });
+
+  it("a rebuild with unchanged names gives the same rows; a renamed friend moves", () => {
+    const a = friend("1", {}, { nick: "Amy" });
+    const b = friend("2", {}, { nick: "Bob" });
+    build([a, b]);
+    const first = DBProxy._memContacts;
+    build([b, a]);
+    expect(DBProxy._memContacts).not.toBe(first);
+    expect(DBProxy._memContacts).toEqual(first);
+    b.updateField("nick", "阿宝");
+    expect(build([b, a])).toEqual([["header", "A"], ["friend", "A|Amy"], ["friend", "A|a bao"], ["footer", "共2位联系人"]]);
+    a.user.updateField("nick", "Zoe");
+    expect(build([b, a]).map((r) => r[1])).toEqual(["Z", "Z|Zoe", "A", "A|a bao", "共2位联系人"]);
   });
 
   it("counts waiting friend requests (state 1)", () => {

@@ -89,6 +89,84 @@ function removeRelation(kind: SessionType, r: Relation): Session | null {
   return stored;
 }
 
+function setCacheOf(kind: SessionType, list: Relation[]): void {
+  if (kind === SessionType.friend) s._memFriends = list as UserFriend[];
+  else if (kind === SessionType.member) s._memMembers = list as TeamMember[];
+  else s._memTargets = list as OpenTarget[];
+}
+
+/** Keeps the elements that pass, in place (pages may hold the list). */
+function keepInPlace<T>(list: T[], keep: (x: T) => boolean): void {
+  let at = 0;
+  for (let i = 0; i < list.length; i++) if (keep(list[i])) list[at++] = list[i];
+  list.length = at;
+}
+
+function listIsOrdered(list: Session[]): boolean {
+  for (let i = 1; i < list.length; i++) if (compareSessions(list[i - 1], list[i]) > 0) return false;
+  return true;
+}
+
+/**
+ * Inserts many new relations with their sessions, with the same outcome as inserting
+ * them one after the other: each relation goes to the front of its cache, and each
+ * listed session goes ahead of the sessions of its group with the same or an older
+ * "update". On an ordered list that is a merge, which keeps a first entry linear.
+ */
+function insertMany(kind: SessionType, fresh: Relation[]): void {
+  const cache = cacheOf(kind);
+  const next: Relation[] = new Array(fresh.length + cache.length);
+  for (let i = 0; i < fresh.length; i++) next[i] = fresh[fresh.length - 1 - i];
+  for (let i = 0; i < cache.length; i++) next[fresh.length + i] = cache[i];
+  setCacheOf(kind, next);
+
+  const sessions = fresh.map((r) => sessionOf(kind, r));
+  const listedIds = new Set<string>();
+  for (const x of s._memSessions) {
+    const id = relId(x);
+    if (id !== null) listedIds.add(id);
+  }
+  const clash = sessions.some((x) => {
+    const id = relId(x);
+    return id === null || listedIds.has(id);
+  });
+  if (clash || !listIsOrdered(s._memSessions)) {
+    for (const x of sessions) cacheOps._adjustSessionByUpdate(x);
+    return;
+  }
+  const added: Array<{ x: Session; n: number }> = [];
+  sessions.forEach((x, n) => {
+    const sid = x.sid;
+    if (sid !== null) s._memSessionsMap.set(sid, x);
+    if (x.data["dialog"] === true) added.push({ x, n });
+  });
+  if (added.length === 0) return;
+  // later inserts go ahead of earlier ones with the same keys
+  added.sort((a, b) => compareSessions(a.x, b.x) || b.n - a.n);
+  const old = s._memSessions;
+  const merged: Session[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < added.length || j < old.length) {
+    if (j >= old.length || (i < added.length && compareSessions(added[i].x, old[j]) <= 0)) merged.push(added[i++].x);
+    else merged.push(old[j++]);
+  }
+  old.length = 0;
+  for (const x of merged) old.push(x);
+}
+
+/** Removes many cached relations with their sessions (the merge's missing ones). */
+function removeMany(kind: SessionType, gone: Relation[]): void {
+  const goneSet = new Set(gone);
+  const maps = new Set(gone.map((r) => r.data));
+  keepInPlace(cacheOf(kind), (r) => !goneSet.has(r));
+  keepInPlace(s._memSessions, (x) => !maps.has(x.data));
+  for (const r of gone) {
+    const sid = sidOf(kind, r);
+    if (sid !== null) s._memSessionsMap.delete(sid);
+  }
+}
+
 function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): void {
   const left = new Map(incoming);
   const gone: Relation[] = [];
@@ -100,8 +178,8 @@ function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): voi
       left.delete(id as string);
     } else gone.push(cached);
   }
-  for (const r of gone) removeRelation(kind, r);
-  for (const r of left.values()) insertRelation(kind, r);
+  if (gone.length > 0) removeMany(kind, gone);
+  if (left.size > 0) insertMany(kind, [...left.values()]);
   cacheOf(kind).sort((a, b) => timeOf(b) - timeOf(a));
 }
 
@@ -135,6 +213,50 @@ interface Row {
   friend: UserFriend;
   letter: string;
   text: string;
+}
+
+interface Built {
+  names: Map<UserFriend, string>;
+  contacts: Contact[];
+  pos: Map<string, number>;
+}
+
+/** The last list built with the converter loaded, reused while names stay the same. */
+let last: Built | null = null;
+
+function sameNames(prev: Map<UserFriend, string>, friends: UserFriend[], names: string[]): boolean {
+  if (prev.size !== friends.length) return false;
+  for (let i = 0; i < friends.length; i++) if (prev.get(friends[i]) !== names[i]) return false;
+  return true;
+}
+
+function buildContacts(friends: UserFriend[], names: string[]): Built {
+  const rows: Row[] = new Array(friends.length);
+  for (let i = 0; i < friends.length; i++) {
+    const text = pinyinOf(names[i]);
+    rows[i] = { friend: friends[i], letter: indexLetter(text), text };
+  }
+  rows.sort((a, b) => {
+    const ha = a.letter === "#";
+    const hb = b.letter === "#";
+    if (ha !== hb) return ha ? 1 : -1;
+    return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+  });
+  const contacts: Contact[] = [];
+  const pos = new Map<string, number>();
+  let prev = "";
+  for (const row of rows) {
+    if (row.letter !== prev) {
+      pos.set(row.letter, contacts.length);
+      contacts.push(Contact.header(row.letter));
+      prev = row.letter;
+    }
+    contacts.push(Contact.ofFriend(row.friend, row.letter, row.text));
+  }
+  contacts.push(Contact.footer(rows.length));
+  const byFriend = new Map<UserFriend, string>();
+  for (let i = 0; i < friends.length; i++) byFriend.set(friends[i], names[i]);
+  return { names: byFriend, contacts, pos };
 }
 
 export const cacheOps = {
@@ -297,38 +419,22 @@ export const cacheOps = {
   /** Rebuilds the contact rows, the letter positions and the waiting-request count. */
   _resetContactDatas(): void {
     const loaded = isPinyinLoaded();
-    const rows: Row[] = [];
-    const names: string[] = [];
-    for (const friend of s._memFriends) {
-      const name = friendName(friend);
-      names.push(name);
-      const text = pinyinOf(name);
-      rows.push({ friend, letter: indexLetter(text), text });
+    const friends = s._memFriends;
+    const names = friends.map(friendName);
+    let built: Built;
+    if (loaded && last && sameNames(last.names, friends, names)) {
+      // Same friends under the same names: the sorted rows cannot differ.
+      built = last;
+    } else {
+      built = buildContacts(friends, names);
+      last = loaded ? built : null;
     }
-    builtWithoutPinyin = !loaded && rows.length > 0;
+    builtWithoutPinyin = !loaded && friends.length > 0;
     if (builtWithoutPinyin) {
       loadPinyin().catch((e: unknown) => print(`loadPinyin ${errorText(e)}`));
     }
-    rows.sort((a, b) => {
-      const ha = a.letter === "#";
-      const hb = b.letter === "#";
-      if (ha !== hb) return ha ? 1 : -1;
-      return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
-    });
-    const contacts: Contact[] = [];
-    const pos = new Map<string, number>();
-    let prev = "";
-    for (const row of rows) {
-      if (row.letter !== prev) {
-        pos.set(row.letter, contacts.length);
-        contacts.push(Contact.header(row.letter));
-        prev = row.letter;
-      }
-      contacts.push(Contact.ofFriend(row.friend, row.letter, row.text));
-    }
-    contacts.push(Contact.footer(rows.length));
-    s._memContacts = contacts;
-    s._memContactsPos = pos;
+    s._memContacts = built.contacts.slice();
+    s._memContactsPos = new Map(built.pos);
     s._memContactsUnread = s._memApplys.filter((a) => a.data["state"] === 1).length;
     if (loaded && pinyinCacheSize() > names.length * 2 + 256) prunePinyinCache(names);
   },

@@ -21,10 +21,15 @@ import { bookOps } from "./books";
 import { cacheOps } from "./caches";
 import { coreOps } from "./core";
 import { serverSettingsOps } from "./server_settings";
-import { userRequestOps } from "./requests_user";
 import { chatRequestOps } from "./requests_chat";
+import { userRequestOps } from "./requests_user";
+import { walletRequestOps } from "./requests_wallet";
+import { friendRequestOps } from "./requests_friends";
 import { dbState } from "./state";
 import { webOps } from "./web";
+import { entryOps } from "./entry";
+import { eventOps } from "./events";
+import { webMethodOps } from "./web_methods";
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
@@ -41,7 +46,8 @@ export function mixin<T extends object, S extends object[]>(target: T, ...areas:
   return target as T & UnionToIntersection<S[number]>;
 }
 
-export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps, chatRequestOps);
+export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps, chatRequestOps, walletRequestOps,
+  friendRequestOps, teamRequestOps, openRequestOps, webMethodOps, entryOps, eventOps);
 export type DBProxyType = typeof DBProxy;
 
 export { DBResult, QQResult } from "./db_result";

@@ -25,12 +25,13 @@ export default defineConfig({
   timeout: 30000,
   reporter: [["list"], ["json"]],
   webServer: {
-    command: `npx vite --host 127.0.0.1 --port ${DEV_PORT} --strictPort --bypass-lock`,
+    command: `npx vite --config tests/e2e/vite.e2e.config.ts --host 127.0.0.1 --port ${DEV_PORT} --strictPort --bypass-lock`,
     url: `${DEV_ORIGIN}/dev.html`,
     reuseExistingServer: !process.env.CI,
     timeout: 120000,
     stdout: "ignore",
     stderr: "pipe",
+    env: { VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   },
   use: {
     baseURL: DEV_ORIGIN,

@@ -193,7 +193,11 @@ test.describe("loading box", () => {
     expect(Math.abs(b.y + 60 - H / 2)).toBeLessThan(1);
     await pressBack(page);
     await tapAt(page, W / 2, 60);
+    // A button of the page under it takes no taps.
+    const under = await box(page.getByTestId("dev-toast"));
+    await tapAt(page, under.x + under.width / 2, under.y + under.height / 2);
     await expect(loading).toBeVisible();
+    await expect(page.getByTestId("kv-toast")).toHaveCount(0);
     await expect(devResult(page)).toHaveText("loading:hidden", { timeout: 3000 });
     await expect(loading).toHaveCount(0);
     expect(await kinds(page)).toEqual(["page"]);

@@ -25,6 +25,8 @@ import { chatRequestOps } from "./requests_chat";
 import { userRequestOps } from "./requests_user";
 import { walletRequestOps } from "./requests_wallet";
 import { friendRequestOps } from "./requests_friends";
+import { openRequestOps } from "./requests_opens";
+import { teamRequestOps } from "./requests_teams";
 import { dbState } from "./state";
 import { webOps } from "./web";
 import { entryOps } from "./entry";

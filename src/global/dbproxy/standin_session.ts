@@ -185,6 +185,8 @@ export async function openStandinSession(
     if (entered.code !== 200) throw new Error(`userEnter answered ${entered.code} ${entered.msg}`);
   }
   control.clearRequests();
+  // tests count the store writes of their own requests
+  proxy.store.writes = 0;
 
   const wssRequests = (route?: string) => control.requests({ channel: "wss", route });
   return {

@@ -1,0 +1,70 @@
+// Diagnostic print lines. The running app drops them; a debug build (VITE_DEBUG_PRINT=1, or
+// the dev server) writes them to the console. Tests put a sink in place to read them.
+import { setPrinter } from "./dbproxy/state";
+
+type Sink = (line: string) => void;
+
+function readDebugSetting(): boolean {
+  const env = (import.meta as unknown as { env?: Record<string, unknown> }).env;
+  if (!env) return false;
+  return env.VITE_DEBUG_PRINT === "1" || env.VITE_DEBUG_PRINT === "true";
+}
+
+const originalLog: (...args: unknown[]) => void =
+  typeof console !== "undefined" ? console.log.bind(console) : () => undefined;
+
+let _debug = readDebugSetting();
+let _sink: Sink | null = null;
+
+function textOf(part: unknown): string {
+  if (typeof part === "string") return part;
+  if (part instanceof Error) return part.stack ?? `${part.name}: ${part.message}`;
+  try {
+    return typeof part === "object" && part !== null ? (JSON.stringify(part) ?? String(part)) : String(part);
+  } catch {
+    return String(part);
+  }
+}
+
+/** One diagnostic line made of its parts, run together. */
+export function print(...parts: unknown[]): void {
+  if (!_sink && !_debug) return;
+  let line: string;
+  try {
+    line = parts.map(textOf).join("");
+  } catch {
+    return;
+  }
+  try {
+    if (_sink) _sink(line);
+    else originalLog(line);
+  } catch {
+    // printing never breaks the caller
+  }
+}
+
+export function isDebugPrint(): boolean {
+  return _debug;
+}
+
+/** Turns the console output of print lines on or off (debug builds, tests). */
+export function setDebugPrint(on: boolean): void {
+  _debug = on;
+}
+
+/** Sends every print line to `sink` instead of the console; null takes it away. */
+export function setPrintSink(sink: Sink | null): void {
+  _sink = sink;
+}
+
+/**
+ * Routes every diagnostic line of the app through `print`: the data proxy's lines and plain
+ * console.log calls (the socket client, pickers). Outside debug builds they are then dropped.
+ * console.warn and console.error stay as they are.
+ */
+export function installPrintHook(): void {
+  setPrinter((line) => print(line));
+  if (typeof console !== "undefined") {
+    console.log = (...args: unknown[]) => print(args.map(textOf).join(" "));
+  }
+}

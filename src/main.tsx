@@ -1,0 +1,61 @@
+// The app's start-up, in its order: the print hook and the error handlers, portrait, the data
+// proxy's stored state, the map SDK, then the root app.
+import { createRoot } from "react-dom/client";
+import { DBProxy } from "./global/dbproxy";
+import { installPrintHook, print } from "./global/print";
+import { registerAntdRender } from "./global/widgets/antd_render";
+import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./pages/app_enter";
+import { getMapSdk } from "./platform/map_sdk";
+import { requestPortrait } from "./platform/orientation";
+import { MAP_KEY_ANDROID, MAP_KEY_IOS } from "./settings";
+
+/** The map SDK gets this long to start; the app is shown whatever it does. */
+export const MAP_START_LIMIT_MS = 3000;
+
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+/** Logging off, then the two keys. A failure or a hang is reported and start-up goes on. */
+async function startMapSdk(): Promise<void> {
+  const sdk = getMapSdk();
+  try {
+    await within(Promise.resolve().then(() => sdk.setLogging(false)), MAP_START_LIMIT_MS, "map SDK logging switch");
+    await within(Promise.resolve().then(() => sdk.init({ ios: MAP_KEY_IOS, android: MAP_KEY_ANDROID })), MAP_START_LIMIT_MS, "map SDK start");
+  } catch (e) {
+    handleUncaught(e);
+  }
+}
+
+async function main(): Promise<void> {
+  installPrintHook();
+  installCatchAll();
+  registerAntdRender();
+  const container = document.getElementById("root");
+  if (!container) throw new Error("no #root element");
+  const root = createRoot(container, rootErrorOptions);
+  requestPortrait();
+  try {
+    await DBProxy.initialize();
+  } catch (e) {
+    // initialize reports its own failures; anything that still escapes is a fault to report
+    handleUncaught(e);
+  }
+  await startMapSdk();
+  print("main(): showing the app");
+  root.render(<AppEnter />);
+}
+
+main().catch(handleUncaught);

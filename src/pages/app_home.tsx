@@ -1,0 +1,377 @@
+// The sign-in page: the ways of signing in the device offers, each behind the user agreement.
+// It never signs in by itself; a stored account only offers "进入当前账号".
+import { useEffect, useState, type ReactNode } from "react";
+import { FiSmartphone } from "react-icons/fi";
+import { DBProxy } from "../global/dbproxy";
+import type { DBResult } from "../global/dbproxy/db_result";
+import { print } from "../global/print";
+import { UniLinks } from "../global/unilinks";
+import { AppWidgets } from "../global/widgets/app_widgets";
+import { AppWidgetsRootRoute, pageStack, usePageContext, type PageContext } from "../global/widgets/page_stack";
+import { PopupLoading } from "../global/widgets/popup_loading";
+import { PopupToast } from "../global/widgets/popup_toast";
+import { cssVar, useThemeColors } from "../global/widgets/themes";
+import { useRebuild } from "../global/widgets/use_rebuild";
+import { getAppleSignIn } from "../platform/apple_signin";
+import { SERVICE_HOST } from "../settings";
+import { AppImages } from "../widgets/app_images";
+import { ButtonRectBase } from "../widgets/buttons";
+import { CardRowAvatar } from "../widgets/card_row";
+import { AppIcon } from "../widgets/icons";
+import { textStyle } from "../widgets/text_styles";
+import { TopBarSized } from "../widgets/top_bar_sized";
+import { EntryPoints, openMainTabs, ProductsBrowserType } from "./entry_points";
+
+export const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
+export const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
+
+function serviceAddress(path: string): string {
+  return SERVICE_HOST.replace(/\/+$/, "") + path;
+}
+
+const BUTTON_ICON_SIZE = 19;
+
+/** What the page holds between builds; handlers are fields so they stay the same functions. */
+class _AppHomeState {
+  _uniLinks: UniLinks | null = null;
+  _isAppleSupported = false;
+  _isWechatSupported = false;
+  _isAlipaySupported = false;
+  mounted = false;
+  rebuild: () => void = () => undefined;
+
+  constructor(readonly ctx: PageContext) {}
+
+  initState(): void {
+    print("AppHome.initState()");
+    this.mounted = true;
+    this._uniLinks = new UniLinks({ onWechatLoginOk: this._onWechatLoginAuthOk, onAlipayLoginOk: this._onAlipayLoginAuthOk });
+    this._isAppleSupported = false;
+    this._isWechatSupported = false;
+    this._isAlipaySupported = false;
+    void this._checkThirdSupported();
+  }
+
+  dispose(): void {
+    print("AppHome.dispose()");
+    this.mounted = false;
+    this._uniLinks?.destroy();
+    this._uniLinks = null;
+  }
+
+  private refresh(): void {
+    if (this.mounted) this.rebuild();
+  }
+
+  _checkThirdSupported = async (): Promise<void> => {
+    const links = this._uniLinks;
+    if (!links) return;
+    try {
+      await links.register();
+      if (DBProxy._platformName === "ios") {
+        this._isAppleSupported = (await getAppleSignIn().isAvailable()) === true;
+      } else {
+        this._isAppleSupported = false;
+      }
+      this._isWechatSupported = (await links.isWechatInstalled()) === true;
+    } catch (e) {
+      print("AppHome._checkThirdSupported() ", e);
+    }
+    this.refresh();
+  };
+
+  /** The agreement check that starts every sign-in. */
+  _isCheckProtoBox = async (): Promise<boolean> => {
+    if (DBProxy._memProto) return true;
+    const answer = await AppWidgets.showAlertDialog(this.ctx, "", {
+      leftText: "暂不登录",
+      rightText: "已读同意",
+      bodyWidget: <ProtoDialogBody onProtocol1={this._onProtocol1HelperBtnTap} onProtocol2={this._onProtocol2HelperBtnTap} />,
+    });
+    DBProxy.setSureProto(answer === true);
+    this.refresh();
+    return answer === true;
+  };
+
+  _onProtocolRadioBtnTap = (): void => {
+    DBProxy.setSureProto(!DBProxy._memProto);
+    this.refresh();
+  };
+
+  _onProtocol1HelperBtnTap = async (): Promise<void> => {
+    await EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.helper, "用户协议", serviceAddress(PROTOCOL_1_PATH));
+    this.refresh();
+  };
+
+  _onProtocol2HelperBtnTap = async (): Promise<void> => {
+    await EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.helper, "隐私政策", serviceAddress(PROTOCOL_2_PATH));
+    this.refresh();
+  };
+
+  /** Loading box "登录中..." around one sign-in request; 200 opens the main tab frame. */
+  private async signIn(request: () => Promise<DBResult>): Promise<DBResult> {
+    const loading = PopupLoading.show(this.ctx, "登录中...");
+    let result: DBResult;
+    try {
+      result = await request();
+    } finally {
+      loading.hide();
+    }
+    if (result.code === 200) void openMainTabs(this.ctx);
+    return result;
+  }
+
+  _onLoginByTokenBtnPress = async (): Promise<void> => {
+    if (!(await this._isCheckProtoBox())) return;
+    const result = await this.signIn(() => DBProxy.doWebMethodLoginByToken());
+    if (result.code === 200) return;
+    if (result.code === 401) {
+      DBProxy.logout();
+      this.refresh();
+    }
+    PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onLoginByAppleBtnPress = async (): Promise<void> => {
+    if (!(await this._isCheckProtoBox())) return;
+    let credential;
+    try {
+      credential = await getAppleSignIn().getAppleIDCredential(["fullName"]);
+    } catch (e) {
+      print("apple auth failed: ", e);
+      PopupToast.toast(this.ctx, "通过Apple登录失败");
+      return;
+    }
+    const uname = `${credential.familyName ?? ""}${credential.givenName ?? ""}`;
+    print("apple auth ok: ", credential.userIdentifier, " ", uname);
+    await this._onAppleLoginAuthOk(credential.userIdentifier ?? "", uname, credential.authorizationCode);
+  };
+
+  _onAppleLoginAuthOk = async (appleUid: string, appleUname: string, authorizationCode: string): Promise<void> => {
+    const result = await this.signIn(() => DBProxy.doWebMethodLoginByApple(appleUid, appleUname, authorizationCode));
+    if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onLoginByWechatBtnPress = async (): Promise<void> => {
+    if (!(await this._isCheckProtoBox())) return;
+    const links = this._uniLinks;
+    if (!links) return;
+    if (!(await links.isWechatInstalled())) {
+      PopupToast.toast(this.ctx, "您没有安装微信");
+      return;
+    }
+    await links.startWechatLogin();
+  };
+
+  _onWechatLoginAuthOk = async (code: string): Promise<void> => {
+    if (!this.mounted) return;
+    const result = await this.signIn(() => DBProxy.doWebMethodLoginByWechat(code));
+    if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onLoginByAlipayBtnPress = async (): Promise<void> => {
+    if (!(await this._isCheckProtoBox())) return;
+    const links = this._uniLinks;
+    if (!links) return;
+    if (!(await links.isAlipayInstalled())) {
+      PopupToast.toast(this.ctx, "您没有安装支付宝");
+      return;
+    }
+    const loading = PopupLoading.show(this.ctx, "授权中...");
+    let result: DBResult;
+    try {
+      result = await DBProxy.doWebMethodLoginByAlipay(null);
+    } finally {
+      loading.hide();
+    }
+    if (result.code === 200) await links.startAlipayLogin(result);
+    else PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onAlipayLoginAuthOk = async (authCode: string): Promise<void> => {
+    if (!this.mounted) return;
+    const result = await this.signIn(() => DBProxy.doWebMethodLoginByAlipay(authCode));
+    if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onLoginByPhoneBtnPress = async (): Promise<void> => {
+    if (!(await this._isCheckProtoBox())) return;
+    await EntryPoints.SettingsPhone(this.ctx, true);
+    this.refresh();
+  };
+}
+
+function LinkText({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {
+  return (
+    <span
+      role="link"
+      tabIndex={0}
+      data-testid={testId}
+      className="kv-tap"
+      style={{ color: cssVar("accent"), cursor: "pointer" }}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") onTap();
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+function ProtoDialogBody({ onProtocol1, onProtocol2 }: { onProtocol1: () => void; onProtocol2: () => void }) {
+  return (
+    <div style={{ textAlign: "center" }} data-testid="proto-dialog">
+      <div className="kv-text-subtitle1">登录前请您仔细阅读并同意</div>
+      <div style={{ height: 8 }} />
+      <div className="kv-text-subtitle1" style={{ display: "flex", justifyContent: "center", flexWrap: "wrap" }}>
+        <LinkText text="《用户协议》" onTap={onProtocol1} testId="proto-dialog-1" />
+        <span>和</span>
+        <LinkText text="《隐私政策》" onTap={onProtocol2} testId="proto-dialog-2" />
+      </div>
+    </div>
+  );
+}
+
+interface LoginButton {
+  key: string;
+  title: string;
+  icon: ReactNode;
+  color: number;
+  textColor: number;
+  onPressed: () => void;
+}
+
+function Space({ flex }: { flex: number }) {
+  return <div style={{ flex: `${flex} 1 0`, minHeight: 0 }} />;
+}
+
+export function AppHome() {
+  const ctx = usePageContext();
+  const rebuild = useRebuild();
+  const [st] = useState(() => new _AppHomeState(ctx));
+  st.rebuild = rebuild;
+  const theme = useThemeColors();
+
+  useEffect(() => {
+    st.initState();
+    return () => st.dispose();
+  }, [st]);
+
+  // Every build first measures the window, so that later top bars know the status bar.
+  TopBarSized.initWindowData(ctx);
+
+  const user = DBProxy._memUser;
+  const dark = theme.brightness === "dark";
+  const buttons: LoginButton[] = [];
+  if (user) {
+    buttons.push({
+      key: "token",
+      title: "进入当前账号",
+      color: 0xff2196f3,
+      textColor: 0xffffffff,
+      icon: (
+        <CardRowAvatar sizeForce={BUTTON_ICON_SIZE} radiusForce={BUTTON_ICON_SIZE / 2} url={user.displayHead()} placeholder={AppImages.headDefault} />
+      ),
+      onPressed: st._onLoginByTokenBtnPress,
+    });
+  }
+  if (st._isAppleSupported) {
+    buttons.push({
+      key: "apple",
+      title: "通过Apple登录",
+      color: dark ? 0xffffffff : 0xff000000,
+      textColor: dark ? 0xff000000 : 0xffffffff,
+      icon: <AppIcon icon="apple" size={BUTTON_ICON_SIZE} color={dark ? 0xff000000 : 0xffffffff} />,
+      onPressed: st._onLoginByAppleBtnPress,
+    });
+  }
+  if (st._isWechatSupported) {
+    buttons.push({
+      key: "wechat",
+      title: "微信快捷登录",
+      color: 0xff4caf50,
+      textColor: 0xffffffff,
+      icon: <AppIcon icon="wechat" size={BUTTON_ICON_SIZE} color={0xffffffff} />,
+      onPressed: st._onLoginByWechatBtnPress,
+    });
+  }
+  if (st._isAlipaySupported) {
+    buttons.push({
+      key: "alipay",
+      title: "支付宝号登录",
+      color: 0xff2196f3,
+      textColor: 0xffffffff,
+      icon: <AppIcon icon="alipay" size={BUTTON_ICON_SIZE} color={0xffffffff} />,
+      onPressed: st._onLoginByAlipayBtnPress,
+    });
+  }
+  buttons.push({
+    key: "phone",
+    title: "手机号码登录",
+    color: 0xff607d8b,
+    textColor: 0xffffffff,
+    icon: <FiSmartphone size={BUTTON_ICON_SIZE} color="#FFFFFF" style={{ display: "block" }} />,
+    onPressed: st._onLoginByPhoneBtnPress,
+  });
+  const centred = !st._isAppleSupported;
+
+  const proto = DBProxy._memProto;
+  return (
+    <div
+      className="kv-app-home"
+      data-testid="app-home"
+      style={{ display: "flex", flexDirection: "column", alignItems: "center", height: "100%", background: cssVar("page"), overflow: "hidden" }}
+    >
+      <Space flex={5} />
+      <div className="kv-text-body1" data-testid="app-home-greeting">
+        登录后即可畅享Torvane的功能
+      </div>
+      <Space flex={3} />
+      <div style={{ width: "100%", maxWidth: 358, boxSizing: "border-box", padding: "0 50px" }} data-testid="app-home-buttons">
+        {buttons.map((b, i) => (
+          <div key={b.key} data-testid={`login-${b.key}`} style={{ marginBottom: i < buttons.length - 1 ? 30 : 0 }}>
+            <ButtonRectBase
+              title={b.title}
+              heightForce={44}
+              radius={44}
+              color={b.color}
+              textColor={b.textColor}
+              fontSize={19}
+              icon={b.icon}
+              iconRight={false}
+              iconMargin={0}
+              titleWidthForce={132}
+              titleAlignCenter={centred}
+              onPressed={b.onPressed}
+            />
+          </div>
+        ))}
+      </div>
+      <Space flex={3} />
+      <div style={{ display: "flex", alignItems: "center", ...textStyle("body2") }} data-testid="app-home-proto">
+        <span
+          role="checkbox"
+          aria-checked={proto}
+          tabIndex={0}
+          data-testid="proto-radio"
+          className="kv-tap"
+          style={{ display: "inline-flex", alignItems: "center", cursor: "pointer" }}
+          onClick={st._onProtocolRadioBtnTap}
+        >
+          <AppIcon icon={proto ? "circleChecked" : "circleEmpty"} size={17} color={proto ? cssVar("accent") : cssVar("secondary")} />
+          <span style={{ width: 3 }} />
+          <span>已同意</span>
+        </span>
+        <LinkText text="《用户协议》" onTap={st._onProtocol1HelperBtnTap} testId="proto-link-1" />
+        <span>和</span>
+        <LinkText text="《隐私政策》" onTap={st._onProtocol2HelperBtnTap} testId="proto-link-2" />
+      </div>
+      <Space flex={5} />
+    </div>
+  );
+}
+
+/** Puts a new sign-in page alone on the stack (every sign-out). */
+AppHome.openAppHome = (): Promise<unknown> =>
+  pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <AppHome />, { name: "app-home" }));

@@ -1,0 +1,340 @@
+// The main tab frame: while it lives it holds the socket session. It connects the socket that
+// the sign-in created, enters the session on every open, prompts for updates after the first
+// entry, handles the forced sign-out and an invalid sign-in, raises notifications for new
+// messages in the background and takes one location fix shortly after it opens.
+import { useEffect, useState, type ReactNode } from "react";
+import { AiOutlineBook, AiOutlineMessage, AiOutlineUser } from "react-icons/ai";
+import { SlGameController } from "react-icons/sl";
+import { DBProxy } from "../global/dbproxy";
+import { print } from "../global/print";
+import { AppWidgets } from "../global/widgets/app_widgets";
+import { usePageContext, type PageContext } from "../global/widgets/page_stack";
+import { PopupToast } from "../global/widgets/popup_toast";
+import { cssVar } from "../global/widgets/themes";
+import { useRebuild } from "../global/widgets/use_rebuild";
+import { Message } from "../models/message";
+import type { JsonMap } from "../models/record_base";
+import { getClock, type TimerHandle } from "../platform/clock";
+import { getNotifications, type NotificationsPlatform } from "../platform/notifications";
+import { getOpenOutside } from "../platform/open_outside";
+import type { Pilvorn } from "../wssnet_pilvorn/pilvorn";
+import { Badge } from "../widgets/badge";
+import { AppHome } from "./app_home";
+import { ContactsAMap } from "./contacts/contacts_amap";
+import { EntryView, openMainTabs, type EntryName } from "./entry_points";
+
+export const TEXT_RECONNECTED = "已经重新连接到服务器";
+export const TEXT_SIGNED_OUT = "登录已失效";
+export const TEXT_FORCE_UPDATE = "发现新版本需要立即更新！";
+export const TEXT_NEW_VERSION = "发现新版本，现在更新吗？";
+export const TEXT_NO_UPDATE_LINK = "无法打开更新链接 ";
+export const RETRY_TOAST_MILLS = 1000;
+export const LOCATION_DELAY_MS = 3000;
+
+/** The relation events after which the frame (and the chats tab in it) is drawn again. */
+const REBUILD_EVENTS = [
+  "eventFriendApply",
+  "eventFriendHandleOk",
+  "eventFriendDelete",
+  "eventMemberChange",
+  "eventMemberBePull",
+  "eventMemberBeKick",
+  "eventTargetJoined",
+  "eventTargetQuited",
+] as const;
+
+export function retryText(attempt: number): string {
+  return `尝试第${attempt}次重连`;
+}
+
+/** The label of the books tab: "阅读" in the standard game and book mode, else "收藏". */
+export function _getBookTabName(): string {
+  return DBProxy.isGameBookModeStandard() ? "阅读" : "收藏";
+}
+
+/** The badge of the chats tab: the unread count, else a dot for waiting friend requests. */
+export function chatsBadge(sessionsUnread: number, contactsUnread: number): { visible: boolean; text: string | null } {
+  if (sessionsUnread > 0) return { visible: true, text: String(sessionsUnread) };
+  if (contactsUnread > 0) return { visible: true, text: null };
+  return { visible: false, text: null };
+}
+
+/** The "我的" dot: no phone bound, or a newer version named by the service. */
+export function minesBadge(): boolean {
+  return DBProxy._memUser?.isEmptyPhone === true || DBProxy.hasNewVersion();
+}
+
+/**
+ * After an update prompt: with a yes, the download address opens outside the app when it is
+ * an http or https address; anything else is toasted.
+ */
+export async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): Promise<void> {
+  if (answer !== true) return;
+  const url = DBProxy.getNewVersionUrl();
+  const outside = getOpenOutside();
+  if (await outside.canOpen(url)) {
+    if (await outside.open(url)) return;
+  }
+  PopupToast.toast(ctx, TEXT_NO_UPDATE_LINK + url);
+}
+
+class _MainTabsState {
+  static _notifier: NotificationsPlatform | null = null;
+  static _notifyIdInc = 0;
+
+  _isServerEntered = false;
+  _selectedIndex = 0;
+  mounted = false;
+  rebuild: () => void = () => undefined;
+  private wss: Pilvorn | null = null;
+  private locationTimer: TimerHandle | null = null;
+
+  constructor(readonly ctx: PageContext) {}
+
+  static _initializeNotificationsPlugin(): void {
+    if (_MainTabsState._notifier) return;
+    print(">>>>>>>>>>>>>>>>>>>MainTabs._initializeNotificationsPlugin()");
+    _MainTabsState._notifyIdInc = 0;
+    const notifier = getNotifications();
+    _MainTabsState._notifier = notifier;
+    const clear = (label: string) => (payload: string) => {
+      print(label, payload);
+      notifier.cancelAll().catch(() => undefined);
+    };
+    notifier
+      .initialize({
+        androidIcon: "ic_launcher_green",
+        requestPermissions: true,
+        onTap: clear("android notification payload: "),
+        onReceiveInFront: clear("ios notification payload: "),
+      })
+      .catch((e: unknown) => print("notifications: ", e));
+  }
+
+  private refresh(): void {
+    if (this.mounted) this.rebuild();
+  }
+
+  initState(): void {
+    print("MainTabs.initState()");
+    this.mounted = true;
+    _MainTabsState._initializeNotificationsPlugin();
+    this._isServerEntered = false;
+    this._selectedIndex = 0;
+    const wss = DBProxy._wss;
+    this.wss = wss;
+    if (wss) {
+      wss.addListener("eventForceLogout", false, this._onWssEventForceLogout);
+      for (const route of REBUILD_EVENTS) wss.addListener(route, false, this._onWssEventListener);
+      wss.addListener("eventMessageRecive", false, this._onWssEventMessageRecive);
+      wss.addListener("eventDialogSynchro", false, this._onWssEventListener);
+      wss.connect(this._onNetOpen, this._onNetClose, this._onNetError, this._onNetRetry, this._onNetSecond);
+    }
+    this.locationTimer = getClock().after(LOCATION_DELAY_MS, () => {
+      if (!this.mounted) return;
+      void ContactsAMap.backgroundLocation(this.ctx, (point) => print("backgroundLocation: ", point.data));
+    });
+  }
+
+  dispose(): void {
+    print("MainTabs.dispose()");
+    this.mounted = false;
+    const wss = this.wss;
+    this.wss = null;
+    if (wss) {
+      wss.removeListener("eventForceLogout", this._onWssEventForceLogout);
+      for (const route of REBUILD_EVENTS) wss.removeListener(route, this._onWssEventListener);
+      wss.removeListener("eventMessageRecive", this._onWssEventMessageRecive);
+      wss.removeListener("eventDialogSynchro", this._onWssEventListener);
+    }
+    // The location timer checks that the frame still stands; dropping it early saves a fix.
+    this.locationTimer?.cancel();
+    this.locationTimer = null;
+  }
+
+  /** Sign-out of every kind ends here: the sign-in page alone on the stack. */
+  private signOut(): void {
+    DBProxy.logout();
+    void AppHome.openAppHome();
+  }
+
+  _onWssEventForceLogout = (message: unknown): void => {
+    if (!this.mounted) return;
+    const m = message !== null && typeof message === "object" ? (message as JsonMap) : {};
+    const desc = typeof m["desc"] === "string" ? (m["desc"] as string) : "";
+    void AppWidgets.showAlertDialog(this.ctx, desc, { rightOnly: true }).then(() => this.signOut());
+  };
+
+  _onWssEventListener = (): void => {
+    this.refresh();
+  };
+
+  _onWssEventMessageRecive = async (message: unknown): Promise<void> => {
+    this.refresh();
+    const notifier = _MainTabsState._notifier;
+    if (!DBProxy._runBackground || !notifier) return;
+    if (message === null || typeof message !== "object") return;
+    const msg = new Message(message as JsonMap);
+    const session = DBProxy.getSessionBySid(msg.sid);
+    if (!session || session.notice !== true) return;
+    const from = msg.displayFrom();
+    const id = _MainTabsState._notifyIdInc;
+    _MainTabsState._notifyIdInc += 1;
+    try {
+      await notifier.show({
+        id,
+        title: `${from}消息`,
+        body: msg.body ?? "",
+        payload: JSON.stringify(message),
+        channel: {
+          id: String(msg.from),
+          name: from,
+          description: `${from}消息`,
+          importance: 5,
+          priority: 1,
+        },
+      });
+    } catch (e) {
+      print("notification failed: ", e);
+    }
+  };
+
+  _onNetOpen = async (): Promise<void> => {
+    const result = await DBProxy.doWssRouteUserEnter();
+    if (!this.mounted) return;
+    if (result.code === 200) {
+      if (this._isServerEntered) {
+        PopupToast.toast(this.ctx, TEXT_RECONNECTED);
+      } else {
+        if (DBProxy.hasForceNewVersion()) {
+          void AppWidgets.showAlertDialog(this.ctx, TEXT_FORCE_UPDATE, { rightOnly: true, rightText: "立即更新" }).then((a) =>
+            _onUpdatePromptClosed(this.ctx, a),
+          );
+        } else if (DBProxy.hasNewVersion()) {
+          void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
+        }
+        this._isServerEntered = true;
+        this.refresh();
+      }
+    } else if (result.code === 401) {
+      DBProxy._wss?.disconnect();
+      void AppWidgets.showAlertDialog(this.ctx, TEXT_SIGNED_OUT, { rightOnly: true }).then(() => this.signOut());
+    } else {
+      PopupToast.toast(this.ctx, result.msg);
+    }
+  };
+
+  _onNetClose = (code: number, reason: string): void => {
+    print("网络连接断开 ", code, " ", reason);
+  };
+
+  _onNetError = (error: string): void => {
+    print("网络连接错误 ", error);
+  };
+
+  _onNetRetry = (attempt: number): void => {
+    print(retryText(attempt));
+    if (!DBProxy._isInQuietView && this.mounted) PopupToast.toast(this.ctx, retryText(attempt), { mills: RETRY_TOAST_MILLS });
+  };
+
+  _onNetSecond = (): void => {
+    // nothing to do each second
+  };
+
+  _onItemTapped = (index: number): void => {
+    this._selectedIndex = index;
+    this.refresh();
+  };
+}
+
+export { _MainTabsState };
+
+const TAB_PAGES: readonly EntryName[] = ["MainChats", "MainGames", "MainBooks", "MainMines"];
+
+function TabItem({ label, icon, selected, onTap, index }: { label: string; icon: ReactNode; selected: boolean; onTap: () => void; index: number }) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      data-testid={`tab-${index}`}
+      onClick={onTap}
+      className="kv-tap"
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: 56,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        border: "none",
+        background: "transparent",
+        padding: 0,
+        cursor: "pointer",
+        color: selected ? cssVar("accent") : cssVar("inactive"),
+        fontFamily: "inherit",
+      }}
+    >
+      {icon}
+      <span style={{ fontSize: 12, lineHeight: "14px" }}>{label}</span>
+    </button>
+  );
+}
+
+export function MainTabs() {
+  const ctx = usePageContext();
+  const rebuild = useRebuild();
+  const [st] = useState(() => new _MainTabsState(ctx));
+  st.rebuild = rebuild;
+
+  useEffect(() => {
+    st.initState();
+    return () => st.dispose();
+  }, [st]);
+
+  const chats = chatsBadge(DBProxy._memSessionsUnread, DBProxy._memContactsUnread);
+  const icon = (node: ReactNode) => <span style={{ display: "flex", fontSize: 24 }}>{node}</span>;
+  const items = [
+    { label: "交流", icon: <Badge visible={chats.visible} text={chats.text} child={icon(<AiOutlineMessage />)} /> },
+    { label: "工程", icon: <Badge visible={false} child={icon(<SlGameController />)} /> },
+    { label: _getBookTabName(), icon: <Badge visible={false} child={icon(<AiOutlineBook />)} /> },
+    { label: "我的", icon: <Badge visible={minesBadge()} child={icon(<AiOutlineUser />)} /> },
+  ];
+  const selected = st._selectedIndex;
+  const page = TAB_PAGES[selected];
+
+  return (
+    <div data-testid="main-tabs" data-entered={st._isServerEntered} style={{ display: "flex", flexDirection: "column", height: "100%", background: cssVar("page") }}>
+      <div style={{ flex: "1 1 auto", minHeight: 0, position: "relative", overflow: "hidden" }} data-testid="main-tabs-body">
+        {st._isServerEntered ? (
+          <EntryView key={page} name={page} props={{}} />
+        ) : (
+          <div data-testid="main-tabs-spinner" style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}>
+            <div className="kv-loading-spinner" role="progressbar" aria-label="连接中" />
+          </div>
+        )}
+      </div>
+      <nav
+        role="tablist"
+        data-testid="main-tabs-bar"
+        style={{
+          flex: "none",
+          display: "flex",
+          background: cssVar("navBar"),
+          boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12), 0 -1px 2px rgba(0, 0, 0, 0.24)",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+          position: "relative",
+          zIndex: 1,
+        }}
+      >
+        {items.map((it, i) => (
+          <TabItem key={i} index={i} label={it.label} icon={it.icon} selected={i === selected} onTap={() => st._onItemTapped(i)} />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+MainTabs.openMainTabs = openMainTabs;

@@ -1,0 +1,265 @@
+// The phone page, in two modes: sign-in with a phone number and a text-message code
+// ("手机号登录"), or binding a phone number to the signed-in account ("手机号认证"). The code
+// button counts down 60 seconds after each successful send.
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { DBProxy } from "../../global/dbproxy";
+import { print } from "../../global/print";
+import { usePageContext, type PageContext } from "../../global/widgets/page_stack";
+import { PopupLoading } from "../../global/widgets/popup_loading";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { cssVar, FIXED_COLORS } from "../../global/widgets/themes";
+import { useRebuild } from "../../global/widgets/use_rebuild";
+import { getClock, type TimerHandle } from "../../platform/clock";
+import { BodyPadding } from "../../widgets/bodies";
+import { ButtonIconSure, ButtonRectBase } from "../../widgets/buttons";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { openMainTabs } from "../entry_points";
+
+export const PHONE_PATTERN = /^1[0-9]\d{9}$/;
+export const CODE_PATTERN = /^\d{6}$/;
+export const TEXT_BAD_PHONE = "请输入正确的手机号";
+export const TEXT_BAD_CODE = "验证码为6位数字";
+export const RESEND_SECONDS = 60;
+
+/** The field message for a phone text as typed, or null when it passes. */
+export function checkPhone(text: string): string | null {
+  return PHONE_PATTERN.test(text) ? null : TEXT_BAD_PHONE;
+}
+
+/** The field message for a code text as typed, or null when it passes. */
+export function checkCode(text: string): string | null {
+  return CODE_PATTERN.test(text) ? null : TEXT_BAD_CODE;
+}
+
+/** The send button's text for a countdown value. */
+export function sendButtonTitle(countdown: number): string {
+  return countdown > 0 ? `${countdown}秒后重发` : "发送验证码";
+}
+
+class _SettingsPhoneState {
+  phone = "";
+  code = "";
+  phoneError: string | null = null;
+  codeError: string | null = null;
+  countdown = -1;
+  private timer: TimerHandle | null = null;
+  mounted = false;
+  rebuild: () => void = () => undefined;
+
+  constructor(
+    readonly ctx: PageContext,
+    readonly login: boolean,
+  ) {}
+
+  private refresh(): void {
+    if (this.mounted) this.rebuild();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  /** Checks the phone field alone. */
+  private validatePhone(): boolean {
+    this.phoneError = checkPhone(this.phone);
+    this.refresh();
+    return this.phoneError === null;
+  }
+
+  /** Checks the whole form. */
+  private validateForm(): boolean {
+    this.phoneError = checkPhone(this.phone);
+    this.codeError = checkCode(this.code);
+    this.refresh();
+    return this.phoneError === null && this.codeError === null;
+  }
+
+  private startCountdown(): void {
+    this.countdown = RESEND_SECONDS;
+    this.refresh();
+    this.timer?.cancel();
+    this.timer = getClock().every(1000, this.onTick);
+  }
+
+  private onTick = (): void => {
+    if (this.countdown > 0) {
+      this.countdown -= 1;
+      this.refresh();
+    } else {
+      this.timer?.cancel();
+      this.timer = null;
+    }
+    print("---------------> ", this.countdown);
+  };
+
+  _onSendBtnPress = async (): Promise<void> => {
+    if (!this.validatePhone()) return;
+    const loading = PopupLoading.show(this.ctx, "发送中...");
+    let result;
+    try {
+      result = await DBProxy.doWebMethodSendRandCode(this.phone);
+    } finally {
+      loading.hide();
+    }
+    if (result.code === 200 && this.mounted) this.startCountdown();
+    PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onBindBtnPressed = async (): Promise<void> => {
+    if (!this.validateForm()) return;
+    const loading = PopupLoading.show(this.ctx, "认证中...");
+    let result;
+    try {
+      result = await DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code });
+    } finally {
+      loading.hide();
+    }
+    if (result.code === 200) this.ctx.pop();
+    PopupToast.toast(this.ctx, result.msg);
+  };
+
+  _onLoginBtnPress = async (): Promise<void> => {
+    if (!this.validateForm()) return;
+    const loading = PopupLoading.show(this.ctx, "登录中...");
+    let result;
+    try {
+      result = await DBProxy.doWebMethodLoginByPhone(this.phone, this.code);
+    } finally {
+      loading.hide();
+    }
+    if (result.code === 200) void openMainTabs(this.ctx);
+    else PopupToast.toast(this.ctx, result.msg);
+  };
+}
+
+function fieldStyle(focused: boolean, error: boolean): CSSProperties {
+  const color = error ? FIXED_COLORS.red : focused ? cssVar("accent") : FIXED_COLORS.grey;
+  const width = focused ? 0.8 : 0.4;
+  return {
+    width: "100%",
+    boxSizing: "border-box",
+    height: 44,
+    padding: "10px 0 6px",
+    border: "none",
+    outline: "none",
+    borderRadius: 0,
+    borderBottom: `${width}px solid ${color}`,
+    boxShadow: `0 ${width}px 0 0 ${color}`,
+    background: "transparent",
+    color: cssVar("text"),
+    fontSize: 17,
+    fontFamily: "inherit",
+  };
+}
+
+function FieldError({ text, testId }: { text: string | null; testId: string }) {
+  return (
+    <div data-testid={testId} role={text ? "alert" : undefined} style={{ minHeight: 18, paddingTop: 4, fontSize: 12, color: FIXED_COLORS.red }}>
+      {text ?? ""}
+    </div>
+  );
+}
+
+export function SettingsPhone({ login }: { login: boolean }) {
+  const ctx = usePageContext();
+  const rebuild = useRebuild();
+  const [st] = useState(() => new _SettingsPhoneState(ctx, login));
+  st.rebuild = rebuild;
+  const [focus, setFocus] = useState<"phone" | "code" | null>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    st.mounted = true;
+    print("SettingsPhone.initState()");
+    // The phone field takes the focus once the page has slid in.
+    const t = setTimeout(() => phoneRef.current?.focus(), 350);
+    return () => {
+      clearTimeout(t);
+      print("SettingsPhone.dispose()");
+      st.dispose();
+    };
+  }, [st]);
+
+  const counting = st.countdown > 0;
+  return (
+    <div data-testid="settings-phone" style={{ display: "flex", flexDirection: "column", height: "100%", background: cssVar("card") }}>
+      <TopBarSized
+        title={login ? "手机号登录" : "手机号认证"}
+        backIcon
+        backgroundColor={null}
+        actions={login ? null : [<ButtonIconSure key="sure" onPressed={st._onBindBtnPressed} />]}
+      />
+      <BodyPadding>
+        <form
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (login) void st._onLoginBtnPress();
+          }}
+        >
+          <input
+            ref={phoneRef}
+            data-testid="phone-input"
+            aria-label="手机号"
+            placeholder="手机号"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            maxLength={11}
+            value={st.phone}
+            onFocus={() => setFocus("phone")}
+            onBlur={() => setFocus(null)}
+            onChange={(e) => {
+              st.phone = e.target.value;
+              rebuild();
+            }}
+            style={fieldStyle(focus === "phone", st.phoneError !== null)}
+          />
+          <FieldError text={st.phoneError} testId="phone-error" />
+          <div style={{ position: "relative" }}>
+            <input
+              data-testid="code-input"
+              aria-label="验证码"
+              placeholder="验证码"
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              maxLength={6}
+              value={st.code}
+              onFocus={() => setFocus("code")}
+              onBlur={() => setFocus(null)}
+              onChange={(e) => {
+                st.code = e.target.value;
+                rebuild();
+              }}
+              style={{ ...fieldStyle(focus === "code", st.codeError !== null), paddingRight: 100 }}
+            />
+            <div data-testid="send-code" style={{ position: "absolute", right: 0, top: 0, height: 44, display: "flex", alignItems: "center" }}>
+              <ButtonRectBase
+                link
+                title={sendButtonTitle(st.countdown)}
+                linkTextColor={cssVar("accent")}
+                minWidth={88}
+                heightForce={40}
+                paddingH={4}
+                fontSize={15}
+                onPressed={counting ? null : st._onSendBtnPress}
+              />
+            </div>
+          </div>
+          <FieldError text={st.codeError} testId="code-error" />
+          <div style={{ height: 30 }} />
+          {login ? (
+            <div data-testid="login-submit">
+              <ButtonRectBase title="登录" big radius={52} onPressed={st._onLoginBtnPress} />
+            </div>
+          ) : (
+            <div className="kv-text-body1">温馨提示：手机号认证后不可重新认证</div>
+          )}
+        </form>
+      </BodyPadding>
+    </div>
+  );
+}

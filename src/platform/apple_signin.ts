@@ -1,0 +1,46 @@
+// Sign in with Apple: the availability test and one credential request with the full-name
+// scope. A browser has none: the stand-in is unavailable and refuses every request. Tests
+// install `StandinAppleSignIn` with an answer.
+
+export interface AppleCredential {
+  userIdentifier: string | null;
+  givenName: string | null;
+  familyName: string | null;
+  authorizationCode: string;
+}
+
+export type AppleScope = "fullName" | "email";
+
+export interface AppleSignInPlatform {
+  isAvailable(): Promise<boolean>;
+  /** Rejects when the user cancels or the request fails. */
+  getAppleIDCredential(scopes: AppleScope[]): Promise<AppleCredential>;
+}
+
+export class StandinAppleSignIn implements AppleSignInPlatform {
+  available = false;
+  /** What the next request gives: a credential, or an error to reject with. */
+  answer: AppleCredential | Error = new Error("Sign in with Apple is not available");
+  readonly requests: AppleScope[][] = [];
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async getAppleIDCredential(scopes: AppleScope[]): Promise<AppleCredential> {
+    this.requests.push([...scopes]);
+    if (!this.available) throw new Error("Sign in with Apple is not available");
+    if (this.answer instanceof Error) throw this.answer;
+    return { ...this.answer };
+  }
+}
+
+let _impl: AppleSignInPlatform | null = null;
+
+export function getAppleSignIn(): AppleSignInPlatform {
+  _impl ??= new StandinAppleSignIn();
+  return _impl;
+}
+
+export function setAppleSignIn(impl: AppleSignInPlatform | null): void {
+  _impl = impl;
+}

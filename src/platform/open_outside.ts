@@ -1,0 +1,65 @@
+// Opening an address outside the app (the system browser or the store). Only http and https
+// addresses are opened; anything else (javascript:, data:, file:, app schemes) is refused.
+
+export interface OpenOutsidePlatform {
+  /** True when the address can be opened. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens it; answers whether it was handed over. */
+  open(url: string): Promise<boolean>;
+}
+
+/** True for an absolute http or https address with a host. */
+export function isWebAddress(url: string | null | undefined): boolean {
+  if (typeof url !== "string" || url.trim() === "") return false;
+  try {
+    const u = new URL(url.trim());
+    return (u.protocol === "http:" || u.protocol === "https:") && u.host !== "";
+  } catch {
+    return false;
+  }
+}
+
+interface WindowLike {
+  open(url: string, target?: string, features?: string): unknown;
+}
+
+export function createWebOpenOutside(win: WindowLike = window as unknown as WindowLike): OpenOutsidePlatform {
+  return {
+    async canOpen(url) {
+      return isWebAddress(url);
+    },
+    async open(url) {
+      if (!isWebAddress(url)) return false;
+      try {
+        win.open(new URL(url.trim()).href, "_blank", "noopener,noreferrer");
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** Tests read what was opened. */
+export class FakeOpenOutside implements OpenOutsidePlatform {
+  readonly opened: string[] = [];
+  async canOpen(url: string): Promise<boolean> {
+    return isWebAddress(url);
+  }
+  async open(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+let _impl: OpenOutsidePlatform | null = null;
+
+export function getOpenOutside(): OpenOutsidePlatform {
+  _impl ??= typeof window !== "undefined" ? createWebOpenOutside() : new FakeOpenOutside();
+  return _impl;
+}
+
+export function setOpenOutside(impl: OpenOutsidePlatform | null): void {
+  _impl = impl;
+}

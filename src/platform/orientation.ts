@@ -1,0 +1,61 @@
+// Screen orientation. A browser usually refuses the lock (it needs full screen), and that
+// refusal is an answer, not an error: lockPortrait never rejects.
+import { print } from "../global/print";
+
+export interface OrientationPlatform {
+  /** Asks for portrait-up only; answers whether the platform took it. */
+  lockPortrait(): Promise<boolean>;
+}
+
+interface ScreenOrientationLike {
+  lock?: (orientation: string) => Promise<void>;
+}
+
+export function createWebOrientation(screenLike: { orientation?: ScreenOrientationLike } | undefined = globalThis.screen as never): OrientationPlatform {
+  return {
+    async lockPortrait() {
+      const so = screenLike?.orientation;
+      if (!so || typeof so.lock !== "function") return false;
+      try {
+        await so.lock.call(so, "portrait-primary");
+        return true;
+      } catch (e) {
+        print("orientation lock refused: ", e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    },
+  };
+}
+
+/** Tests read how often the lock was asked for and choose its answer. */
+export class FakeOrientation implements OrientationPlatform {
+  calls = 0;
+  constructor(public answer: boolean = true) {}
+  async lockPortrait(): Promise<boolean> {
+    this.calls += 1;
+    return this.answer;
+  }
+}
+
+let _impl: OrientationPlatform | null = null;
+
+export function getOrientation(): OrientationPlatform {
+  _impl ??= createWebOrientation();
+  return _impl;
+}
+
+export function setOrientation(impl: OrientationPlatform | null): void {
+  _impl = impl;
+}
+
+/** The start-up request: portrait up, not awaited, and never an uncaught rejection. */
+export function requestPortrait(): void {
+  let p: Promise<boolean>;
+  try {
+    p = getOrientation().lockPortrait();
+  } catch (e) {
+    print("orientation lock failed: ", e);
+    return;
+  }
+  p.catch((e: unknown) => print("orientation lock failed: ", e));
+}

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { messageMap } from "../../../standin/seed";
 import { Message } from "../../models/message";
-import type { Session } from "../../models/session";
+import { Session, type SessionType } from "../../models/session";
 import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
@@ -133,6 +133,13 @@ describe("opening a dialog", () => {
       ]);
     },
   );
+
+  it("a session of no known kind sends nothing and gives no future", async () => {
+    const odd = new Session("other" as SessionType, {});
+    expect(DBProxy.doWssRouteUserDialogActive(odd)).toBeNull();
+    await DBProxy.doWssRouteUserSearch("x"); // a later request has arrived, so an earlier one would have too
+    expect(t.wssRequests().map((q) => q.route)).toEqual(["userSearch"]);
+  });
 
   it("an answer without params merges the record only, moves nothing, and still raises the event", async () => {
     t.control.answer("userDialogMember", { code: 200, data: { team: { nick: "只改群名" } } });

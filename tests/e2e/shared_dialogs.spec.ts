@@ -114,6 +114,22 @@ test.describe("bottom sheet", () => {
     await expect(devResult(page)).toHaveText("（无）");
   });
 
+  test("a row dragged a little with a mouse is not tapped", async ({ page }) => {
+    await tapDev(page, "dev-sheet");
+    await waitForAnimations(page);
+    const row = await box(sheet(page).getByRole("button", { name: "保存图片" }));
+    const x = row.x + row.width / 2;
+    const y = row.y + row.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x, y + 15, { steps: 5 });
+    await page.mouse.move(x, y, { steps: 5 });
+    await page.mouse.up();
+    await waitForAnimations(page);
+    await expect(sheet(page)).toBeVisible();
+    await expect(devResult(page)).toHaveText("（无）");
+  });
+
   test("seven rows scroll in a list and 取消 stays in view", async ({ page }) => {
     await tapDev(page, "dev-sheet-long");
     await expect(sheet(page).locator(".kv-sheet-list .kv-sheet-row")).toHaveCount(7);

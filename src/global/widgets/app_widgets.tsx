@@ -105,11 +105,14 @@ function BottomSheetView({ ctx, items, useListView }: { ctx: PageContext; items:
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ pointer: number; startY: number; dy: number; moved: boolean; t: number } | null>(null);
   const [offset, setOffset] = useState(0);
+  // A drag that ended is not a tap on the row under the finger.
+  const dragged = useRef(false);
   const scrolls = useListView || items.length > 6;
 
   // Dragging the sheet down far enough (or quickly) closes it with nothing.
   const onPointerDown = (ev: React.PointerEvent) => {
     if (ev.button !== 0 && ev.pointerType === "mouse") return;
+    dragged.current = false;
     if (scrolls && (ev.target as HTMLElement).closest(".kv-sheet-list")) return;
     drag.current = { pointer: ev.pointerId, startY: ev.clientY, dy: 0, moved: false, t: ev.timeStamp };
   };
@@ -119,6 +122,7 @@ function BottomSheetView({ ctx, items, useListView }: { ctx: PageContext; items:
     d.dy = Math.max(0, ev.clientY - d.startY);
     if (d.dy > 8 && !d.moved) {
       d.moved = true;
+      dragged.current = true;
       sheet.current?.setPointerCapture?.(ev.pointerId);
     }
     if (d.moved) setOffset(d.dy);
@@ -134,8 +138,8 @@ function BottomSheetView({ ctx, items, useListView }: { ctx: PageContext; items:
     else setOffset(0);
   };
   const onClickCapture = (ev: React.MouseEvent) => {
-    // The click that ends a drag is not a tap on a row.
-    if (offset > 0) {
+    if (dragged.current) {
+      dragged.current = false;
       ev.stopPropagation();
       ev.preventDefault();
     }

@@ -142,6 +142,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       file = parts?.find((p) => p.name === "file" && p.filename !== null) ?? null;
       tmp = field("tmp") === "true";
       opened = openRequest(s, path, field("data"), field("uid"), parts?.map((p) => p.name) ?? []);
+      if (file) opened.entry.file = { filename: file.filename, contentType: file.contentType, size: file.data.length };
     } else {
       const map = parseJsonMap(body) ?? {};
       opened = openRequest(s, path, map.data, map.uid);

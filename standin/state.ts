@@ -28,6 +28,8 @@ export interface LoggedRequest {
   enter?: JsonMap | null;
   /** Upload only: the form part names in the order they came. */
   parts?: string[];
+  /** Upload only: the file part's name, content type and size as they came. */
+  file?: { filename: string | null; contentType: string | null; size: number };
   /** Why the request could not be read, when it could not. */
   error?: string;
 }

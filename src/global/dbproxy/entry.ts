@@ -1,0 +1,155 @@
+// The socket client of each sign-in, and entering the socket session with "userEnter":
+// its answer replaces the user and refills every cache but the messages, in one step,
+// before "eventServerEnter" is raised and the request completes.
+
+import { QQBook } from "../../models/qq_book";
+import { isJsonMap, type JsonMap } from "../../models/record_base";
+import { OpenTarget } from "../../models/open_target";
+import { TeamMember } from "../../models/team_member";
+import { User } from "../../models/user";
+import { UserFriend } from "../../models/user_friend";
+import { SOCKET_KEY } from "../../settings";
+import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
+import { cacheOps } from "./caches";
+import { coreOps } from "./core";
+import { DBResult } from "./db_result";
+import { EVENT_HANDLERS } from "./events";
+import { wssRequest } from "./requests";
+import { dbState as s, print } from "./state";
+import { TEXT_NO_TOKEN, webOps } from "./web";
+
+export const ROUTE_USER_ENTER = "userEnter";
+export const EVENT_SERVER_ENTER = "eventServerEnter";
+
+/** A settings value as stored: texts as they are, anything else as its JSON text. */
+export function settingText(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (v === undefined || v === null) return "null";
+  if (typeof v === "object") {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
+
+function textMap(m: JsonMap): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const key of Object.keys(m)) out.set(key, settingText(m[key]));
+  return out;
+}
+
+/** Relation "_id" → record, in the service's order; elements without a text "_id" are skipped. */
+function relationMap<T>(list: unknown[], make: (m: JsonMap) => T): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const m of list) {
+    if (!isJsonMap(m)) continue;
+    const id = m["_id"];
+    if (typeof id === "string") out.set(id, make(m));
+  }
+  return out;
+}
+
+/** The answer's parts, once every one of them has its type; null when any does not. */
+interface EnterAnswer {
+  user: JsonMap;
+  friends: unknown[];
+  members: unknown[];
+  targets: unknown[];
+  applys: unknown[];
+  versions: JsonMap;
+  bookUrls: JsonMap;
+  bookHeads: JsonMap;
+  webSchemes: unknown[];
+  isTestUser: boolean;
+}
+
+function readEnterAnswer(data: unknown): EnterAnswer | null {
+  if (!isJsonMap(data)) return null;
+  const { user, friends, members, targets, applys, versions, bookUrls, bookHeads, webSchemes } = data;
+  if (!isJsonMap(user)) return null;
+  if (!Array.isArray(friends) || !Array.isArray(members) || !Array.isArray(targets) || !Array.isArray(applys)) return null;
+  if (!isJsonMap(versions) || !isJsonMap(bookUrls) || !isJsonMap(bookHeads) || !Array.isArray(webSchemes)) return null;
+  return {
+    user, friends, members, targets, applys, versions, bookUrls, bookHeads, webSchemes,
+    isTestUser: data["isTestUser"] === true,
+  };
+}
+
+function systemName(): string {
+  if (s._platformName === "android") return "Android";
+  if (s._platformName === "ios") return "IOS";
+  return "Others";
+}
+
+export const entryOps = {
+  /**
+   * Replaces the socket client by a new, unconnected one for the signed-in user's host,
+   * with the proxy's ten event handlers added first. The old client is stopped for good:
+   * its listeners and waiting requests go with it.
+   */
+  _createWss(): void {
+    s._wss?.disconnect();
+    const wss = new Pilvorn(s._memUser?.server ?? "", { pwd: SOCKET_KEY, binary: true, log: print });
+    s._wss = wss;
+    wss.setLogLevel(4);
+    for (const [route, handler] of EVENT_HANDLERS) wss.addListener(route, false, handler);
+  },
+
+  /**
+   * Enters the socket session: {"uid", "data": token envelope of token, sysver, system,
+   * version, device}. On 200 the answer is applied and "eventServerEnter" raised before the
+   * result completes; any other answer changes nothing. Without a token nothing is sent and
+   * the result is 401, the code of a sign-in that is no longer valid.
+   */
+  doWssRouteUserEnter(): Promise<DBResult> {
+    const user = s._memUser;
+    const fields: JsonMap = {
+      token: user?.token ?? null,
+      sysver: s._sysverInfo,
+      system: systemName(),
+      version: s._packageInfo?.version ?? null,
+      device: s._deviceInfo,
+    };
+    const data = webOps._encryptTokenWebData(ROUTE_USER_ENTER, fields);
+    if (data === null) return Promise.resolve(new DBResult(401, TEXT_NO_TOKEN));
+    return wssRequest(
+      ROUTE_USER_ENTER,
+      { uid: user?.id ?? null, data },
+      { prepare: cacheOps._ensurePinyin, apply: (answer) => entryOps._applyUserEnter(answer), event: EVENT_SERVER_ENTER },
+    );
+  },
+
+  /**
+   * Applies a code-200 answer of "userEnter". The answer is checked whole first: when a
+   * part is missing or of another type nothing changes and this throws (the request then
+   * completes with a failure).
+   */
+  _applyUserEnter(data: unknown): void {
+    const a = readEnterAnswer(data);
+    if (!a) throw new TypeError("userEnter answer is incomplete");
+
+    coreOps._setUser(new User(a.user));
+    cacheOps._updateFriendsAndSessions(relationMap(a.friends, (m) => new UserFriend(m)));
+    cacheOps._updateMembersAndSessions(relationMap(a.members, (m) => new TeamMember(m)));
+    cacheOps._updateTargetsAndSessions(relationMap(a.targets, (m) => new OpenTarget(m)));
+
+    const applys: UserFriend[] = [];
+    for (const m of a.applys) if (isJsonMap(m)) applys.push(new UserFriend(m));
+    s._memApplys = applys;
+
+    s._memVersionsMap = textMap(a.versions);
+    s._memBookUrlsMap = textMap(a.bookUrls);
+    s._memBookHeadsMap = textMap(a.bookHeads);
+    s._memWebSchemes = a.webSchemes.map(settingText);
+    void a.isTestUser;
+    QQBook._coverRootPath = s._memBookUrlsMap.get("cover") ?? "";
+
+    // The listed conversations load their messages again when next opened.
+    for (const session of s._memSessions) session.synchroTime = 0;
+    cacheOps._updateSessionsUnread();
+    cacheOps._resetContactDatas();
+  },
+};

@@ -1,0 +1,240 @@
+// The proxy's own handlers of the events the service pushes. They are added to each new
+// socket client before any page's listener, so a page hearing an event already finds the
+// caches changed. A handler never raises: a malformed event is printed and dropped.
+
+import type { JsonMap } from "../../models/record_base";
+import { isJsonMap, sameId } from "../../models/record_base";
+import { Message } from "../../models/message";
+import { OpenTarget } from "../../models/open_target";
+import { Session, SessionType } from "../../models/session";
+import { Team } from "../../models/team";
+import { TeamMember } from "../../models/team_member";
+import { UserFriend } from "../../models/user_friend";
+import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";
+import { cacheOps } from "./caches";
+import { wssNotice } from "./requests";
+import { dbState as s, errorText, print } from "./state";
+
+export const ROUTE_TEAM_CHANNEL = "userTeamChannel";
+export const ROUTE_OPEN_CHANNEL = "userOpenChannel";
+
+/** Runs a handler on a map message; anything else, or a failure, is printed and dropped. */
+function handle(route: string, message: unknown, fn: (map: JsonMap) => void): void {
+  if (!isJsonMap(message)) {
+    print(`DBProxy ${route}: message is not a map`);
+    return;
+  }
+  try {
+    fn(message);
+  } catch (e) {
+    print(`DBProxy ${route} ${errorText(e)}`);
+  }
+}
+
+type Relation = UserFriend | TeamMember | OpenTarget;
+
+interface RelationKind<R extends Relation> {
+  cache(): R[];
+  /** The relation key that holds its session id. */
+  sidKey: "sid" | "tid" | "oid";
+  session(r: R): Session;
+  insert(r: R): void;
+  remove(r: R): Session | null;
+}
+
+const FRIENDS: RelationKind<UserFriend> = {
+  cache: () => s._memFriends,
+  sidKey: "sid",
+  session: (r) => new Session(SessionType.friend, { friend: r }),
+  insert: (r) => cacheOps._insertFriendAndSession(r),
+  remove: (r) => cacheOps._removeFriendAndSession(r),
+};
+const MEMBERS: RelationKind<TeamMember> = {
+  cache: () => s._memMembers,
+  sidKey: "tid",
+  session: (r) => new Session(SessionType.member, { member: r }),
+  insert: (r) => cacheOps._insertMemberAndSession(r),
+  remove: (r) => cacheOps._removeMemberAndSession(r),
+};
+const TARGETS: RelationKind<OpenTarget> = {
+  cache: () => s._memTargets,
+  sidKey: "oid",
+  session: (r) => new Session(SessionType.target, { target: r }),
+  insert: (r) => cacheOps._insertTargetAndSession(r),
+  remove: (r) => cacheOps._removeTargetAndSession(r),
+};
+
+function sidText(r: { data: JsonMap }, key: string): string | null {
+  const v = r.data[key];
+  return typeof v === "string" ? v : null;
+}
+
+/** What a relation adds to the unread total: its "unread" while it is listed. */
+function listedUnread(r: { data: JsonMap }): number {
+  const v = r.data["unread"];
+  return r.data["dialog"] === true && typeof v === "number" && v > 0 ? v : 0;
+}
+
+/**
+ * Adds a pushed relation. One already cached under the same "_id" (a repeated join, pull
+ * or acceptance) is updated in place and keeps its session, messages and place; one cached
+ * for the same conversation under another "_id" is superseded and goes with its session.
+ * So a conversation is never held twice and no session is left behind, and the unread
+ * total follows what was replaced.
+ */
+function upsertRelation<R extends Relation>(kind: RelationKind<R>, r: R): void {
+  const cache = kind.cache();
+  const known = cache.find((x) => x === r || sameId(x.id, r.id));
+  if (known) {
+    const oldSid = sidText(known, kind.sidKey);
+    const stored = oldSid !== null ? s._memSessionsMap.get(oldSid) : undefined;
+    const session = stored && stored.data === known.data ? stored : kind.session(known);
+    const before = listedUnread(known);
+    if (known !== r) known.updateFieldsDepth(r.data);
+    if (oldSid !== null && oldSid !== sidText(known, kind.sidKey) && s._memSessionsMap.get(oldSid) === session) {
+      s._memSessionsMap.delete(oldSid);
+    }
+    cacheOps._adjustSessionByUpdate(session);
+    cacheOps._updateSessionsUnread({ change: listedUnread(known) - before });
+    return;
+  }
+  const sid = sidText(r, kind.sidKey);
+  const stale = sid !== null ? s._memSessionsMap.get(sid) : undefined;
+  if (stale) {
+    const staleRel = cache.find((x) => x.data === stale.data);
+    if (staleRel) kind.remove(staleRel);
+    else {
+      const listed = s._memSessions.indexOf(stale);
+      if (listed >= 0) s._memSessions.splice(listed, 1);
+      s._memSessionsMap.delete(sid as string);
+    }
+    cacheOps._updateSessionsUnread({ change: -listedUnread(stale) });
+  }
+  kind.insert(r);
+}
+
+/** A removed session's unread messages leave the total, when they were counted in it. */
+function dropUnreadOf(session: Session | null): void {
+  if (!session || session.data["dialog"] !== true) return;
+  const unread = session.unread ?? 0;
+  if (unread > 0) cacheOps._updateSessionsUnread({ change: -unread });
+}
+
+/** Tells the service that the user joined or left a group's or a service's channel. */
+function notice(route: string, key: "tid" | "oid", id: string | null, join: boolean): void {
+  wssNotice(route, { [key]: id, join });
+}
+
+export const eventOps = {
+  /** The main tab frame shows "desc" and signs out; the proxy does nothing. */
+  _onWssEventForceLogout(_message: unknown, _params?: ParamList): void {
+    // nothing to do here
+  },
+
+  /** A request to the user: replaces a cached one with the same "_id" at the front. */
+  _onWssEventFriendApply(message: unknown, _params?: ParamList): void {
+    handle("eventFriendApply", message, (map) => {
+      const r = new UserFriend(map);
+      const at = s._memApplys.findIndex((a) => sameId(a.id, r.id));
+      if (at >= 0) s._memApplys.splice(at, 1);
+      s._memApplys.unshift(r);
+      cacheOps._updateContactsUnread(1);
+    });
+  },
+
+  /** A request was accepted: the request between the two goes to added, the friend comes. */
+  _onWssEventFriendHandleOk(message: unknown, _params?: ParamList): void {
+    handle("eventFriendHandleOk", message, (map) => {
+      const r = new UserFriend(map);
+      const request = s._memApplys.find((a) => sameId(a.uid, r.fid) && sameId(a.fid, r.uid));
+      request?.setStateOk();
+      upsertRelation(FRIENDS, r);
+      cacheOps._resetContactDatas();
+    });
+  },
+
+  _onWssEventFriendDelete(message: unknown, _params?: ParamList): void {
+    handle("eventFriendDelete", message, (map) => {
+      dropUnreadOf(cacheOps._removeFriendAndSession(new UserFriend(map)));
+      cacheOps._resetContactDatas();
+    });
+  },
+
+  /** A group changed: its conversation reloads its members and takes the new fields. */
+  _onWssEventMemberChange(message: unknown, _params?: ParamList): void {
+    handle("eventMemberChange", message, (map) => {
+      const tid = new Team(map).id;
+      if (tid === null) return;
+      const session = s._memSessionsMap.get(tid);
+      const team = session?.member?.team;
+      if (!session || !team) return;
+      session.resetMembersCache();
+      team.updateFields(map);
+    });
+  },
+
+  _onWssEventMemberBePull(message: unknown, _params?: ParamList): void {
+    handle("eventMemberBePull", message, (map) => {
+      const r = new TeamMember(map);
+      upsertRelation(MEMBERS, r);
+      notice(ROUTE_TEAM_CHANNEL, "tid", r.tid, true);
+    });
+  },
+
+  _onWssEventMemberBeKick(message: unknown, _params?: ParamList): void {
+    handle("eventMemberBeKick", message, (map) => {
+      const r = new TeamMember(map);
+      dropUnreadOf(cacheOps._removeMemberAndSession(r));
+      notice(ROUTE_TEAM_CHANNEL, "tid", r.tid, false);
+    });
+  },
+
+  _onWssEventTargetJoined(message: unknown, _params?: ParamList): void {
+    handle("eventTargetJoined", message, (map) => {
+      const r = new OpenTarget(map);
+      upsertRelation(TARGETS, r);
+      notice(ROUTE_OPEN_CHANNEL, "oid", r.oid, true);
+    });
+  },
+
+  _onWssEventTargetQuited(message: unknown, _params?: ParamList): void {
+    handle("eventTargetQuited", message, (map) => {
+      const r = new OpenTarget(map);
+      dropUnreadOf(cacheOps._removeTargetAndSession(r));
+      notice(ROUTE_OPEN_CHANNEL, "oid", r.oid, false);
+    });
+  },
+
+  /**
+   * A new message: it goes to the top of its cached session (a message for a session
+   * that is not cached is left to the pages), the session is listed and moved, and unless
+   * the user sent it the session's and the total unread counts rise by one.
+   */
+  _onWssEventMessageRecive(message: unknown, _params?: ParamList): void {
+    handle("eventMessageRecive", message, (map) => {
+      const m = new Message(map);
+      const sid = m.sid;
+      const session = sid === null ? undefined : s._memSessionsMap.get(sid);
+      if (!session) return;
+      session.onMessageRecive(m);
+      cacheOps._adjustSessionByUpdate(session);
+      if (s._memUser?.isMessageSendByMe(map)) return;
+      session.updateUnread({ change: 1 });
+      cacheOps._updateSessionsUnread({ change: 1 });
+    });
+  },
+};
+
+/** The pushed routes and their handlers, in the order they are added to a socket client. */
+export const EVENT_HANDLERS: ReadonlyArray<readonly [string, ListenerCallback]> = [
+  ["eventForceLogout", eventOps._onWssEventForceLogout],
+  ["eventFriendApply", eventOps._onWssEventFriendApply],
+  ["eventFriendHandleOk", eventOps._onWssEventFriendHandleOk],
+  ["eventFriendDelete", eventOps._onWssEventFriendDelete],
+  ["eventMemberChange", eventOps._onWssEventMemberChange],
+  ["eventMemberBePull", eventOps._onWssEventMemberBePull],
+  ["eventMemberBeKick", eventOps._onWssEventMemberBeKick],
+  ["eventTargetJoined", eventOps._onWssEventTargetJoined],
+  ["eventTargetQuited", eventOps._onWssEventTargetQuited],
+  ["eventMessageRecive", eventOps._onWssEventMessageRecive],
+];

@@ -257,6 +257,7 @@ function TabItem({ label, icon, selected, onTap, index }: { label: string; icon:
       type="button"
       role="tab"
       aria-selected={selected}
+      aria-label={label}
       data-testid={`tab-${index}`}
       onClick={onTap}
       className="kv-tap"
@@ -278,7 +279,9 @@ function TabItem({ label, icon, selected, onTap, index }: { label: string; icon:
       }}
     >
       {icon}
-      <span style={{ fontSize: 12, lineHeight: "14px" }}>{label}</span>
+      <span className="kv-tab-label" style={{ fontSize: 12, lineHeight: "14px" }}>
+        {label}
+      </span>
     </button>
   );
 }

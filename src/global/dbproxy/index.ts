@@ -32,6 +32,7 @@ import { webOps } from "./web";
 import { entryOps } from "./entry";
 import { eventOps } from "./events";
 import { webMethodOps } from "./web_methods";
+import { worksRequestOps } from "./requests_works";
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
@@ -49,7 +50,7 @@ export function mixin<T extends object, S extends object[]>(target: T, ...areas:
 }
 
 export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps, chatRequestOps, walletRequestOps,
-  friendRequestOps, teamRequestOps, openRequestOps, webMethodOps, entryOps, eventOps);
+  friendRequestOps, teamRequestOps, openRequestOps, webMethodOps, entryOps, eventOps, worksRequestOps);
 export type DBProxyType = typeof DBProxy;
 
 export { DBResult, QQResult } from "./db_result";

@@ -14,39 +14,15 @@ import {
   stopLinkStandin,
   tick,
   until,
+  ENTRY_SEED as SEED,
+  SEED_TIME,
   type JsonMap,
-  type SeedSpec,
   type Standin,
 } from "./entry_test_support";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
 
-const T = new Date(2024, 4, 1, 9, 0, 0).getTime();
-
-/** "me" with three friends (one not listed), two groups (one not listed), a service. */
-const SEED: SeedSpec = {
-  demo: false,
-  users: [
-    { _id: "me", phone: "13900000001", nick: "我" },
-    { _id: "u2", nick: "Tom" },
-    { _id: "u3", nick: "李四" },
-    { _id: "u4", nick: "tina" },
-    { _id: "u5", nick: "赵磊" },
-  ],
-  friends: [
-    ["me", "u2", { dialog: true, unread: 4, update: T - 1000, time: T - 30 }],
-    ["me", "u3", { dialog: true, unread: 6, update: T - 2000, time: T - 20, top: true }],
-    ["me", "u4", { dialog: false, unread: 2, update: T - 500, time: T - 10 }],
-  ],
-  applys: [{ from: "u5", to: "me", desc: "加个好友" }],
-  groups: [
-    { team: { _id: "t1", nick: "读书会" }, members: ["me", "u2"], fields: { dialog: true, update: T - 3000 } },
-    { team: { _id: "t2", nick: "冷群" }, members: ["me", "u3"] },
-  ],
-  services: [{ open: { _id: "o1", uid: "u2", nick: "天气" }, subscribers: ["me"], fields: { dialog: true, update: T - 4000 } }],
-  versions: { appVersion: "9.0.0", gameVersion: 3 },
-  webSchemes: ["android///weixin://"],
-};
+const T = SEED_TIME;
 
 let standin: Standin;
 const control = () => standin.control!;

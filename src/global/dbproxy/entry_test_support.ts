@@ -38,6 +38,35 @@ export function until<T>(what: string, probe: () => T | undefined | null | false
   });
 }
 
+/** The fixed clock of the link tests. */
+export const SEED_TIME = new Date(2024, 4, 1, 9, 0, 0).getTime();
+const T = SEED_TIME;
+
+/** "me" with three friends (one not listed), two groups (one not listed), a service. */
+export const ENTRY_SEED: SeedSpec = {
+  demo: false,
+  users: [
+    { _id: "me", phone: "13900000001", nick: "我" },
+    { _id: "u2", nick: "Tom" },
+    { _id: "u3", nick: "李四" },
+    { _id: "u4", nick: "tina" },
+    { _id: "u5", nick: "赵磊" },
+  ],
+  friends: [
+    ["me", "u2", { dialog: true, unread: 4, update: T - 1000, time: T - 30 }],
+    ["me", "u3", { dialog: true, unread: 6, update: T - 2000, time: T - 20, top: true }],
+    ["me", "u4", { dialog: false, unread: 2, update: T - 500, time: T - 10 }],
+  ],
+  applys: [{ from: "u5", to: "me", desc: "加个好友" }],
+  groups: [
+    { team: { _id: "t1", nick: "读书会" }, members: ["me", "u2"], fields: { dialog: true, update: T - 3000 } },
+    { team: { _id: "t2", nick: "冷群" }, members: ["me", "u3"] },
+  ],
+  services: [{ open: { _id: "o1", uid: "u2", nick: "天气" }, subscribers: ["me"], fields: { dialog: true, update: T - 4000 } }],
+  versions: { appVersion: "9.0.0", gameVersion: 3 },
+  webSchemes: ["android///weixin://"],
+};
+
 const tickers = new Set<() => void>();
 
 /** Runs the socket client's 1 s timer `n` times. */
@@ -74,7 +103,7 @@ export async function stopLinkStandin(standin: Standin | undefined): Promise<voi
  * A fresh proxy over a fresh stand-in state. Date is fixed at `now` (the stand-in reads it
  * too); the socket client's periodic timer only runs on `tick`.
  */
-export async function freshLink(standin: Standin, seed: SeedSpec = {}, now = new Date(2024, 4, 1, 9, 0, 0)): Promise<FreshProxy> {
+export async function freshLink(standin: Standin, seed: SeedSpec = {}, now = new Date(SEED_TIME)): Promise<FreshProxy> {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(now);
   tickers.clear();

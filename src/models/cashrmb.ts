@@ -1,8 +1,8 @@
 // A cash-out request of the user: diamonds taken from the wallet, paid to a bank account.
 import { isEmptyString } from "./blank";
 import { IconColor } from "./icon_data";
-import { fenToYuanText, formatScaled } from "./money";
-import { RecordBase, fenToYuan, formatHourMinute, formatMonthDay, type JsonMap } from "./record_base";
+import { fenToYuan, fenToYuanText, formatScaled } from "./money";
+import { RecordBase, formatHourMinute, formatMonthDay, type JsonMap } from "./record_base";
 
 /** "state" of a cash-out request. */
 export const CashrmbState = {

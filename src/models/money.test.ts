@@ -11,6 +11,7 @@ describe("fenToYuanText", () => {
     [1999, "19.99"],
     [12345, "123.45"],
     [-5, "-0.05"],
+    [-250, "-2.50"],
     [900719925474099, "9007199254740.99"],
   ])("%d fen → %s", (fen, text) => {
     expect(fenToYuanText(fen)).toBe(text);
@@ -26,6 +27,7 @@ describe("fenToYuanText", () => {
     [12344, 1, "123.4"],
     [5, 3, "0.050"],
     [-650, 0, "-7"],
+    [1990, 0, "20"],
     [-49, 0, "0"],
   ])("%d fen with %d decimals → %s", (fen, digits, text) => {
     expect(fenToYuanText(fen, digits)).toBe(text);
@@ -50,8 +52,16 @@ describe("formatScaled", () => {
 });
 
 describe("fenToYuan", () => {
-  it("divides by 100", () => {
-    expect(fenToYuan(12345)).toBe(123.45);
-    expect(fenToYuan(null)).toBe(0);
+  it.each([
+    [12345, 123.45],
+    [5, 0.05],
+    [0, 0],
+    [-250, -2.5],
+    [null, null],
+    [undefined, null],
+    ["12", null],
+    [Number.NaN, null],
+  ])("%j fen → %j yuan", (fen, yuan) => {
+    expect(fenToYuan(fen)).toBe(yuan);
   });
 });

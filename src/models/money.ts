@@ -41,7 +41,7 @@ export function fenToYuanText(fen: unknown, digits = 2): string {
   return formatScaled(wholeUnits(fen), 2, digits);
 }
 
-/** Fen divided by 100 as a real number, for arithmetic that needs yuan. */
-export function fenToYuan(fen: unknown): number {
-  return Number(wholeUnits(fen)) / 100;
+/** Fen divided by 100 as a real number (the records' `rmbyuan`); null for a missing amount. */
+export function fenToYuan(fen: unknown): number | null {
+  return typeof fen === "number" && Number.isFinite(fen) ? fen / 100 : null;
 }

@@ -1,6 +1,6 @@
 // A top-up offer of the wallet, or the goods of a wallet order.
-import { fenToYuanText } from "./money";
-import { RecordBase, fenToYuan, type JsonMap } from "./record_base";
+import { fenToYuan, fenToYuanText } from "./money";
+import { RecordBase, type JsonMap } from "./record_base";
 
 export class PayGoods extends RecordBase {
   constructor(data: JsonMap | null | undefined) {

@@ -3,9 +3,7 @@ import {
   RecordBase,
   dayCount,
   endOfToday,
-  fenToYuan,
   formatDate,
-  formatFenAsYuan,
   formatFullTime,
   formatHourMinute,
   formatHourMinuteSecond,
@@ -215,28 +213,6 @@ describe("dayCount", () => {
 
   it("is null for a missing time", () => {
     expect(dayCount(null)).toBeNull();
-  });
-});
-
-describe("money", () => {
-  it.each([
-    [5, "0.05"],
-    [100, "1.00"],
-    [12345, "123.45"],
-    [0, "0.00"],
-    [-250, "-2.50"],
-    [1999, "19.99"],
-    [null, "0.00"],
-  ])("%j fen -> %s", (fen, text) => expect(formatFenAsYuan(fen)).toBe(text));
-
-  it("writes other decimal counts", () => {
-    expect(formatFenAsYuan(1990, 0)).toBe("20");
-    expect(formatFenAsYuan(600, 0)).toBe("6");
-  });
-
-  it("gives yuan as a real number", () => {
-    expect(fenToYuan(12345)).toBe(123.45);
-    expect(fenToYuan(null)).toBeNull();
   });
 });
 

@@ -215,27 +215,3 @@ export function dayCount(ms: number | null | undefined, now: number = Date.now()
   const days = Math.trunc((endOfToday(now) - ms) / MS_PER_DAY);
   return days === 0 ? 0 : days; // no -0
 }
-
-// ---- money ----
-
-/** Fen as yuan, a real number. Null for a missing amount. */
-export function fenToYuan(fen: number | null | undefined): number | null {
-  if (typeof fen !== "number" || !Number.isFinite(fen)) return null;
-  return fen / 100;
-}
-
-/**
- * Fen written as yuan with `decimals` decimals (two by default). Whole fen are
- * written from integer arithmetic so no rounding of binary fractions shows up.
- * A missing amount counts as 0.
- */
-export function formatFenAsYuan(fen: number | null | undefined, decimals = 2): string {
-  const value = typeof fen === "number" && Number.isFinite(fen) ? fen : 0;
-  if (Number.isInteger(value) && decimals === 2) {
-    const neg = value < 0;
-    const abs = Math.abs(value);
-    const text = `${Math.floor(abs / 100)}.${twoDigits(abs % 100)}`;
-    return neg ? "-" + text : text;
-  }
-  return (value / 100).toFixed(decimals);
-}

@@ -1,11 +1,10 @@
 // An account of the service: the signed-in user as well as any user a page shows.
 import { isEmptyString } from "./blank";
 import { IconColor, IconFont, iconData, type IconData } from "./icon_data";
+import { fenToYuan, fenToYuanText } from "./money";
 import {
   RecordBase,
-  fenToYuan,
   formatDate,
-  formatFenAsYuan,
   formatFullTime,
   pictureAddress,
   sameId,
@@ -158,7 +157,7 @@ export class User extends RecordBase {
   }
 
   displayRmbyuan(): string {
-    return formatFenAsYuan(this.rmbfen);
+    return fenToYuanText(this.rmbfen);
   }
 
   /** Whether this user sent the message; never true when either id is missing. */

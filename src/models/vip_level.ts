@@ -1,6 +1,6 @@
 // A VIP level that the user can unlock with diamonds.
-import { fenToYuanText } from "./money";
-import { RecordBase, fenToYuan, type JsonMap } from "./record_base";
+import { fenToYuan, fenToYuanText } from "./money";
+import { RecordBase, type JsonMap } from "./record_base";
 
 export class VipLevel extends RecordBase {
   constructor(data: JsonMap | null | undefined) {

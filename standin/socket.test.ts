@@ -187,7 +187,7 @@ describe("demo routes", () => {
   });
 
   it("answers an unsupported route with 501 and a notice with nothing", async () => {
-    const { socket } = await entered("u1001");
+    const { socket } = await entered("u1000"); // the administrator: console routes are not refused
     expect(await socket.request("adminUserList", { pageNo: 0 })).toEqual({ code: 501, data: "演示服务暂不支持此功能" });
     const id = socket.send("userOpenChannel", { oid: "o3001", join: true });
     await expect(socket.next((p) => p.reqId === id, 150)).rejects.toThrow();

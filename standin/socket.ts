@@ -3,6 +3,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
+import { adminRefusal } from "./admin";
 import { demoRoute, enterData, type Answer } from "./demo_routes";
 import { PackData, openEnvelope, openFrame, sealFrame } from "./pack";
 import type { JsonMap, StandinState } from "./state";
@@ -103,6 +104,11 @@ export class SocketHub {
     state.record({ channel: "wss", route, reqId: pack.reqId, uid: c.uid, message: pack.message, ...(enter !== undefined && { enter }) });
     if (route === "$heartick$") {
       this.send(c, new PackData("$heartick$", pack.reqId, pack.message));
+      return;
+    }
+    const refused = adminRefusal(state, c.uid, route);
+    if (refused) {
+      this.send(c, new PackData("$response$", pack.reqId, refused));
       return;
     }
     const canned = state.takeCanned(route);

@@ -33,6 +33,7 @@ import { entryOps } from "./entry";
 import { eventOps } from "./events";
 import { webMethodOps } from "./web_methods";
 import { worksRequestOps } from "./requests_works";
+import { adminRequestOps } from "./requests_admin";
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
@@ -50,7 +51,7 @@ export function mixin<T extends object, S extends object[]>(target: T, ...areas:
 }
 
 export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps, chatRequestOps, walletRequestOps,
-  friendRequestOps, teamRequestOps, openRequestOps, webMethodOps, entryOps, eventOps, worksRequestOps);
+  friendRequestOps, teamRequestOps, openRequestOps, webMethodOps, entryOps, eventOps, worksRequestOps, adminRequestOps);
 export type DBProxyType = typeof DBProxy;
 
 export { DBResult, QQResult } from "./db_result";

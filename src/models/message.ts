@@ -43,12 +43,7 @@ export class Message extends RecordBase {
     // "jsonStr" is written by other users' apps: anything but the expected
     // shape leaves the nested record out instead of throwing.
     this.point = type === MessageType.location ? AmapPoint.fromJsonString(this.jsonStr) : null;
-    this.book = type === MessageType.bookCard ? Message.bookOf(this.jsonStr) : null;
-  }
-
-  private static bookOf(text: string | null): QQBook | null {
-    const map = parseJson(text);
-    return isJsonMap(map) ? new QQBook(map) : null;
+    this.book = type === MessageType.bookCard ? QQBook.fromJsonString(this.jsonStr) : null;
   }
 
   get id(): string | null {

@@ -157,12 +157,12 @@ describe("JSON and the second search service", () => {
   it("round-trips a novel card", () => {
     const book = new QQBook({ bid: "88", title: "书", totalWords: 5 });
     const again = QQBook.fromJsonString(book.toJsonString());
-    expect(again.data).toEqual(book.data);
-    expect(again.sources).toEqual([]);
+    expect(again?.data).toEqual(book.data);
+    expect(again?.sources).toEqual([]);
   });
 
-  it.each([["[1,2]"], ["null"], ['"text"'], ["{broken"]])("refuses %s", (json) => {
-    expect(() => QQBook.fromJsonString(json)).toThrow();
+  it.each([["[1,2]"], ["null"], ['"text"'], ["{broken"], [""], [null], [undefined]])("gives no novel for %j", (json) => {
+    expect(QQBook.fromJsonString(json)).toBeNull();
   });
 
   it("converts a result of the second search service", () => {

@@ -3,7 +3,7 @@
 import { isEmptyString } from "./blank";
 import { formatScaled } from "./money";
 import { QQBookSource } from "./qq_book_source";
-import { MS_PER_DAY, RecordBase, endOfToday, isJsonMap, jsonText, twoDigits, type JsonMap } from "./record_base";
+import { MS_PER_DAY, RecordBase, endOfToday, isJsonMap, jsonText, parseJson, twoDigits, type JsonMap } from "./record_base";
 
 const QT_MARK = "bookDataResultFromQt__";
 
@@ -51,11 +51,13 @@ export class QQBook extends RecordBase {
     super(data);
   }
 
-  /** A novel from the JSON text of a novel card; the text must hold a map (throws otherwise). */
-  static fromJsonString(json: string): QQBook {
-    const v: unknown = JSON.parse(json);
-    if (!isJsonMap(v)) throw new TypeError("novel JSON is not a map");
-    return new QQBook(v);
+  /**
+   * A novel from the JSON text of a novel card. Other users' apps write that text,
+   * so anything but a JSON map gives null instead of throwing.
+   */
+  static fromJsonString(json: string | null | undefined): QQBook | null {
+    const v = parseJson(json);
+    return isJsonMap(v) ? new QQBook(v) : null;
   }
 
   /** A novel from one result of the second search service, over a new map. */

@@ -4,10 +4,10 @@ import { fenToYuanText } from "./money";
 import { PayGoods } from "./pay_goods";
 import {
   RecordBase,
-  dayCount,
   formatFullTime,
   formatHourMinute,
   formatMonthDay,
+  formatNearDay,
   isJsonMap,
   sameId,
   type JsonMap,
@@ -140,13 +140,8 @@ export class Order3rd extends RecordBase {
   /** "今天 ", "昨天 " or "前天 " and HH:mm for the last three days, else MM-DD HH:mm. */
   displayFinishtm(): string {
     const ms = this.finishtm;
-    const days = dayCount(ms);
-    if (days === null) return "";
-    const hm = formatHourMinute(ms);
-    if (days === 0) return `今天 ${hm}`;
-    if (days === 1) return `昨天 ${hm}`;
-    if (days === 2) return `前天 ${hm}`;
-    return `${formatMonthDay(ms)} ${hm}`;
+    if (ms === null) return "";
+    return formatNearDay(ms) ?? `${formatMonthDay(ms)} ${formatHourMinute(ms)}`;
   }
 
   displayFullFinishtm(): string {

@@ -1,5 +1,5 @@
 // A work: a small web game a user builds in the sandbox (a project until first published).
-import { RecordBase, dayCount, formatFullTime, formatHourMinute, formatMonthDay, pictureAddress, type JsonMap } from "./record_base";
+import { RecordBase, formatFullTime, formatShortDay, pictureAddress, type JsonMap } from "./record_base";
 
 export class Project extends RecordBase {
   /** Root of relative icon paths (the service's stored-files address). */
@@ -89,11 +89,7 @@ export class Project extends RecordBase {
   }
   /** HH:mm today, "昨天" yesterday, else MM-DD. */
   displayTime(): string {
-    const days = dayCount(this.time);
-    if (days === null) return "";
-    if (days === 0) return formatHourMinute(this.time);
-    if (days === 1) return "昨天";
-    return formatMonthDay(this.time);
+    return formatShortDay(this.time);
   }
   displayFullTime(): string {
     return formatFullTime(this.time);

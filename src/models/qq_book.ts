@@ -3,7 +3,7 @@
 import { isEmptyString } from "./blank";
 import { formatScaled } from "./money";
 import { QQBookSource } from "./qq_book_source";
-import { MS_PER_DAY, RecordBase, endOfToday, isJsonMap, jsonText, parseJson, twoDigits, type JsonMap } from "./record_base";
+import { RecordBase, dayCount, formatNearDay, isJsonMap, jsonText, parseJson, twoDigits, type JsonMap } from "./record_base";
 
 const QT_MARK = "bookDataResultFromQt__";
 
@@ -158,13 +158,11 @@ export class QQBook extends RecordBase {
     if (text === null || isEmptyString(text)) return "";
     const t = parseBookDateTime(text);
     if (t === null) return "";
-    const days = Math.trunc((endOfToday(now) - t) / MS_PER_DAY);
-    const d = new Date(t);
-    const hm = `${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
-    if (days === 0) return `今天 ${hm}`;
-    if (days === 1) return `昨天 ${hm}`;
-    if (days === 2) return `前天 ${hm}`;
+    const near = formatNearDay(t, now);
+    if (near !== null) return near;
+    const days = dayCount(t, now) as number;
     if (days >= 3 && days <= 364) return `${days}天前`;
+    const d = new Date(t);
     return `${d.getFullYear()}.${twoDigits(d.getMonth() + 1)}.${twoDigits(d.getDate())}`;
   }
 

@@ -8,6 +8,8 @@ import {
   formatHourMinute,
   formatHourMinuteSecond,
   formatMonthDay,
+  formatNearDay,
+  formatShortDay,
   formatYearMonthDay,
   jsonText,
   parseJson,
@@ -213,6 +215,19 @@ describe("dayCount", () => {
 
   it("is null for a missing time", () => {
     expect(dayCount(null)).toBeNull();
+  });
+
+  it.each([
+    ["today", local(2024, 3, 10, 8, 5), "08:05", "今天 08:05"],
+    ["tomorrow", local(2024, 3, 11, 7, 0), "07:00", "今天 07:00"],
+    ["yesterday", local(2024, 3, 9, 23, 59), "昨天", "昨天 23:59"],
+    ["two days ago", local(2024, 3, 8, 0, 0), "03-08", "前天 00:00"],
+    ["three days ago", local(2024, 3, 7, 12, 0), "03-07", null],
+    ["in two days", local(2024, 3, 12, 9, 0), "03-12", null],
+    ["missing", null, "", null],
+  ])("short texts for %s", (_label, ms, short, near) => {
+    expect(formatShortDay(ms)).toBe(short);
+    expect(formatNearDay(ms)).toBe(near);
   });
 });
 

@@ -215,3 +215,24 @@ export function dayCount(ms: number | null | undefined, now: number = Date.now()
   const days = Math.trunc((endOfToday(now) - ms) / MS_PER_DAY);
   return days === 0 ? 0 : days; // no -0
 }
+
+/** Short list time: HH:mm today, "昨天" yesterday, else MM-DD; the empty text for a missing time. */
+export function formatShortDay(ms: number | null | undefined, now: number = Date.now()): string {
+  switch (dayCount(ms, now)) {
+    case null:
+      return "";
+    case 0:
+      return formatHourMinute(ms);
+    case 1:
+      return "昨天";
+    default:
+      return formatMonthDay(ms);
+  }
+}
+
+/** "今天 ", "昨天 " or "前天 " and HH:mm for the last three days; null for a missing time or any other day. */
+export function formatNearDay(ms: number | null | undefined, now: number = Date.now()): string | null {
+  const days = dayCount(ms, now);
+  const prefix = days === 0 ? "今天 " : days === 1 ? "昨天 " : days === 2 ? "前天 " : null;
+  return prefix === null ? null : prefix + formatHourMinute(ms);
+}

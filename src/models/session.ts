@@ -4,7 +4,7 @@
 import { isEmptyString } from "./blank";
 import { MessageType, ObjectKind, SessionType } from "./codes";
 import { Message } from "./message";
-import { dayCount, formatHourMinute, formatMonthDay, isJsonMap, sameId, type JsonMap } from "./record_base";
+import { formatShortDay, isJsonMap, sameId, type JsonMap } from "./record_base";
 import { TeamMember } from "./team_member";
 import type { OpenTarget } from "./open_target";
 import type { UserFriend } from "./user_friend";
@@ -307,17 +307,7 @@ export class Session {
 
   /** Chats-list time: HH:mm today, "昨天" yesterday, else MM-DD. */
   displayUpdate(): string {
-    const update = this.update;
-    switch (dayCount(update)) {
-      case null:
-        return "";
-      case 0:
-        return formatHourMinute(update);
-      case 1:
-        return "昨天";
-      default:
-        return formatMonthDay(update);
-    }
+    return formatShortDay(this.update);
   }
 
   displayHeadUrl(): string | null {

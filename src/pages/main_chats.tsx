@@ -99,6 +99,19 @@ export function saveChatsScrollOffset(frameId: number, offset: number): void {
   _pageStorage.set(key, Number.isFinite(offset) && offset > 0 ? offset : 0);
 }
 
+function firstWindowRows(): number {
+  const h = typeof window !== "undefined" && window.innerHeight > 0 ? window.innerHeight : 844;
+  return Math.ceil(h / MAIN_CHATS_ROW_HEIGHT) + 1;
+}
+
+/** The row at the top of a stored position, and how far into it the position lies. */
+export function restoreAt(offset: number, count: number): { index: number; align: "start"; offset: number } {
+  const row = Math.floor(offset / MAIN_CHATS_ROW_HEIGHT);
+  if (count <= 0 || !(offset > 0)) return { index: 0, align: "start", offset: 0 };
+  const index = Math.min(row, count - 1);
+  return { index, align: "start", offset: offset - index * MAIN_CHATS_ROW_HEIGHT };
+}
+
 // ---- handlers ----
 
 /** Sends the removal; a failure is toasted and the list stays as it is. */
@@ -210,7 +223,10 @@ export function MainChats() {
             style={{ height: "100%", ...physics.style }}
             data={sessions}
             fixedItemHeight={MAIN_CHATS_ROW_HEIGHT}
-            initialScrollTop={readChatsScrollOffset(frameId)}
+            // Rows are drawn with the first frame, before the list has measured itself, from
+            // the stored position on.
+            initialItemCount={Math.min(sessions.length, firstWindowRows())}
+            initialTopMostItemIndex={restoreAt(readChatsScrollOffset(frameId), sessions.length)}
             increaseViewportBy={{ top: 2 * MAIN_CHATS_ROW_HEIGHT, bottom: 2 * MAIN_CHATS_ROW_HEIGHT }}
             computeItemKey={(i, s) => s.sid ?? `#${i}`}
             onScroll={(e) => saveChatsScrollOffset(frameId, (e.currentTarget as HTMLElement).scrollTop)}

@@ -1,0 +1,195 @@
+// The page that bench/lists.ts loads in Chromium: the chats tab inside the page stack, with a
+// holder that redraws it the way the main tab frame does. window.benchLists drives it.
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { DBProxy } from "../../src/global/dbproxy";
+import { AppWidgetsRootRoute } from "../../src/global/widgets/app_widgets";
+import { registerAntdRender } from "../../src/global/widgets/antd_render";
+import { PageStackView, pageStack } from "../../src/global/widgets/page_stack";
+import { applyCurrentTheme } from "../../src/global/widgets/themes";
+import { useRebuild } from "../../src/global/widgets/use_rebuild";
+import { OpenTarget } from "../../src/models/open_target";
+import { Session, SessionType } from "../../src/models/session";
+import { TeamMember } from "../../src/models/team_member";
+import { UserFriend } from "../../src/models/user_friend";
+import { MainChats } from "../../src/pages/main_chats";
+import { TopBarSized } from "../../src/widgets/top_bar_sized";
+
+const NOW = Date.now();
+
+function sessionsOf(n: number): Session[] {
+  const out: Session[] = [];
+  for (let i = 0; i < n; i++) {
+    const rel = {
+      _id: `r${i}`,
+      dialog: true,
+      top: i < 3,
+      notice: i % 5 !== 0,
+      unread: i % 4 === 0 ? (i % 120) + 1 : 0,
+      update: NOW - i * 3_600_000,
+      recent: `第${i + 1}条消息：周末一起去看展吗？下午两点美术馆门口见`,
+    };
+    const head = `/head/${i % 40}.svg`;
+    if (i % 10 === 3) {
+      const heads = Array.from({ length: (i % 9) + 1 }, (_, k) => `/head/${(i + k) % 40}.svg`);
+      const member = new TeamMember({ ...rel, tid: `t${i}`, _refer: { _id: `t${i}`, nick: `读书会${i}`, total: 9, heads } });
+      out.push(new Session(SessionType.member, { member }));
+    } else if (i % 10 === 7) {
+      const target = new OpenTarget({ ...rel, oid: `o${i}`, _refer: { _id: `o${i}`, nick: `天气小站${i}`, icon: head } });
+      out.push(new Session(SessionType.target, { target }));
+    } else {
+      const friend = new UserFriend({
+        ...rel,
+        sid: `s${i}`,
+        fid: `u${i}`,
+        nick: i % 3 === 0 ? `备注${i}` : "",
+        _refer: { _id: `u${i}`, nick: `测试好友${i}`, head },
+      });
+      out.push(new Session(SessionType.friend, { friend }));
+    }
+  }
+  return out;
+}
+
+let redraw: (() => void) | null = null;
+
+function Frame() {
+  redraw = useRebuild();
+  return (
+    <div style={{ height: "100vh", display: "flex", flexDirection: "column" }}>
+      <MainChats />
+    </div>
+  );
+}
+
+/** Resolves once the frame after the current one has been painted. */
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+    });
+  });
+}
+
+interface FrameStats {
+  frames: number;
+  maxDelta: number;
+  loafMax: number;
+  loafCount: number;
+  longtaskMax: number;
+}
+
+let recording: { deltas: number[]; loaf: number[]; longtask: number[]; stop: () => void } | null = null;
+
+const api = {
+  ready: false,
+
+  /** The data arrives: the list is filled and the frame draws; answers the ms until painted. */
+  async paint(n: number): Promise<{ ms: number; rows: number }> {
+    const sessions = sessionsOf(n);
+    await afterPaint();
+    const t0 = performance.now();
+    DBProxy._memSessions = sessions;
+    DBProxy._memSessionsMap = new Map(sessions.map((s) => [s.sid ?? "", s]));
+    flushSync(() => redraw?.());
+    const t1 = await afterPaint();
+    return { ms: t1 - t0, rows: document.querySelectorAll(".kv-main-chats-item").length };
+  },
+
+  /** A pushed message: one session moves to the top and the frame draws again. */
+  async push(index: number): Promise<number> {
+    await afterPaint();
+    const t0 = performance.now();
+    const list = DBProxy._memSessions;
+    const [s] = list.splice(index, 1);
+    s.data["update"] = Date.now();
+    s.data["recent"] = "新消息";
+    s.data["unread"] = ((s.data["unread"] as number) ?? 0) + 1;
+    list.splice(3, 0, s);
+    flushSync(() => redraw?.());
+    return (await afterPaint()) - t0;
+  },
+
+  clear(): void {
+    DBProxy._memSessions = [];
+    flushSync(() => redraw?.());
+  },
+
+  startFrames(): void {
+    const deltas: number[] = [];
+    const loaf: number[] = [];
+    const longtask: number[] = [];
+    let last = performance.now();
+    let on = true;
+    const tick = (t: number) => {
+      if (!on) return;
+      deltas.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+    const observers: PerformanceObserver[] = [];
+    for (const [type, into] of [
+      ["long-animation-frame", loaf],
+      ["longtask", longtask],
+    ] as const) {
+      try {
+        const o = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) into.push(e.duration);
+        });
+        o.observe({ type, buffered: false });
+        observers.push(o);
+      } catch {
+        // not offered by this browser
+      }
+    }
+    recording = {
+      deltas,
+      loaf,
+      longtask,
+      stop: () => {
+        on = false;
+        for (const o of observers) o.disconnect();
+      },
+    };
+  },
+
+  stopFrames(): FrameStats {
+    const r = recording;
+    recording = null;
+    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0, loafCount: 0, longtaskMax: 0 };
+    r.stop();
+    return {
+      frames: r.deltas.length,
+      maxDelta: Math.max(0, ...r.deltas),
+      loafMax: Math.max(0, ...r.loaf),
+      loafCount: r.loaf.length,
+      longtaskMax: Math.max(0, ...r.longtask),
+    };
+  },
+
+  scrollTop(): number {
+    return (document.querySelector(".kv-main-chats-list") as HTMLElement | null)?.scrollTop ?? 0;
+  },
+};
+
+declare global {
+  interface Window {
+    benchLists: typeof api;
+  }
+}
+window.benchLists = api;
+
+registerAntdRender();
+applyCurrentTheme();
+TopBarSized.initWindowData();
+pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <Frame />, { name: "bench", animate: false }));
+createRoot(document.getElementById("root")!).render(<PageStackView backKey={null} />);
+requestAnimationFrame(() => {
+  api.ready = true;
+});

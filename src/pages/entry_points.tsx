@@ -64,9 +64,13 @@ function entry<P>(title: Entry<P>["title"], load: Loader<P> | null = null, held 
 }
 
 const ENTRIES: { [K in EntryName]: Entry<EntryPropsMap[K]> } = {
-  MainChats: entry("交流", null, true),
-  MainGames: entry("工程", null, true),
-  MainBooks: entry(() => (DBProxy.isGameBookModeStandard() ? "阅读" : "收藏"), null, true),
+  MainChats: entry("交流", () => import("./main_chats").then((m) => m.MainChats), true),
+  MainGames: entry("工程", () => import("./main_games").then((m) => m.MainGames), true),
+  MainBooks: entry(
+    () => (DBProxy.isGameBookModeStandard() ? "阅读" : "收藏"),
+    () => import("./main_books").then((m) => m.MainBooks),
+    true,
+  ),
   MainMines: entry("我的", null, true),
   MainTabs: entry("Torvane", () => import("./main_tabs").then((m) => m.MainTabs), true),
   ContactsChat: entry("聊天"),

@@ -1,5 +1,5 @@
 // A service: a program registered on the service that takes part in chat.
-import { RecordBase, formatFullTime, isJsonMap, jsonText, pictureAddress, sameId, type JsonMap } from "./record_base";
+import { RecordBase, formatFullTime, isJsonMap, jsonText, pictureAddress, readText, sameId, type JsonMap } from "./record_base";
 
 export class Open extends RecordBase {
   /** Root of relative service icon paths. */
@@ -92,13 +92,11 @@ export class Open extends RecordBase {
   }
 
   static getMenuItemName(item: JsonMap | null | undefined): string | null {
-    const v = isJsonMap(item) ? item["name"] : null;
-    return typeof v === "string" ? v : null;
+    return isJsonMap(item) ? readText(item, "name") : null;
   }
 
   static getMenuItemLink(item: JsonMap | null | undefined): string | null {
-    const v = isJsonMap(item) ? item["link"] : null;
-    return typeof v === "string" ? v : null;
+    return isJsonMap(item) ? readText(item, "link") : null;
   }
 
   displayCodeText(): string {

@@ -1,10 +1,6 @@
 // A paged list of novels: one catalogue category, or one search.
 import { QQBook } from "./qq_book";
-import { isJsonMap, type JsonMap } from "./record_base";
-
-function num(v: unknown): number | null {
-  return typeof v === "number" ? v : null;
-}
+import { isJsonMap, readNumber, readText, type JsonMap } from "./record_base";
 
 export class QQBookGroup {
   /** The category map ("categoryName", "bookCount", "actionId"); empty for a search. */
@@ -25,14 +21,13 @@ export class QQBookGroup {
   }
 
   get categoryName(): string | null {
-    const v = this.data["categoryName"];
-    return typeof v === "string" ? v : null;
+    return readText(this.data, "categoryName");
   }
   get bookCount(): number | null {
-    return num(this.data["bookCount"]);
+    return readNumber(this.data, "bookCount");
   }
   get actionId(): number | null {
-    return num(this.data["actionId"]);
+    return readNumber(this.data, "actionId");
   }
 
   /** No further page can be asked for. */

@@ -10,6 +10,24 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Text under `key` of a map; null when missing or not a text. */
+export function readText(map: JsonMap, key: string): string | null {
+  const v = map[key];
+  return typeof v === "string" ? v : null;
+}
+
+/** Number under `key` of a map (integer or real); null when missing or not a number. */
+export function readNumber(map: JsonMap, key: string): number | null {
+  const v = map[key];
+  return typeof v === "number" ? v : null;
+}
+
+/** Flag under `key` of a map; null when missing or not a flag. */
+export function readFlag(map: JsonMap, key: string): boolean | null {
+  const v = map[key];
+  return typeof v === "boolean" ? v : null;
+}
+
 export class RecordBase {
   /** The service's map itself, never a copy: other holders see every change. */
   data: JsonMap;
@@ -22,20 +40,17 @@ export class RecordBase {
 
   /** Text under `key`; null when missing or not a text. */
   protected str(key: string): string | null {
-    const v = this.data[key];
-    return typeof v === "string" ? v : null;
+    return readText(this.data, key);
   }
 
   /** Number under `key` (integer or real); null when missing or not a number. */
   protected num(key: string): number | null {
-    const v = this.data[key];
-    return typeof v === "number" ? v : null;
+    return readNumber(this.data, key);
   }
 
   /** Flag under `key`; null when missing or not a flag. */
   protected flag(key: string): boolean | null {
-    const v = this.data[key];
-    return typeof v === "boolean" ? v : null;
+    return readFlag(this.data, key);
   }
 
   /** List under `key`, by reference; null when missing or not a list. */

@@ -4,7 +4,7 @@
 import { isEmptyString } from "./blank";
 import { MessageType, ObjectKind, SessionType } from "./codes";
 import { Message } from "./message";
-import { formatShortDay, isJsonMap, sameId, type JsonMap } from "./record_base";
+import { formatShortDay, isJsonMap, readFlag, readNumber, readText, sameId, type JsonMap } from "./record_base";
 import { TeamMember } from "./team_member";
 import type { OpenTarget } from "./open_target";
 import type { UserFriend } from "./user_friend";
@@ -79,16 +79,13 @@ export class Session {
   }
 
   private str(key: string): string | null {
-    const v = this.data[key];
-    return typeof v === "string" ? v : null;
+    return readText(this.data, key);
   }
   private num(key: string): number | null {
-    const v = this.data[key];
-    return typeof v === "number" ? v : null;
+    return readNumber(this.data, key);
   }
   private flag(key: string): boolean | null {
-    const v = this.data[key];
-    return typeof v === "boolean" ? v : null;
+    return readFlag(this.data, key);
   }
 
   /** Conversation id: the friendship's "sid", the group id or the service id. */

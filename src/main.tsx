@@ -1,6 +1,6 @@
 // The app's start-up, in its order: the print hook and the error handlers, portrait, the data
 // proxy's stored state, the map SDK, then the root app.
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { DBProxy } from "./global/dbproxy";
 import { installPrintHook, print } from "./global/print";
 import { registerAntdRender } from "./global/widgets/antd_render";
@@ -39,11 +39,11 @@ async function startMapSdk(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+/** The whole start-up; answers the root once the app is shown. */
+export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
   installPrintHook();
   installCatchAll();
   registerAntdRender();
-  const container = document.getElementById("root");
   if (!container) throw new Error("no #root element");
   const root = createRoot(container, rootErrorOptions);
   requestPortrait();
@@ -56,6 +56,8 @@ async function main(): Promise<void> {
   await startMapSdk();
   print("main(): showing the app");
   root.render(<AppEnter />);
+  return root;
 }
 
-main().catch(handleUncaught);
+// Tests call main() themselves.
+if (import.meta.env.MODE !== "test") main().catch(handleUncaught);

@@ -90,11 +90,14 @@ interface ErrorTarget {
   removeEventListener(type: string, fn: (ev: Event) => void): void;
 }
 
+let _removeCatchAll: (() => void) | null = null;
+
 /**
  * Catches every uncaught error and unhandled rejection of the page. They are reported and
- * kept out of the console. Answers the remover.
+ * kept out of the console. A second call replaces the first. Answers the remover.
  */
 export function installCatchAll(target: ErrorTarget = window as unknown as ErrorTarget): () => void {
+  _removeCatchAll?.();
   const onError = (ev: Event) => {
     const e = ev as ErrorEvent;
     // A resource that failed to load also fires "error" (no error object): not ours to report.
@@ -109,10 +112,13 @@ export function installCatchAll(target: ErrorTarget = window as unknown as Error
   };
   target.addEventListener("error", onError);
   target.addEventListener("unhandledrejection", onRejection);
-  return () => {
+  const remove = () => {
     target.removeEventListener("error", onError);
     target.removeEventListener("unhandledrejection", onRejection);
+    if (_removeCatchAll === remove) _removeCatchAll = null;
   };
+  _removeCatchAll = remove;
+  return remove;
 }
 
 /** The root's options for errors in the UI: both caught (by a boundary) and uncaught ones. */

@@ -2,9 +2,10 @@
 import { isEmptyString } from "./blank";
 import { shipFromText } from "./codes";
 import { Open } from "./open";
-import { RecordBase, isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { RelationRecord } from "./relation_record";
 
-export class OpenTarget extends RecordBase {
+export class OpenTarget extends RelationRecord {
   /** The service, over the map under "_refer". */
   readonly open: Open;
 
@@ -14,32 +15,8 @@ export class OpenTarget extends RecordBase {
     this.open = new Open(isJsonMap(refer) ? refer : {});
   }
 
-  get id(): string | null {
-    return this.str("_id");
-  }
   get oid(): string | null {
     return this.str("oid");
-  }
-  get from(): number | null {
-    return this.num("from");
-  }
-  get top(): boolean | null {
-    return this.flag("top");
-  }
-  get notice(): boolean | null {
-    return this.flag("notice");
-  }
-  get dialog(): boolean | null {
-    return this.flag("dialog");
-  }
-  get unread(): number | null {
-    return this.num("unread");
-  }
-  get update(): number | null {
-    return this.num("update");
-  }
-  get time(): number | null {
-    return this.num("time");
   }
 
   displayFrom(): string {

@@ -2,11 +2,12 @@
 // of a member list (nested `user`).
 import { isEmptyString } from "./blank";
 import { shipFromText } from "./codes";
-import { RecordBase, isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { RelationRecord } from "./relation_record";
 import { Team } from "./team";
 import { User } from "./user";
 
-export class TeamMember extends RecordBase {
+export class TeamMember extends RelationRecord {
   /** The group, for the user's own memberships. */
   readonly team: Team | null;
   /** The member's account, for rows of a member list. */
@@ -25,9 +26,6 @@ export class TeamMember extends RecordBase {
     }
   }
 
-  get id(): string | null {
-    return this.str("_id");
-  }
   get tid(): string | null {
     return this.str("tid");
   }
@@ -36,27 +34,6 @@ export class TeamMember extends RecordBase {
   }
   get nick(): string | null {
     return this.str("nick");
-  }
-  get from(): number | null {
-    return this.num("from");
-  }
-  get top(): boolean | null {
-    return this.flag("top");
-  }
-  get notice(): boolean | null {
-    return this.flag("notice");
-  }
-  get dialog(): boolean | null {
-    return this.flag("dialog");
-  }
-  get unread(): number | null {
-    return this.num("unread");
-  }
-  get update(): number | null {
-    return this.num("update");
-  }
-  get time(): number | null {
-    return this.num("time");
   }
 
   get isEmptyNick(): boolean {

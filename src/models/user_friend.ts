@@ -1,9 +1,10 @@
 // A friend relation or friend request, with the other user's account inside it.
 import { FriendState, friendFromText, friendStateText } from "./codes";
-import { RecordBase, isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { isJsonMap, updateFieldsDepth, type JsonMap } from "./record_base";
+import { RelationRecord } from "./relation_record";
 import { User } from "./user";
 
-export class UserFriend extends RecordBase {
+export class UserFriend extends RelationRecord {
   /** The friend, or the applicant of a received request; wraps the map under "_refer". */
   readonly user: User;
 
@@ -13,9 +14,6 @@ export class UserFriend extends RecordBase {
     this.user = new User(isJsonMap(refer) ? refer : {});
   }
 
-  get id(): string | null {
-    return this.str("_id");
-  }
   get sid(): string | null {
     return this.str("sid");
   }
@@ -33,27 +31,6 @@ export class UserFriend extends RecordBase {
   }
   get state(): number | null {
     return this.num("state");
-  }
-  get from(): number | null {
-    return this.num("from");
-  }
-  get top(): boolean | null {
-    return this.flag("top");
-  }
-  get notice(): boolean | null {
-    return this.flag("notice");
-  }
-  get dialog(): boolean | null {
-    return this.flag("dialog");
-  }
-  get unread(): number | null {
-    return this.num("unread");
-  }
-  get update(): number | null {
-    return this.num("update");
-  }
-  get time(): number | null {
-    return this.num("time");
   }
 
   get isStateOK(): boolean {

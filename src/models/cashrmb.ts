@@ -1,5 +1,6 @@
 // A cash-out request of the user: diamonds taken from the wallet, paid to a bank account.
 import { isEmptyString } from "./blank";
+import { codeText } from "./codes";
 import { IconColor } from "./icon_data";
 import { fenToYuan, fenToYuanText, formatScaled } from "./money";
 import { RecordBase, formatHourMinute, formatMonthDay, type JsonMap } from "./record_base";
@@ -18,14 +19,16 @@ const STATE_TEXTS: ReadonlyMap<number, readonly [string, string]> = new Map([
   [CashrmbState.error, ["信息错", "请点击修改您的银行信息"]],
 ]);
 
+const OTHER_STATE = ["空状态", "无描述"] as const;
+
 /** State text of a cash-out; "空状态" for any other code. */
 export function cashrmbStateText(state: number | null | undefined): string {
-  return (typeof state === "number" && STATE_TEXTS.get(state)?.[0]) || "空状态";
+  return codeText(STATE_TEXTS, state, OTHER_STATE)[0];
 }
 
 /** State hint of a cash-out; "无描述" for any other code. */
 export function cashrmbStateHint(state: number | null | undefined): string {
-  return (typeof state === "number" && STATE_TEXTS.get(state)?.[1]) || "无描述";
+  return codeText(STATE_TEXTS, state, OTHER_STATE)[1];
 }
 
 function integerOr0(v: number | null): number {

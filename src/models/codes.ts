@@ -75,68 +75,61 @@ export const FriendState = {
   deleted: 4,
 } as const;
 
+/** The entry of `code` in a code table; `other` for a missing code or one the table lacks. */
+export function codeText<T>(table: ReadonlyMap<number, T>, code: number | null | undefined, other: T): T {
+  return (typeof code === "number" ? table.get(code) : undefined) ?? other;
+}
+
+/** "允许" for a flag that is set, "禁止" otherwise (missing counts as not set). */
+export function allowText(flag: boolean | null | undefined): string {
+  return flag === true ? "允许" : "禁止";
+}
+
+const FRIEND_FROM: ReadonlyMap<number, string> = new Map([
+  [1, "系统"],
+  [2, "搜索"],
+  [3, "二维码"],
+  [4, "名片"],
+  [5, "群聊"],
+]);
+
+const SHIP_FROM: ReadonlyMap<number, string> = new Map([
+  [1, "系统"],
+  [2, "管理员"],
+  [3, "二维码"],
+  [4, "名片"],
+  [5, "作品"],
+]);
+
+const FRIEND_STATE: ReadonlyMap<number, string> = new Map([
+  [1, "等待验证"],
+  [2, "已经添加"],
+  [3, "已经拒绝"],
+  [4, "已经删除"],
+]);
+
+const MESSAGE_FROM: ReadonlyMap<number, string> = new Map([
+  [101, "好友"],
+  [102, "群聊"],
+  [103, "服务"],
+]);
+
 /** Source text of a friend relation. */
 export function friendFromText(code: number | null): string {
-  switch (code) {
-    case 1:
-      return "系统";
-    case 2:
-      return "搜索";
-    case 3:
-      return "二维码";
-    case 4:
-      return "名片";
-    case 5:
-      return "群聊";
-    default:
-      return "空来源";
-  }
+  return codeText(FRIEND_FROM, code, "空来源");
 }
 
 /** Source text of a membership or subscription. */
 export function shipFromText(code: number | null): string {
-  switch (code) {
-    case 1:
-      return "系统";
-    case 2:
-      return "管理员";
-    case 3:
-      return "二维码";
-    case 4:
-      return "名片";
-    case 5:
-      return "作品";
-    default:
-      return "空来源";
-  }
+  return codeText(SHIP_FROM, code, "空来源");
 }
 
 /** State text of a friend relation or request. */
 export function friendStateText(code: number | null): string {
-  switch (code) {
-    case 1:
-      return "等待验证";
-    case 2:
-      return "已经添加";
-    case 3:
-      return "已经拒绝";
-    case 4:
-      return "已经删除";
-    default:
-      return "空状态";
-  }
+  return codeText(FRIEND_STATE, code, "空状态");
 }
 
 /** Conversation kind of a message's "from". */
 export function messageFromText(code: number | null): string {
-  switch (code) {
-    case 101:
-      return "好友";
-    case 102:
-      return "群聊";
-    case 103:
-      return "服务";
-    default:
-      return "未知";
-  }
+  return codeText(MESSAGE_FROM, code, "未知");
 }

@@ -1,4 +1,5 @@
 // A service: a program registered on the service that takes part in chat.
+import { allowText } from "./codes";
 import { RecordBase, formatFullTime, isJsonMap, jsonText, pictureAddress, readText, sameId, type JsonMap } from "./record_base";
 
 export class Open extends RecordBase {
@@ -100,10 +101,10 @@ export class Open extends RecordBase {
   }
 
   displayCodeText(): string {
-    return this.code === true ? "允许" : "禁止";
+    return allowText(this.code);
   }
   displayCardText(): string {
-    return this.card === true ? "允许" : "禁止";
+    return allowText(this.card);
   }
 
   displayFullTime(): string {

@@ -1,4 +1,5 @@
 // A wallet order: a top-up, an earning, a spending, a red packet or a cash-out.
+import { codeText } from "./codes";
 import { iconData, type IconData } from "./icon_data";
 import { fenToYuanText } from "./money";
 import { PayGoods } from "./pay_goods";
@@ -72,14 +73,16 @@ const TYPES: ReadonlyMap<number, readonly [string, IconData]> = new Map([
   [Order3rdType.vipSpend, ["会员消耗", OrderIcon.vip]],
 ]);
 
+const OTHER_TYPE = ["未知", OrderIcon.unknown] as const;
+
 /** Title of an order type; "未知" for any other code. */
 export function order3rdTypeText(type: number | null | undefined): string {
-  return (typeof type === "number" && TYPES.get(type)?.[0]) || "未知";
+  return codeText(TYPES, type, OTHER_TYPE)[0];
 }
 
 /** Icon of an order type; the unknown icon for any other code. */
 export function order3rdTypeIcon(type: number | null | undefined): IconData {
-  return (typeof type === "number" && TYPES.get(type)?.[1]) || OrderIcon.unknown;
+  return codeText(TYPES, type, OTHER_TYPE)[1];
 }
 
 /** A red packet share in fen; null when it is not a number. */

@@ -1,5 +1,5 @@
 // A complaint about a user, group, service, work, novel or web page, or feedback to the service.
-import { ObjectKind } from "./codes";
+import { ObjectKind, codeText } from "./codes";
 import { RecordBase, formatFullTime, pictureAddress, type JsonMap } from "./record_base";
 
 const KIND_TEXTS: ReadonlyMap<number, string> = new Map([
@@ -14,7 +14,7 @@ const KIND_TEXTS: ReadonlyMap<number, string> = new Map([
 
 /** Kind text of a complaint "type"; "未知投诉" for any other code. */
 export function reportTypeText(type: number | null | undefined): string {
-  return (typeof type === "number" && KIND_TEXTS.get(type)) || "未知投诉";
+  return codeText(KIND_TEXTS, type, "未知投诉");
 }
 
 export class Report extends RecordBase {

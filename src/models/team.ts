@@ -1,5 +1,6 @@
 // A group of the service.
 import { isEmptyString } from "./blank";
+import { allowText } from "./codes";
 import { RecordBase, formatFullTime, jsonText, pictureAddress, sameId, type JsonMap } from "./record_base";
 
 export class Team extends RecordBase {
@@ -75,13 +76,13 @@ export class Team extends RecordBase {
   }
 
   displayCodeText(): string {
-    return this.code === true ? "允许" : "禁止";
+    return allowText(this.code);
   }
   displayCardText(): string {
-    return this.card === true ? "允许" : "禁止";
+    return allowText(this.card);
   }
   displayFriendText(): string {
-    return this.friend === true ? "允许" : "禁止";
+    return allowText(this.friend);
   }
 
   displayFullTime(): string {

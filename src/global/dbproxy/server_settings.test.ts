@@ -120,11 +120,15 @@ describe("works", () => {
     expect(GAMES_URL).toMatch(/\/kavex\/games$/);
   });
 
-  it("getProjectUrl keeps values from adding query parts", () => {
-    settings({ gameVersion: "1&project_edit=true" });
-    const url = new URL(DBProxy.getProjectUrl(work, false));
-    expect(url.searchParams.getAll("project_edit")).toEqual(["false"]);
-    expect(url.searchParams.get("v")).toBe("1&project_edit=true");
+  it.each([
+    ["20240101", "p42", "20240101", "p42"],
+    ["1.2 beta", "p/42", "1.2 beta", "p/42"],
+    ["3.1", null, "3.1", "null"],
+  ])("getProjectUrl places version %j and work %j as they are", (version, id, v, pid) => {
+    settings({ gameVersion: version });
+    expect(DBProxy.getProjectUrl(new Project(id === null ? {} : { _id: id }), false)).toBe(
+      `${GAMES_URL}/home?v=${v}&project_pid=${pid}&project_edit=false`,
+    );
   });
 
   it.each([
@@ -167,11 +171,18 @@ describe("platform readers", () => {
     expect(DBProxy.isWebSchemeUrl(address)).toBe(want);
   });
 
-  it("isWebSchemeUrl: an empty list and a blank entry match nothing", async () => {
+  it.each([
+    ["an empty list", [], false],
+    ["an entry without the platform prefix", ["weixin://"], false],
+    ["the other platform's entry", ["ios///weixin://"], false],
+    ["a later entry that matches", ["ios///weixin://", "android///weixin://"], true],
+    ["a longer entry than the address", ["android///weixin://x/y"], false],
+    ["an entry that is only the platform prefix", ["android///"], true],
+    ["an empty entry, which every address starts with", [""], true],
+  ])("isWebSchemeUrl on Android with %s", async (_name, schemes, want) => {
     await freshProxy({ platform: "android" });
-    expect(DBProxy.isWebSchemeUrl("weixin://x")).toBe(false);
-    DBProxy._memWebSchemes = ["", "  "];
-    expect(DBProxy.isWebSchemeUrl("weixin://x")).toBe(false);
+    DBProxy._memWebSchemes = [...schemes];
+    expect(DBProxy.isWebSchemeUrl("weixin://x")).toBe(want);
   });
 
   it.each([

@@ -89,12 +89,10 @@ export const serverSettingsOps = {
 
   /** Address of a work's game page. */
   getProjectUrl(work: { id: string | null }, edit: boolean): string {
+    // The service's own values, placed as they are; a missing one reads "null".
     const v = setting("gameVersion") ?? "null";
     const id = work.id ?? "null";
-    return (
-      `${GAMES_URL}/home?v=${encodeURIComponent(v)}` +
-      `&project_pid=${encodeURIComponent(id)}&project_edit=${edit ? "true" : "false"}`
-    );
+    return `${GAMES_URL}/home?v=${v}&project_pid=${id}&project_edit=${edit ? "true" : "false"}`;
   },
   /** The mini-program path of a work, or null when the service names none. */
   getProjectUrlForWechat(work: { id: string | null }): string | null {
@@ -131,8 +129,7 @@ export const serverSettingsOps = {
     if (s._platformName === "android") prefixed = `android///${address}`;
     else if (s._platformName === "ios") prefixed = `ios///${address}`;
     else return false;
-    // A blank entry would match every address; it names no scheme.
-    return s._memWebSchemes.some((p) => !isEmptyString(p) && prefixed.startsWith(p));
+    return s._memWebSchemes.some((p) => typeof p === "string" && prefixed.startsWith(p));
   },
 
   getAndroidSdkInt(): number {

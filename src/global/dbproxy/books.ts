@@ -10,12 +10,12 @@ import type { QQBook } from "../../models/qq_book";
 import type { QQBookGroup } from "../../models/qq_book_group";
 import type { QQBookSource } from "../../models/qq_book_source";
 import { isJsonMap, type JsonMap } from "../../models/record_base";
-import { httpAddress, type HttpClient, type HttpRequestOptions } from "../../platform/http";
+import { httpAddress, type HttpRequestOptions } from "../../platform/http";
 import { BOOK_SIGN_FIND, BOOK_SIGN_SOURCE } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { QQResult } from "./db_result";
 import { dbState as s, errorText, print } from "./state";
-import { webOps } from "./web";
+import { webClient } from "./web";
 
 export const TEXT_CHAPTER_FAIL = "获取章节列表失败，请换源后重试！";
 export const TEXT_CONTENT_FAIL = "获取章节内容失败，请换源后重试！";
@@ -50,11 +50,6 @@ export function decodeBookPage(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
 }
 
-function web(): HttpClient {
-  if (!s._web) webOps._createWeb();
-  return s._web as HttpClient;
-}
-
 function template(key: string): string | null {
   const t = s._memBookUrlsMap.get(key);
   return isEmptyString(t) ? null : (t as string);
@@ -66,14 +61,14 @@ function bookHeads(): Record<string, string> {
 
 async function getJson(url: string, opts: HttpRequestOptions): Promise<QQResult> {
   print(url);
-  const res = await web().get(url, { ...opts, responseType: "text" });
+  const res = await webClient().get(url, { ...opts, responseType: "text" });
   return QQResult.fromQQMethod(res);
 }
 
 async function getPage(url: string): Promise<string> {
   print(url);
   if (!httpAddress(url)) throw new Error(`not an http address: ${url}`);
-  const res = await web().get(url, { responseType: "bytes" });
+  const res = await webClient().get(url, { responseType: "bytes" });
   return decodeBookPage(res.body as Uint8Array);
 }
 

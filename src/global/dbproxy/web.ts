@@ -24,7 +24,8 @@ export interface WebPostOptions {
   onOk?: (data: unknown) => void;
 }
 
-function web(): HttpClient {
+/** The HTTP client held, made first when start-up has not made one yet. */
+export function webClient(): HttpClient {
   if (!s._web) webOps._createWeb();
   return s._web as HttpClient;
 }
@@ -83,7 +84,7 @@ export const webOps = {
     } else {
       body = { data: webOps._encryptGuestWebData(path, fields) };
     }
-    return finish(path, () => web().postJson(path, body), opts.onOk);
+    return finish(path, () => webClient().postJson(path, body), opts.onOk);
   },
 
   /**
@@ -104,6 +105,6 @@ export const webOps = {
       const firstFile = all.findIndex((p) => !("value" in p));
       all.splice(firstFile < 0 ? all.length : firstFile, 0, { name: sealed.name, value: data });
     }
-    return finish(path, () => web().postMultipart(path, all), onOk);
+    return finish(path, () => webClient().postMultipart(path, all), onOk);
   },
 };

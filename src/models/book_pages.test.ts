@@ -158,12 +158,14 @@ describe("resolveChapterHref", () => {
     ["1.html", "nullnull"],
     ["1.html", ""],
     ["1.html", "not a url"],
-    ["http://[::1", base],
     ["javascript:alert(1)", base],
     ["file:///etc/passwd", base],
     ["data:text/html,<b>x</b>", base],
   ])("gives no address for href %j on base %j", (href, b) => {
-    expect(() => resolveChapterHref(href, b)).not.toThrow();
-    expect(resolveChapterHref(href, b)).toBe(b === base && href?.startsWith("http") ? href : "");
+    expect(resolveChapterHref(href, b)).toBe("");
+  });
+
+  it("hands an href starting with http on as it is, even when it is not a valid address", () => {
+    expect(resolveChapterHref("http://[::1", base)).toBe("http://[::1");
   });
 });

@@ -35,16 +35,18 @@ describe("User getters", () => {
 
 describe("User display texts", () => {
   it.each([
-    [{ nick: " \u3000 " }, undefined, "无昵称"],
-    [{ nick: "\u3000\u3000" }, "x", "x"],
-    [{}, undefined, "无昵称"],
-    [{ nick: " 小明 " }, undefined, " 小明 "],
-    [{ nick: "\ufeff" }, undefined, "无昵称"],
-    [{ nick: "\u0085" }, undefined, "无昵称"],
-  ])("displayNick of %j with empty %j", (m, empty, out) => {
+    [{ nick: " \u3000 " }, undefined, "无昵称", true],
+    [{ nick: "\u3000\u3000" }, "x", "x", true],
+    [{ nick: "\u3000" }, "", "", true],
+    [{}, undefined, "无昵称", true],
+    [{ nick: " 小明 " }, undefined, " 小明 ", false],
+    [{ nick: " 小明 " }, "x", " 小明 ", false],
+    [{ nick: "\ufeff" }, undefined, "无昵称", true],
+    [{ nick: "\u0085" }, undefined, "无昵称", true],
+  ])("displayNick of %j with empty %j", (m, empty, out, blank) => {
     const u = new User(m);
     expect(u.displayNick(empty === undefined ? {} : { empty })).toBe(out);
-    expect(u.isEmptyNick).toBe(out !== " 小明 ");
+    expect(u.isEmptyNick).toBe(blank);
   });
 
   it("falls back to fixed defaults", () => {

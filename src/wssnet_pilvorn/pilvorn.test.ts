@@ -193,12 +193,14 @@ describe("Pilvorn requests", () => {
     ["message is a number", 200],
     ["code is text", { code: "200", data: 1 }],
     ["code is a fraction", { code: 200.5, data: 1 }],
-  ])("an answer whose %s is dropped and the request times out", (_name, message) => {
+  ])("an answer whose %s is dropped and the request times out; its round trip still counts", (_name, message) => {
     const { client, socket } = openClient();
     const got: Response[] = [];
     client.request("a", {}, (r) => got.push(r), (r) => got.push(r));
+    at(300);
     serverSends(socket, "$response$", 0, message);
     expect(got).toEqual([]);
+    expect(client.delay).toBe(300);
     at(9000);
     expect(got).toEqual([new Response(504, "Gateway Timeout")]);
   });

@@ -433,12 +433,13 @@ export class Pilvorn {
       if (pack.reqId === null) return;
       const request = this._requests.get(pack.reqId);
       if (!request) return;
+      // the round trip counts even when the answer turns out to be of the wrong shape
+      this._setDelay(this._clockNow().now() - request.time);
       const raw = pack.message ?? {};
       if (typeof raw !== "object" || Array.isArray(raw)) return;
       const map = raw as Record<string, unknown>;
       const code = map.code;
       if (code !== undefined && code !== null && !Number.isInteger(code)) return;
-      this._setDelay(this._clockNow().now() - request.time);
       // forget it before calling, so a throwing callback cannot leave it behind
       this._requests.delete(pack.reqId);
       const response = new Response(typeof code === "number" ? code : 0, map.data ?? null);

@@ -151,6 +151,21 @@ describe("store writes", () => {
     expect(store.map.get("proto")).toBe(false);
   });
 
+  it("after a start whose reading stopped before the store, writes still reach the store", async () => {
+    const device = new FakeDevicePlatform("ios");
+    device.fail.ios = new Error("plugin missing");
+    const { store } = await freshProxy({ device, stored: { theme: "black" } });
+    expect(DBProxy._prefs).toBeNull();
+    DBProxy._setUser(new User(USER));
+    DBProxy.setSureProto(true);
+    DBProxy.setNextTheme();
+    await vi.waitFor(() => expect(store.writes).toBe(3));
+    expect(JSON.parse(store.map.get("user") as string)).toEqual(USER);
+    expect([store.map.get("proto"), store.map.get("theme")]).toEqual([true, "brown"]);
+    await freshProxy({ store });
+    expect(DBProxy._memUser?.id).toBe("u1");
+  });
+
   it("a failing store write leaves the value in memory", async () => {
     const { store } = await freshProxy();
     store.setBool = () => Promise.reject(new Error("disk full"));

@@ -10,7 +10,7 @@ import { Session } from "../../models/session";
 import { Team } from "../../models/team";
 import { User } from "../../models/user";
 import { androidDeviceMap, devicePlatform, iosDeviceMap } from "../../platform/device";
-import { openKvStore } from "../../platform/kv_store";
+import { openKvStore, type KvStore } from "../../platform/kv_store";
 import { loadPinyin } from "../../platform/pinyin";
 import { APP_VERSION, FILES_URL, REDPACK_EXPIRE_MS, SESSION_SYNCHRO_LIFE_MS } from "../../settings";
 import { cacheOps } from "./caches";
@@ -77,6 +77,26 @@ async function readStored(): Promise<void> {
   s._memUser = user === null ? null : new User(user);
 }
 
+// A start-up whose reading stopped before the store was opened (device information
+// unreadable) leaves no store; writes then open it, so a later sign-in is still kept.
+let storeOpening: Promise<KvStore> | null = null;
+
+/** Starts one store write, not awaited; its failure is ignored and memory keeps the value. */
+function write(put: (store: KvStore) => Promise<void>): void {
+  if (s._prefs) {
+    put(s._prefs).catch(() => undefined);
+    return;
+  }
+  storeOpening ??= openKvStore().then(
+    (store) => (s._prefs ??= store),
+    (e: unknown) => {
+      storeOpening = null;
+      throw e;
+    },
+  );
+  storeOpening.then(put).catch(() => undefined);
+}
+
 export const coreOps = {
   /** Start-up: never fails; a failure while reading is printed and skips the rest of the reading. */
   async initialize(): Promise<void> {
@@ -99,6 +119,7 @@ export const coreOps = {
     s._agentInfo = null;
     s._sysverInfo = null;
     s._prefs = null;
+    storeOpening = null;
     s._platformName = devicePlatform().platform;
 
     try {
@@ -127,15 +148,17 @@ export const coreOps = {
 
   _saveUserToDisk(): void {
     const text = s._memUser ? JSON.stringify(s._memUser.data) : "null";
-    s._prefs?.setString(KEY_USER, text).catch(() => undefined);
+    write((store) => store.setString(KEY_USER, text));
   },
 
   _saveThemeToDisk(): void {
-    s._prefs?.setString(KEY_THEME, s._memTheme).catch(() => undefined);
+    const theme = s._memTheme;
+    write((store) => store.setString(KEY_THEME, theme));
   },
 
   _saveProtoToDisk(): void {
-    s._prefs?.setBool(KEY_PROTO, s._memProto).catch(() => undefined);
+    const proto = s._memProto;
+    write((store) => store.setBool(KEY_PROTO, proto));
   },
 
   setSureProto(flag: boolean): void {

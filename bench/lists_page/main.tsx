@@ -13,6 +13,7 @@ import { Session, SessionType } from "../../src/models/session";
 import { TeamMember } from "../../src/models/team_member";
 import { UserFriend } from "../../src/models/user_friend";
 import { MainChats } from "../../src/pages/main_chats";
+import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
 
 const NOW = Date.now();
@@ -190,6 +191,9 @@ applyCurrentTheme();
 TopBarSized.initWindowData();
 pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <Frame />, { name: "bench", animate: false }));
 createRoot(document.getElementById("root")!).render(<PageStackView backKey={null} />);
-requestAnimationFrame(() => {
-  api.ready = true;
-});
+// The sign-in page has shown a head picture before the tab frame exists, so the picture cache
+// is running by the time the first sessions arrive.
+void pictureCache()
+  .acquire("/head/0.svg")
+  .then((h) => h.release(), () => undefined)
+  .finally(() => requestAnimationFrame(() => (api.ready = true)));

@@ -22,6 +22,25 @@ export function messageCursorStart(): number {
   return new Date(2088, 0, 1, 0, 0, 0, 0).getTime();
 }
 
+/**
+ * Whether a cache already holds a record with the item's id, looking from the
+ * cache's end and stopping after the first cached record for which `stops`
+ * (its time, the item's time) holds. A missing time counts as 0.
+ */
+function isHeld<T extends { id: string | null; time: number | null }>(
+  cache: readonly T[],
+  item: T,
+  stops: (cachedTime: number, time: number) => boolean,
+): boolean {
+  const time = item.time ?? 0;
+  for (let i = cache.length - 1; i >= 0; i--) {
+    const cached = cache[i];
+    if (sameId(cached.id, item.id)) return true;
+    if (stops(cached.time ?? 0, time)) return false;
+  }
+  return false;
+}
+
 export class Session {
   /** Life of the message and member caches, ms. */
   static _synchroLifeCycle = 120_000;
@@ -222,14 +241,9 @@ export class Session {
     this.msgMore = more;
   }
 
+  /** A loaded message is held unless an older cached one is met first. */
   private holdsMessage(message: Message): boolean {
-    const time = message.time ?? 0;
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      const cached = this.messages[i];
-      if (sameId(cached.id, message.id)) return true;
-      if (time < (cached.time ?? 0)) return false;
-    }
-    return false;
+    return isHeld(this.messages, message, (cachedTime, time) => time < cachedTime);
   }
 
   /** Appends a page of members (joining order), skipping ones already held. */
@@ -242,14 +256,9 @@ export class Session {
     this.memberMore = more;
   }
 
+  /** A loaded member is held unless an earlier-joined cached one is met first. */
   private holdsMember(member: TeamMember): boolean {
-    const time = member.time ?? 0;
-    for (let i = this.members.length - 1; i >= 0; i--) {
-      const cached = this.members[i];
-      if (sameId(cached.id, member.id)) return true;
-      if ((cached.time ?? 0) < time) return false;
-    }
-    return false;
+    return isHeld(this.members, member, (cachedTime, time) => cachedTime < time);
   }
 
   /** Without `change` the count is cleared; otherwise it moves by `change`, never below 0. */

@@ -152,10 +152,12 @@ describe("local events and notices", () => {
     expect(link.sent().some((p) => p.route === "eventServerEnter")).toBe(false);
   });
 
-  it("a notice is sent without waiting for anything", async () => {
+  it("a notice is sent at once; without a socket client it is dropped quietly", () => {
     wssNotice("userTeamChannel", { tid: "t1", join: true });
     expect(link.lastOf("userTeamChannel")?.message).toEqual({ tid: "t1", join: true });
-    await vi.advanceTimersByTimeAsync(10000);
+    DBProxy._wss = null;
+    expect(() => wssNotice("userOpenChannel", { oid: "o1" })).not.toThrow();
+    expect(link.lastOf("userOpenChannel")).toBeUndefined();
   });
 });
 

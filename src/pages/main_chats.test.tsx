@@ -15,6 +15,7 @@ import {
   TARGET_TITLE_COLORS,
   _onSessionItemRemoveTap,
   readChatsScrollOffset,
+  restoreAt,
   saveChatsScrollOffset,
   sessionRowModel,
 } from "./main_chats";
@@ -122,6 +123,18 @@ describe("the list position kept across tab switches", () => {
     saveChatsScrollOffset(7002, 70);
     expect(readChatsScrollOffset(7001)).toBe(0);
     expect(readChatsScrollOffset(7002)).toBe(70);
+  });
+
+  it.each([
+    [0, 100, { index: 0, offset: 0 }],
+    [1400, 100, { index: 20, offset: 0 }],
+    [1435, 100, { index: 20, offset: 35 }],
+    // The list got shorter meanwhile: the last row, the rest as offset for the list to clamp.
+    [7000, 10, { index: 9, offset: 6370 }],
+    [700, 0, { index: 0, offset: 0 }],
+    [-70, 100, { index: 0, offset: 0 }],
+  ])("a stored offset of %s over %s rows starts the list at row and offset %o", (offset, count, at) => {
+    expect(restoreAt(offset, count)).toEqual({ ...at, align: "start" });
   });
 
   it.each([-30, Number.NaN, Number.POSITIVE_INFINITY])("a bounce past the top (%s) is stored as the top", (v) => {

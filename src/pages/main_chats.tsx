@@ -1,7 +1,7 @@
 // The chats tab ("交流"): the open conversations held by the data proxy, newest first with the
 // pinned ones on top. It keeps no state of its own and listens to nothing: the main tab frame
 // draws it again on every event that changes sessions, unread counts or friend requests.
-import { SwipeAction, type SwipeActionRef } from "antd-mobile";
+import { SwipeAction } from "antd-mobile";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { DBProxy } from "../global/dbproxy";
@@ -130,12 +130,10 @@ interface SessionItemProps {
 }
 
 function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps) {
-  const swipe = useRef<SwipeActionRef>(null);
   const m = sessionRowModel(session, brightness);
   return (
     <div className="kv-main-chats-item" data-sid={session.sid ?? ""} style={{ height: MAIN_CHATS_ROW_HEIGHT }}>
       <SwipeAction
-        ref={swipe}
         className="kv-main-chats-swipe"
         rightActions={[
           {

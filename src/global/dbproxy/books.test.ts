@@ -124,14 +124,14 @@ describe("catalogue requests send the book headers", () => {
   });
 
   it.each([
-    ["an answer that is not JSON", (res: ServerResponse) => json(res, "<html>")],
-    ["a JSON list", (res: ServerResponse) => json(res, [1, 2])],
-    ["status 502", (res: ServerResponse) => { res.writeHead(502); res.end(); }],
-  ])("Grps with %s gives code 400", async (_n, answer) => {
+    ["an answer that is not JSON", (res: ServerResponse) => json(res, "<html>"), /JSON/],
+    ["a JSON list", (res: ServerResponse) => json(res, [1, 2]), /^answer body is not a JSON object$/],
+    ["status 502", (res: ServerResponse) => { res.writeHead(502); res.end(); }, /^服务器响应错误 \(502\)$/],
+  ])("Grps with %s gives code 400 with the failure's text", async (_n, answer, msg) => {
     routes.set("/grps", (_q, res) => answer(res));
     const r = await DBProxy.doWebMethodQQBookGrps(1);
     expect(r.data["code"]).toBe("400");
-    expect(typeof r.msg).toBe("string");
+    expect(r.msg).toMatch(msg);
   });
 
   it("without a template nothing is sent", async () => {

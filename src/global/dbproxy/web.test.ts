@@ -156,14 +156,15 @@ describe("posting web methods", () => {
   });
 
   it.each([
-    ["status 500", (res: ServerResponse) => { res.writeHead(500, { "content-type": "application/json" }); res.end('{"code":200}'); }],
-    ["a text answer", (res: ServerResponse) => { res.writeHead(200, { "content-type": "text/html" }); res.end('{"code":200}'); }],
-    ["a code that is not an integer", (res: ServerResponse) => { res.writeHead(200, { "content-type": "application/json" }); res.end('{"code":"200"}'); }],
-  ])("%s completes with code 400", async (_n, a) => {
+    ["status 500", (res: ServerResponse) => { res.writeHead(500, { "content-type": "application/json" }); res.end('{"code":200}'); }, "服务器响应错误 (500)"],
+    ["a text answer", (res: ServerResponse) => { res.writeHead(200, { "content-type": "text/html" }); res.end('{"code":200}'); }, "answer body is not a JSON object"],
+    ["a code that is not an integer", (res: ServerResponse) => { res.writeHead(200, { "content-type": "application/json" }); res.end('{"code":"200"}'); }, "answer code is not an integer"],
+  ])("%s completes with code 400 and the failure's text", async (_n, a, msg) => {
     answer = a;
-    const r = await DBProxy._postWebMethod("/versionInfo", {});
-    expect(r.code).toBe(400);
-    expect(typeof r.msg).toBe("string");
+    const onOk = vi.fn();
+    const r = await DBProxy._postWebMethod("/versionInfo", {}, { onOk });
+    expect([r.code, r.msg]).toEqual([400, msg]);
+    expect(onOk).not.toHaveBeenCalled();
   });
 
   it("a multipart form carries the sealed data among the text fields, before the file", async () => {

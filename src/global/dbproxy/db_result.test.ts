@@ -89,6 +89,16 @@ describe("QQResult", () => {
     expect(QQResult.from3rdSource(null).ok).toBe(false);
   });
 
+  it.each([
+    [{ code: "-1", msg: "没有更多了" }, "没有更多了"],
+    [{ code: "-1", msg: 404 }, "404"],
+    [{ code: "-1" }, "未知错误"],
+    [{ code: "-1", msg: null }, "未知错误"],
+    [{ code: "-1", msg: { text: "x" } }, "未知错误"],
+  ])("a site's answer %o shows %j, never a failure of its own", (data, msg) => {
+    expect(new QQResult(data).msg).toBe(msg);
+  });
+
   it("network errors give code 400", () => {
     expect(QQResult.fromNetError().data).toEqual({ code: "400", msg: "未知错误" });
     expect(QQResult.fromNetError(new Error("网络连接失败")).msg).toBe("网络连接失败");

@@ -114,10 +114,12 @@ export class QQResult {
     return this.data.code === "0";
   }
 
+  /** The text to show. An outside site's failure answer may lack it; pages toast it all the same. */
   get msg(): string {
     const msg = this.data.msg;
-    if (typeof msg !== "string") throw new TypeError("msg is not a text");
-    return msg;
+    if (typeof msg === "string") return msg;
+    if (typeof msg === "number" || typeof msg === "boolean") return String(msg);
+    return UNKNOWN_ERROR;
   }
 
   /** "boyCategoryList" for flag 1, "girlCategoryList" for any other flag. */

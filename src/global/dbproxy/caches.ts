@@ -174,7 +174,8 @@ function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): voi
     const id = relId(cached);
     const fresh = id !== null ? left.get(id) : undefined;
     if (fresh) {
-      cached.updateFieldsDepth(fresh.data);
+      // The caller may hand over the cached record itself, already brought up to date.
+      if (fresh !== cached) cached.updateFieldsDepth(fresh.data);
       left.delete(id as string);
     } else gone.push(cached);
   }

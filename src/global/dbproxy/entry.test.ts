@@ -187,6 +187,27 @@ describe("entering again", () => {
   });
 });
 
+describe("odd elements in an answer", () => {
+  it("skips list elements that are not maps or have no id, and keeps the first of a repeated id", async () => {
+    await signedIn();
+    const rel = (id: string, fid: string, nick: string, time = T) => ({
+      _id: id, sid: `s-${fid}`, fid, dialog: true, top: false, unread: 0, update: T, time, nick, _refer: { _id: fid, nick: fid },
+    });
+    const data = {
+      user: control().signIn("me"),
+      friends: [rel("a", "ua", "甲"), 7, { sid: "s-x", fid: "ux" }, rel("a", "ua", "重复"), rel("b", "ub", "乙", T - 1)],
+      members: [null], targets: [], applys: ["x", { _id: "ap", state: 1 }],
+      versions: {}, bookUrls: {}, bookHeads: {}, webSchemes: [1, null, "ios///x://"],
+    };
+    control().answer("userEnter", { code: 200, data });
+    expect((await DBProxy.doWssRouteUserEnter()).code).toBe(200);
+    expect(DBProxy._memFriends.map((f) => [f.id, f.nick])).toEqual([["a", "甲"], ["b", "乙"]]);
+    expect(DBProxy._memMembers).toEqual([]);
+    expect(DBProxy._memApplys.map((a) => a.id)).toEqual(["ap"]);
+    expect(DBProxy._memWebSchemes).toEqual(["1", "null", "ios///x://"]);
+  });
+});
+
 describe("entry that does not succeed", () => {
   const failures: Array<[string, { code: number; data: unknown }, number]> = [
     ["a 401 answer", { code: 401, data: "登录已失效" }, 401],

@@ -41,13 +41,30 @@ function textMap(m: JsonMap): Map<string, string> {
   return out;
 }
 
-/** Relation "_id" → record, in the service's order; elements without a text "_id" are skipped. */
-function relationMap<T>(list: unknown[], make: (m: JsonMap) => T): Map<string, T> {
+/**
+ * Relation "_id" → record, in the service's order, for a merge into `cached`. A relation
+ * that is cached already is brought up to date in place here and handed over as the cached
+ * record itself, so a re-entry builds no record it would throw away. Elements without a
+ * text "_id" are skipped.
+ */
+function relationMap<T extends { data: JsonMap; updateFieldsDepth(map: JsonMap): void }>(
+  list: unknown[],
+  cached: readonly T[],
+  make: (m: JsonMap) => T,
+): Map<string, T> {
+  const known = new Map<string, T>();
+  for (const r of cached) {
+    const id = r.data["_id"];
+    if (typeof id === "string" && !known.has(id)) known.set(id, r);
+  }
   const out = new Map<string, T>();
   for (const m of list) {
     if (!isJsonMap(m)) continue;
     const id = m["_id"];
-    if (typeof id === "string") out.set(id, make(m));
+    if (typeof id !== "string" || out.has(id)) continue;
+    const r = known.get(id);
+    if (r) r.updateFieldsDepth(m);
+    out.set(id, r ?? make(m));
   }
   return out;
 }
@@ -132,9 +149,9 @@ export const entryOps = {
     if (!a) throw new TypeError("userEnter answer is incomplete");
 
     coreOps._setUser(new User(a.user));
-    cacheOps._updateFriendsAndSessions(relationMap(a.friends, (m) => new UserFriend(m)));
-    cacheOps._updateMembersAndSessions(relationMap(a.members, (m) => new TeamMember(m)));
-    cacheOps._updateTargetsAndSessions(relationMap(a.targets, (m) => new OpenTarget(m)));
+    cacheOps._updateFriendsAndSessions(relationMap(a.friends, s._memFriends, (m) => new UserFriend(m)));
+    cacheOps._updateMembersAndSessions(relationMap(a.members, s._memMembers, (m) => new TeamMember(m)));
+    cacheOps._updateTargetsAndSessions(relationMap(a.targets, s._memTargets, (m) => new OpenTarget(m)));
 
     const applys: UserFriend[] = [];
     for (const m of a.applys) if (isJsonMap(m)) applys.push(new UserFriend(m));

@@ -3,6 +3,7 @@ import { Message } from "../../models/message";
 import { QQBook } from "../../models/qq_book";
 import { User } from "../../models/user";
 import { loadPinyin } from "../../platform/pinyin";
+import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
 import {
@@ -21,6 +22,7 @@ import {
 } from "./entry_test_support";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
+import { fakeLink, freshProxy } from "./test_support";
 
 const T = SEED_TIME;
 
@@ -344,5 +346,23 @@ describe("messages after entry", () => {
     expect(session.messages[0]).toBeInstanceOf(Message);
     // unpinned and newest: right after the pinned one
     expect(listed()[1]).toBe(sid);
+  });
+});
+
+describe("the entry fields on each platform", () => {
+  it.each([
+    ["android", "Android", "Android13"],
+    ["ios", "IOS", "IOS17.2"],
+  ] as const)("%s sends system %s with its system text and device map", async (platform, system, sysver) => {
+    await freshProxy({ platform });
+    DBProxy._memUser = new User({ _id: "me", token: "tok-p" });
+    const link = fakeLink();
+    void DBProxy.doWssRouteUserEnter();
+    const sent = link.lastOf("userEnter")!.message as JsonMap;
+    expect(sent.uid).toBe("me");
+    const inner = PackData.deserialize(sent.data as string, "tok-p")!;
+    expect(inner.route).toBe("userEnter");
+    expect(inner.message).toEqual({ token: "tok-p", sysver, system, version: "1.2.3", device: DBProxy._deviceInfo });
+    expect(Object.keys(DBProxy._deviceInfo).length).toBeGreaterThan(0);
   });
 });

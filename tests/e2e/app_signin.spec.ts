@@ -37,7 +37,7 @@ test("the agreement dialog: declining stops, a document opens over it, accepting
   await expect(page.getByTestId("settings-phone")).toHaveCount(0);
 
   await page.getByText("手机号码登录").tap();
-  await page.getByTestId("proto-dialog-2").tap();
+  await dialog.getByTestId("proto-dialog-2").tap();
   const doc = page.getByTestId("document-browser");
   await expect(doc.getByText("隐私政策").first()).toBeVisible();
   const frame = page.frameLocator('[data-testid="document-browser"] iframe');

@@ -17,10 +17,13 @@ test("entering shows the four tabs with the unread count on 交流", async ({ pa
   await expect(badgeMark(page, 0)).toHaveText(/^[1-9]\d*$/);
   // A phone is bound and the version is current: no dot on 我的.
   await expect(badgeMark(page, 3)).toHaveAttribute("data-visible", "false");
+  await expect(page.getByTestId("page-loading")).toHaveCount(0);
+  await screenshot(page, "app-main-tabs");
   await tab(page, 2).tap();
   await expect(tab(page, 2)).toHaveAttribute("aria-selected", "true");
   expect(app.control.requests({ route: "userEnter" })).toHaveLength(1);
-  await screenshot(page, "app-main-tabs");
+  await expect(page.getByTestId("page-loading")).toHaveCount(0);
+  await screenshot(page, "app-main-tabs-books");
 });
 
 test("before the first entry the spinner shows and the books tab reads 收藏; a tab tapped meanwhile stays selected", async ({ page, app }) => {

@@ -34,7 +34,7 @@ export const GUEST_KEY: string = pick("GUEST_KEY", "c3b1e8f2-4d5a-4e6b-8c7d-9e0f
 
 export const WECHAT_APP_ID: string = pick("WECHAT_APP_ID", "wx0000000000000000");
 export const WECHAT_UNIVERSAL_LINK: string = pick("WECHAT_UNIVERSAL_LINK", "https://link.example.invalid/app/");
-export const WECHAT_STATE: string = pick("WECHAT_STATE", "kavex_wechat_state");
+export const WECHAT_STATE: string = pick("WECHAT_STATE", "kavex");
 export const WECHAT_MINI_PROGRAM_ID: string = pick("WECHAT_MINI_PROGRAM_ID", "gh_000000000000");
 
 export const MAP_KEY_IOS: string = pick("MAP_KEY_IOS", "standin-map-key-ios");

@@ -52,7 +52,7 @@ describe("WeChat sign-in", () => {
   });
 
   const REFUSED: Array<[string, Record<string, unknown>]> = [
-    ["another state", { state: "kavex_wechat_state_0000000000000000", code: "X" }],
+    ["another state", { state: `${WECHAT_STATE}_0000000000000000`, code: "X" }],
     ["the bare state word", { state: WECHAT_STATE, code: "X" }],
     ["no state", { state: null, code: "X" }],
     ["an error code (user backed out)", { errCode: -2, code: "X" }],

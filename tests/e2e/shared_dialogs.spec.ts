@@ -207,6 +207,22 @@ test.describe("loading box", () => {
     expect([Math.round(b.width), Math.round(b.height)]).toEqual([120, 120]);
     expect(Math.abs(b.x + 60 - W / 2)).toBeLessThan(1);
     expect(Math.abs(b.y + 60 - H / 2)).toBeLessThan(1);
+    await expect(loading).toHaveCSS("border-radius", "8px");
+    // From the top: a gap of 8, the spinner (stroke 4), a gap of 20, the text.
+    const inside = await loading.evaluate((el) => {
+      const spinner = el.querySelector<HTMLElement>(".kv-loading-spinner")!;
+      const text = el.querySelector<HTMLElement>(".kv-loading-text")!;
+      const top = el.getBoundingClientRect().top;
+      // The spinner turns; stopped, its drawn bounds are its box.
+      spinner.style.animation = "none";
+      const s = spinner.getBoundingClientRect();
+      return {
+        spinTop: s.top - top,
+        stroke: getComputedStyle(spinner).borderTopWidth,
+        gap: text.getBoundingClientRect().top - s.bottom,
+      };
+    });
+    expect(inside).toEqual({ spinTop: 8, stroke: "4px", gap: 20 });
     await pressBack(page);
     await tapAt(page, W / 2, 60);
     // A button of the page under it takes no taps.

@@ -104,10 +104,19 @@ describe("CardRowItem", () => {
     expect((lead.previousElementSibling as HTMLElement).style.width).toBe("16px");
   });
 
-  it("closes an otherwise empty line 1 with gap, chevron, gap", () => {
-    const { container } = render(<CardRowItem arrow />);
-    const parts = [...container.querySelector(".kv-line1")!.children] as HTMLElement[];
+  it.each([
+    ["line 1", { arrow: true }, ".kv-line1"],
+    ["line 2", { title: "t", arrow2: true }, ".kv-line2"],
+  ])("closes an otherwise empty %s with gap, chevron, gap", (_line, props, line) => {
+    const { container } = render(<CardRowItem {...props} />);
+    const parts = [...container.querySelector(line)!.children] as HTMLElement[];
     expect(parts.map((p) => p.getAttribute("data-icon") ?? p.style.width)).toEqual(["10px", "chevronRight", "10px"]);
+  });
+
+  it("a line 2 of a chevron alone puts the leading view beside both lines", () => {
+    const { container } = render(<CardRowItem leading={<i id="lead" />} title="t" arrow2 />);
+    expect(container.querySelector(".kv-line1 #lead")).toBeNull();
+    expect(container.querySelector("#lead")!.parentElement!.nextElementSibling?.className).toBe("kv-lines");
   });
 
   it.each([

@@ -366,9 +366,10 @@ function CardRowItemView<T>(props: CardRowItemProps<T>) {
       </span>,
     );
   }
-  const line2Empty = line2.length === 0;
   if (arrow2) line2.push(<Chevron key="arrow2" />);
-  else if (!line2Empty) line2.push(<Gap key="r2" w={marginR} />);
+  else if (line2.length > 0) line2.push(<Gap key="r2" w={marginR} />);
+  // A chevron alone still makes a line 2.
+  const line2Empty = line2.length === 0;
 
   const line1: ReactNode[] = [];
   if (present(leading) && line2Empty) {

@@ -182,8 +182,11 @@ describe("TopBarSized", () => {
     const input = container.querySelector<HTMLInputElement>("#f")!;
     input.focus();
     expect(document.activeElement).toBe(input);
-    TopBarSized._defaultBackIconPressed({ pop: vi.fn() } as never);
+    const pop = vi.fn();
+    TopBarSized._defaultBackIconPressed({ pop } as never);
     expect(document.activeElement).not.toBe(input);
+    expect(pop).toHaveBeenCalledTimes(1);
+    expect(pop.mock.calls[0]).toEqual([]);
   });
 });
 

@@ -22,10 +22,22 @@ describe("themes", () => {
     expect(block["kv-loading-box"]).toBe(THEMES[name].brightness === "light" ? "#FFFFFF" : "#000000");
   });
 
-  it.each(THEME_NAMES)("the navigation bar of %s is the page colour plus 7 in each channel", (name) => {
-    const page = parseInt(THEMES[name].page.slice(1), 16);
-    const plus = [16, 8, 0].map((s) => Math.min(255, ((page >> s) & 0xff) + 7));
-    expect(THEMES[name].navBar).toBe("#" + plus.map((c) => c.toString(16).toUpperCase().padStart(2, "0")).join(""));
+  // The colour table of the three themes; the navigation bar is the page colour plus 7 in each channel.
+  const TABLE: Record<string, Record<string, string>> = {
+    brightness: { white: "light", black: "dark", brown: "dark" },
+    page: { white: "#F1F1F1", black: "#404040", brown: "#6D4C41" },
+    card: { white: "#FFFFFF", black: "#4A4A4A", brown: "#795548" },
+    divider: { white: "#E8E8E8", black: "#5E5E5E", brown: "#8D6E63" },
+    icon: { white: "#BDBDBD", black: "#BDBDBD", brown: "#BDBDBD" },
+    text: { white: "#383838", black: "#F1F1F1", brown: "#F1F1F1" },
+    secondary: { white: "#8D8D8D", black: "#E1E1E1", brown: "#E1E1E1" },
+    inactive: { white: "#606060", black: "#DDDDDD", brown: "#DDDDDD" },
+    accent: { white: "#2196F3", black: "#40C4FF", brown: "#40C4FF" },
+    navBar: { white: "#F8F8F8", black: "#474747", brown: "#745348" },
+  };
+  it.each(THEME_NAMES)("%s has the colours of the table", (name) => {
+    const want = Object.fromEntries(Object.entries(TABLE).map(([role, byTheme]) => [role, byTheme[name]]));
+    expect({ ...THEMES[name] }).toEqual(want);
   });
 
   it.each([

@@ -81,6 +81,18 @@ describe("updateFields / updateField", () => {
     expect(r.data.top).toBeNull();
   });
 
+  it.each([
+    ["updateFields", (r: Rec, m: JsonMap) => r.updateFields(m)],
+    ["updateFieldsDepth", (r: Rec, m: JsonMap) => updateFieldsDepth(r, m, null)],
+  ])("%s copies own keys only, new ones after the held ones in the given order", (_, apply) => {
+    const r = new Rec({ nick: "a", sex: 1 });
+    const patch = Object.assign(Object.create({ inherited: "no" }) as JsonMap, { top: true, nick: "a", heads: ["h"] });
+    apply(r, patch);
+    expect(Object.keys(r.data)).toEqual(["nick", "sex", "top", "heads"]);
+    expect(r.data).toEqual({ nick: "a", sex: 1, top: true, heads: ["h"] });
+    expect(r.heads).toBe(patch.heads);
+  });
+
   it("store nested maps of the given map by identity", () => {
     const inner = { k: 1 };
     const r = new Rec({});

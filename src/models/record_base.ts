@@ -81,12 +81,22 @@ export class RecordBase {
   }
 }
 
-/** Copies every pair of `src` into `dst` in the source's order. */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Copies every pair of `src` into `dst` in the source's order. A value equal to the one held
+ * is not stored again: a re-entry hands over a whole decoded answer of unchanged values, and
+ * keeping the held ones leaves that answer to the young generation instead of tying it to the
+ * long-lived records.
+ */
 export function updateMap(dst: JsonMap, src: JsonMap): void {
   if (!isJsonMap(src)) return;
-  for (const key of Object.keys(src)) {
+  // for-in over an own-keys check walks the map's cached keys without a list of them
+  for (const key in src) {
+    if (!hasOwn.call(src, key)) continue;
     const v = src[key];
-    dst[key] = v === undefined ? null : v;
+    const next = v === undefined ? null : v;
+    if (dst[key] !== next) dst[key] = next;
   }
 }
 
@@ -103,17 +113,20 @@ export interface MergeTarget {
  */
 export function updateFieldsDepth(record: { data: JsonMap }, map: JsonMap, nested: MergeTarget | null): void {
   if (!isJsonMap(map)) return;
-  for (const key of Object.keys(map)) {
+  const data = record.data;
+  for (const key in map) {
+    if (!hasOwn.call(map, key)) continue;
     const v = map[key];
     if (key === "_refer") {
       if (nested === null) continue;
       if (isJsonMap(v)) nested.updateFields(v);
       // A relation built without "_refer" wraps a detached map; hang it on the
       // relation so that every holder of the relation's map sees the nested data.
-      if (record.data["_refer"] !== nested.data) record.data["_refer"] = nested.data;
+      if (data["_refer"] !== nested.data) data["_refer"] = nested.data;
       continue;
     }
-    record.data[key] = v === undefined ? null : v;
+    const next = v === undefined ? null : v;
+    if (data[key] !== next) data[key] = next;
   }
 }
 

@@ -5,6 +5,7 @@ import { DBProxy } from "../global/dbproxy";
 import { AppWidgetsRootRoute } from "../global/widgets/app_widgets";
 import { PageStackView, pageStack } from "../global/widgets/page_stack";
 import { TopBarSized } from "../widgets/top_bar_sized";
+import { registerEntryPoint } from "./entry_points";
 import { MainBooks, mainBooksTabs } from "./main_books";
 import { MainGames, mainGamesTabs } from "./main_games";
 import { builtSubTabs, subTabIndexAt } from "./main_sub_tabs";
@@ -40,13 +41,24 @@ describe("sub-tab selection from the body's scroll", () => {
 });
 
 describe("the works and books tab pages", () => {
+  // Stand-ins of the list pages that say which page (and which variant) a sub-tab holds.
+  const LIST_PAGES = {
+    ProductsGames: ({ develop }: { develop: boolean }) => <p>{develop ? "works-develop" : "works-published"}</p>,
+    ProductsGamesMarkList: () => <p>works-favourites</p>,
+    ProductsBooks: ({ boys }: { boys: boolean }) => <p>{boys ? "books-boys" : "books-girls"}</p>,
+    ProductsBooksMarkList: () => <p>book-bookmarks</p>,
+  };
+  const NAMES = Object.keys(LIST_PAGES) as Array<keyof typeof LIST_PAGES>;
+
   beforeEach(() => {
     TopBarSized.initWindowData();
     DBProxy._memVersionsMap = new Map();
+    for (const name of NAMES) registerEntryPoint(name, async () => LIST_PAGES[name] as never);
   });
   afterEach(() => {
     cleanup();
     DBProxy._memVersionsMap = new Map();
+    for (const name of NAMES) registerEntryPoint(name, null);
   });
 
   function show(view: () => React.ReactNode) {
@@ -58,14 +70,22 @@ describe("the works and books tab pages", () => {
 
   const labels = (root: HTMLElement) => within(root).getAllByRole("tab").map((t) => t.textContent);
 
-  it("with the setting missing the books tab offers the favourite works first, not books", async () => {
-    show(() => <MainBooks />);
-    const root = screen.getByTestId("main-books");
-    expect(labels(root)).toEqual(["收藏", "书签"]);
-    const first = within(root).getAllByRole("tabpanel")[0];
-    expect(first.getAttribute("data-sub-tab")).toBe("收藏");
-    // The works favourites page has not landed: its placeholder names it.
-    expect(await within(first).findByText("该页面尚未开放")).toBeTruthy();
+  it.each([
+    { tab: "works", mode: "standard", view: () => <MainGames />, pages: ["works-develop", "works-published", "works-favourites"] },
+    { tab: "works", mode: null, view: () => <MainGames />, pages: ["works-develop", "works-published"] },
+    { tab: "books", mode: "standard", view: () => <MainBooks />, pages: ["book-bookmarks", "books-boys", "books-girls"] },
+    // Outside the standard mode "收藏" lists favourite works, not books.
+    { tab: "books", mode: "other", view: () => <MainBooks />, pages: ["works-favourites", "book-bookmarks"] },
+    { tab: "books", mode: null, view: () => <MainBooks />, pages: ["works-favourites", "book-bookmarks"] },
+  ])("the $tab tab in mode $mode holds the pages $pages", async ({ tab, mode, view, pages }) => {
+    if (mode) DBProxy._memVersionsMap = new Map([["gameBookMode", mode]]);
+    show(view);
+    const root = screen.getByTestId(`main-${tab === "works" ? "games" : "books"}`);
+    // Every sub-tab's page is built once its neighbour is shown: walk the labels.
+    for (const t of within(root).getAllByRole("tab")) act(() => void fireEvent.click(t));
+    const panels = within(root).getAllByRole("tabpanel", { hidden: true });
+    const shown = await Promise.all(panels.map(async (p) => (await within(p).findByText(/^(works|book)/)).textContent));
+    expect(shown).toEqual(pages);
   });
 
   it("reads the mode once, when created", () => {

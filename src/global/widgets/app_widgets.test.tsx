@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SheetItem } from "../../models/sheet_item";
-import { FakeBackKey } from "../../platform/back_key";
+import type { FakeBackKey } from "../../platform/back_key";
 import { FakePermissions, setPermissions, type PermissionKind } from "../../platform/permissions";
 import { FakePicturePicker, setPicturePicker, type PickedPicture } from "../../platform/picture_pick";
 import { AppWidgets } from "./app_widgets";
-import { AppWidgetsRootRoute, PageStack, PageStackView, type PageContext } from "./page_stack";
+import type { PageContext, PageStack } from "./page_stack";
+import { mountTestStack } from "./test_stack";
 import { PopupToast } from "./popup_toast";
 
 let stack: PageStack;
@@ -21,17 +22,7 @@ beforeEach(() => {
   picker = new FakePicturePicker();
   setPermissions(perms);
   setPicturePicker(picker);
-  stack = new PageStack();
-  back = new FakeBackKey();
-  render(<PageStackView stack={stack} backKey={back} />);
-  act(() => {
-    void stack.pushAndRemoveAll(
-      new AppWidgetsRootRoute((c) => {
-        root = c;
-        return <div>root</div>;
-      }, { name: "root" }),
-    );
-  });
+  ({ stack, back, root } = mountTestStack());
 });
 
 afterEach(() => {

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBackKey } from "../../platform/back_key";
+import type { FakeBackKey } from "../../platform/back_key";
 import { AppWidgets } from "./app_widgets";
-import { AppWidgetsRootRoute, PageStack, PageStackView, type PageContext } from "./page_stack";
+import { AppWidgetsRootRoute, type PageContext, type PageStack } from "./page_stack";
+import { mountTestStack } from "./test_stack";
 import { PopupLoading } from "./popup_loading";
 
 let stack: PageStack;
@@ -12,17 +13,7 @@ let root: PageContext;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  stack = new PageStack();
-  back = new FakeBackKey();
-  render(<PageStackView stack={stack} backKey={back} />);
-  act(() => {
-    void stack.pushAndRemoveAll(
-      new AppWidgetsRootRoute((c) => {
-        root = c;
-        return <div>root</div>;
-      }, { name: "root" }),
-    );
-  });
+  ({ stack, back, root } = mountTestStack());
 });
 
 afterEach(() => {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBackKey } from "../../platform/back_key";
-import { AppWidgetsRootRoute, PageStack, PageStackView, type PageContext } from "./page_stack";
+import type { FakeBackKey } from "../../platform/back_key";
+import type { PageContext, PageStack } from "./page_stack";
+import { mountTestStack } from "./test_stack";
 import { PopupRouteInput, inputModeOf, limitText } from "./popup_route_input";
 
 let stack: PageStack;
@@ -11,17 +12,7 @@ let root: PageContext;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  stack = new PageStack();
-  back = new FakeBackKey();
-  render(<PageStackView stack={stack} backKey={back} />);
-  act(() => {
-    void stack.pushAndRemoveAll(
-      new AppWidgetsRootRoute((c) => {
-        root = c;
-        return <div>root</div>;
-      }),
-    );
-  });
+  ({ stack, back, root } = mountTestStack());
 });
 
 afterEach(() => {

@@ -1,8 +1,19 @@
 // Page bodies: the notice for something blocked, the empty-list notice and the editor frame.
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { cssVar, toCssColor, useThemeColors } from "../global/widgets/themes";
 import { renderGlyph, type GlyphLike } from "./icons";
 import { shiftRgb, textStyle, toArgb } from "./text_styles";
+
+/** A body that fills the page and centres its parts one below the other. */
+const FILL_CENTRED: CSSProperties = {
+  flex: "1 1 auto",
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+};
 
 export function BodyBlack({ blockedName, cardBackground = false }: { blockedName: string; cardBackground?: boolean }) {
   const swallow = (e: { stopPropagation(): void; preventDefault(): void }) => {
@@ -15,17 +26,7 @@ export function BodyBlack({ blockedName, cardBackground = false }: { blockedName
       onClickCapture={swallow}
       onPointerDownCapture={(e) => e.stopPropagation()}
       onTouchStartCapture={(e) => e.stopPropagation()}
-      style={{
-        position: "relative",
-        flex: "1 1 auto",
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        background: cssVar(cardBackground ? "card" : "page"),
-      }}
+      style={{ ...FILL_CENTRED, position: "relative", background: cssVar(cardBackground ? "card" : "page") }}
     >
       {renderGlyph("error", 88, 0xfff44336)}
       <div style={{ height: 10 }} />
@@ -50,16 +51,7 @@ export function BodyEmpty({ icon, iconSize, text, doubleBottom = false }: BodyEm
   return (
     <div
       className="kv-body-empty"
-      style={{
-        flex: "1 1 auto",
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        background: cssVar("card"),
-      }}
+      style={{ ...FILL_CENTRED, background: cssVar("card") }}
     >
       {renderGlyph(icon, iconSize, cssVar("page"))}
       {text !== undefined && text !== null && (

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DBProxy } from "../global/dbproxy";
 import { AppWidgetsRootRoute } from "../global/widgets/app_widgets";
 import { PageStackView, pageStack } from "../global/widgets/page_stack";
+import { setThemeName } from "../global/widgets/themes";
 import { TopBarSized } from "../widgets/top_bar_sized";
 import { registerEntryPoint } from "./entry_points";
 import { MainBooks, mainBooksTabs } from "./main_books";
@@ -94,10 +95,13 @@ describe("the works and books tab pages", () => {
     const root = screen.getByTestId("main-games");
     expect(labels(root)).toEqual(["开发", "作品", "收藏"]);
     DBProxy._memVersionsMap = new Map();
-    act(() => {
-      fireEvent.click(within(root).getAllByRole("tab")[2]);
-    });
-    expect(labels(root)).toEqual(["开发", "作品", "收藏"]);
+    // A theme change draws the tab page again, which reads the mode again.
+    act(() => setThemeName("black"));
+    try {
+      expect(labels(root)).toEqual(["开发", "作品", "收藏"]);
+    } finally {
+      act(() => setThemeName("white"));
+    }
   });
 
   it("a tapped label becomes the selected sub-tab; the first is selected at creation", () => {

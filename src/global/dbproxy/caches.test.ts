@@ -206,6 +206,24 @@ describe("insert, remove and merge", () => {
     expect(DBProxy._memMembers).toEqual(before);
     expect(DBProxy._memSessions).toEqual(sessions);
   });
+
+  it("handed the cached records themselves, brought up to date: nothing goes, the cache follows the new times", () => {
+    DBProxy._memFriends = [friend("A", { time: 30 }), friend("B", { time: 20 }), friend("C", { time: 10 })];
+    DBProxy._resetSessionDatas();
+    const [a, b, c] = DBProxy._memFriends;
+    const cache = DBProxy._memFriends;
+    const sessions = [...DBProxy._memSessions];
+    c.updateField("time", 40);
+    DBProxy._updateFriendsAndSessions(new Map([["B", b], ["A", a], ["C", c]]));
+    expect(DBProxy._memFriends).toBe(cache);
+    expect(DBProxy._memFriends.map((f) => f.id)).toEqual(["C", "A", "B"]);
+    expect(DBProxy._memSessions).toEqual(sessions);
+    expect(DBProxy.getSessionBySid("s-C")).toBe(sessions.find((x) => x.data === c.data));
+    // one of them missing from the answer still goes
+    DBProxy._updateFriendsAndSessions(new Map([["A", a], ["C", c]]));
+    expect(DBProxy._memFriends.map((f) => f.id)).toEqual(["C", "A"]);
+    expect(DBProxy.getSessionBySid("s-B")).toBeNull();
+  });
 });
 
 describe("merge of many new relations", () => {

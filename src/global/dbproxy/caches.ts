@@ -167,7 +167,35 @@ function removeMany(kind: SessionType, gone: Relation[]): void {
   }
 }
 
+/** Every cached relation is handed over as itself: a re-entry, where nothing comes or goes. */
+function handsOverCache(cache: Relation[], incoming: Map<string, Relation>): boolean {
+  if (cache.length !== incoming.size) return false;
+  for (const cached of cache) {
+    const id = relId(cached);
+    if (id === null || incoming.get(id) !== cached) return false;
+  }
+  return true;
+}
+
+function byTimeDesc(a: Relation, b: Relation): number {
+  return timeOf(b) - timeOf(a);
+}
+
+/** Newest "time" first; a list in that order already is left alone (sorting rewrites it whole). */
+function sortByTime(list: Relation[]): void {
+  for (let i = 1; i < list.length; i++) {
+    if (byTimeDesc(list[i - 1], list[i]) > 0) {
+      list.sort(byTimeDesc);
+      return;
+    }
+  }
+}
+
 function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): void {
+  if (handsOverCache(cacheOf(kind), incoming)) {
+    sortByTime(cacheOf(kind));
+    return;
+  }
   const left = new Map(incoming);
   const gone: Relation[] = [];
   for (const cached of cacheOf(kind)) {
@@ -181,7 +209,7 @@ function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): voi
   }
   if (gone.length > 0) removeMany(kind, gone);
   if (left.size > 0) insertMany(kind, [...left.values()]);
-  cacheOf(kind).sort((a, b) => timeOf(b) - timeOf(a));
+  sortByTime(cacheOf(kind));
 }
 
 /** The name a friend is listed under: the remark, else the user's nick, "#" when blank. */
@@ -218,6 +246,9 @@ interface Row {
 
 interface Built {
   names: Map<UserFriend, string>;
+  /** The friends and their names as the list was built from them, in that order. */
+  order: UserFriend[];
+  nameList: string[];
   contacts: Contact[];
   pos: Map<string, number>;
 }
@@ -225,9 +256,12 @@ interface Built {
 /** The last list built with the converter loaded, reused while names stay the same. */
 let last: Built | null = null;
 
-function sameNames(prev: Map<UserFriend, string>, friends: UserFriend[], names: string[]): boolean {
-  if (prev.size !== friends.length) return false;
-  for (let i = 0; i < friends.length; i++) if (prev.get(friends[i]) !== names[i]) return false;
+function sameNames(prev: Built, friends: UserFriend[], names: string[]): boolean {
+  if (prev.names.size !== friends.length) return false;
+  // Mostly the same friends in the same order: compared side by side until they differ.
+  let i = 0;
+  while (i < friends.length && prev.order[i] === friends[i] && prev.nameList[i] === names[i]) i++;
+  for (; i < friends.length; i++) if (prev.names.get(friends[i]) !== names[i]) return false;
   return true;
 }
 
@@ -257,7 +291,7 @@ function buildContacts(friends: UserFriend[], names: string[]): Built {
   contacts.push(Contact.footer(rows.length));
   const byFriend = new Map<UserFriend, string>();
   for (let i = 0; i < friends.length; i++) byFriend.set(friends[i], names[i]);
-  return { names: byFriend, contacts, pos };
+  return { names: byFriend, order: friends.slice(), nameList: names, contacts, pos };
 }
 
 export const cacheOps = {
@@ -423,7 +457,7 @@ export const cacheOps = {
     const friends = s._memFriends;
     const names = friends.map(friendName);
     let built: Built;
-    if (loaded && last && sameNames(last.names, friends, names)) {
+    if (loaded && last && sameNames(last, friends, names)) {
       // Same friends under the same names: the sorted rows cannot differ.
       built = last;
     } else {

@@ -52,10 +52,12 @@ function relationMap<T extends { data: JsonMap; updateFieldsDepth(map: JsonMap):
   cached: readonly T[],
   make: (m: JsonMap) => T,
 ): Map<string, T> {
+  // from the end, so that the first of records sharing an "_id" is the one kept
   const known = new Map<string, T>();
-  for (const r of cached) {
+  for (let i = cached.length - 1; i >= 0; i--) {
+    const r = cached[i];
     const id = r.data["_id"];
-    if (typeof id === "string" && !known.has(id)) known.set(id, r);
+    if (typeof id === "string") known.set(id, r);
   }
   const out = new Map<string, T>();
   for (const m of list) {

@@ -5,6 +5,7 @@ import { FaQrcode } from "react-icons/fa";
 import { FiEdit, FiUsers } from "react-icons/fi";
 import { SlDiamond } from "react-icons/sl";
 import { SheetItem } from "../../models/sheet_item";
+import { ButtonRectBase } from "../../widgets/buttons";
 import { getPermissions, type PermissionKind } from "../../platform/permissions";
 import { getPicturePicker, type CropArea, type ImageSource, type PickedPicture } from "../../platform/picture_pick";
 import { AppWidgetsRootRoute, type PageContext } from "./page_stack";
@@ -74,15 +75,15 @@ function AlertDialogView({ ctx, text, o }: { ctx: PageContext; text: string; o: 
       <div className="kv-alert-buttons">
         {!o.rightOnly && (
           <>
-            <button type="button" className="kv-alert-btn kv-text-subtitle1" onClick={() => ctx.pop(false)}>
-              {o.leftText ?? "取消"}
-            </button>
+            <div className="kv-alert-btn">
+              <ButtonRectBase onPressed={() => ctx.pop(false)} title={o.leftText ?? "取消"} big link linkTextColor="var(--kv-color-text)" radius={0} />
+            </div>
             <div className="kv-divider-vertical" />
           </>
         )}
-        <button type="button" className="kv-alert-btn kv-text-subtitle1" style={{ color: rightColor }} onClick={() => ctx.pop(true)}>
-          {o.rightText ?? "确定"}
-        </button>
+        <div className="kv-alert-btn">
+          <ButtonRectBase onPressed={() => ctx.pop(true)} title={o.rightText ?? "确定"} big link linkTextColor={rightColor} radius={0} />
+        </div>
       </div>
     </div>
   );

@@ -6,22 +6,21 @@ import { loadPinyin } from "../../platform/pinyin";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
+import { DBProxy } from "./index";
+import { ENTRY_SEED as SEED, SEED_TIME } from "./relations_test_seed";
+import { TEXT_BAD_ANSWER } from "./requests";
 import {
   connectWss,
   enteredAs,
   freshLink,
   received,
-  startLinkStandin,
-  stopLinkStandin,
+  startTestStandin,
+  stopTestStandin,
   tick,
   until,
-  ENTRY_SEED as SEED,
-  SEED_TIME,
   type JsonMap,
   type Standin,
-} from "./entry_test_support";
-import { DBProxy } from "./index";
-import { TEXT_BAD_ANSWER } from "./requests";
+} from "./standin_session";
 import { fakeLink, freshProxy } from "./test_support";
 
 const T = SEED_TIME;
@@ -31,10 +30,10 @@ const control = () => standin.control!;
 
 beforeAll(async () => {
   await loadPinyin();
-  standin = await startLinkStandin();
+  standin = await startTestStandin();
 });
 afterAll(async () => {
-  await stopLinkStandin(standin);
+  await stopTestStandin(standin);
 });
 beforeEach(async () => {
   await freshLink(standin, SEED);

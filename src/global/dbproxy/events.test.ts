@@ -2,29 +2,28 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { loadPinyin } from "../../platform/pinyin";
+import { DBProxy } from "./index";
+import { ENTRY_SEED, SEED_TIME as T } from "./relations_test_seed";
 import {
-  ENTRY_SEED,
-  SEED_TIME as T,
   enteredAs,
   freshLink,
   received,
-  startLinkStandin,
-  stopLinkStandin,
+  startTestStandin,
+  stopTestStandin,
   until,
   type JsonMap,
   type Standin,
-} from "./entry_test_support";
-import { DBProxy } from "./index";
+} from "./standin_session";
 
 let standin: Standin;
 const control = () => standin.control!;
 
 beforeAll(async () => {
   await loadPinyin();
-  standin = await startLinkStandin();
+  standin = await startTestStandin();
 });
 afterAll(async () => {
-  await stopLinkStandin(standin);
+  await stopTestStandin(standin);
 });
 beforeEach(async () => {
   await freshLink(standin, ENTRY_SEED);
@@ -309,6 +308,13 @@ describe.each(kinds)("$name events", (k) => {
     expect(DBProxy._memSessionsUnread).toBe(10);
     await until("notices", () => notices().length === 2);
     expect(notices()[1]).toEqual({ [k.key]: k.known, join: false });
+  });
+
+  it("a new relation's listed unread messages count in the total, and leave it with the relation", async () => {
+    await pushed(k.join, k.fresh("r-new", { unread: 2 }));
+    expect(DBProxy._memSessionsUnread).toBe(12);
+    await pushed(k.leave, k.fresh("r-new"));
+    expect(DBProxy._memSessionsUnread).toBe(10);
   });
 
   it("leaving what is not cached changes nothing but still sends the notice", async () => {

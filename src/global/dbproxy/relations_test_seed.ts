@@ -1,12 +1,39 @@
-// Test-only: one signed-in user with friends, groups and services for the relation route
-// tests, and readers of the chats list.
+// Test-only: the seeds of the stand-in tests (one signed-in user with friends, groups and
+// services), and readers of the chats list.
 
 import type { Session } from "../../models/session";
 import { dbState } from "./state";
-import type { SeedSpec } from "./standin_session";
+import type { SeedSpec } from "../../../standin/seed";
 
+/** The fixed clock of the stand-in tests. */
 export const NOW = new Date(2024, 4, 1, 9, 0, 0);
-const T = NOW.getTime();
+export const SEED_TIME = NOW.getTime();
+const T = SEED_TIME;
+
+/** "me" with three friends (one not listed), two groups (one not listed), a service. */
+export const ENTRY_SEED: SeedSpec = {
+  demo: false,
+  users: [
+    { _id: "me", phone: "13900000001", nick: "我" },
+    { _id: "u2", nick: "Tom" },
+    { _id: "u3", nick: "李四" },
+    { _id: "u4", nick: "tina" },
+    { _id: "u5", nick: "赵磊" },
+  ],
+  friends: [
+    ["me", "u2", { dialog: true, unread: 4, update: T - 1000, time: T - 30 }],
+    ["me", "u3", { dialog: true, unread: 6, update: T - 2000, time: T - 20, top: true }],
+    ["me", "u4", { dialog: false, unread: 2, update: T - 500, time: T - 10 }],
+  ],
+  applys: [{ from: "u5", to: "me", desc: "加个好友" }],
+  groups: [
+    { team: { _id: "t1", nick: "读书会" }, members: ["me", "u2"], fields: { dialog: true, update: T - 3000 } },
+    { team: { _id: "t2", nick: "冷群" }, members: ["me", "u3"] },
+  ],
+  services: [{ open: { _id: "o1", uid: "u2", nick: "天气" }, subscribers: ["me"], fields: { dialog: true, update: T - 4000 } }],
+  versions: { appVersion: "9.0.0", gameVersion: 3 },
+  webSchemes: ["android///weixin://"],
+};
 
 /**
  * Signed in as u1. Chats list, pinned first then newest first:

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { messageMap } from "../../../standin/seed";
 import { Message } from "../../models/message";
 import { Session, type SessionType } from "../../models/session";
@@ -6,17 +6,7 @@ import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import {
-  openStandinSession,
-  startTestStandin,
-  stopTestStandin,
-  until,
-  useStandinClock,
-  type JsonMap,
-  type SeedSpec,
-  type Standin,
-  type StandinSession,
-} from "./standin_session";
+import { until, useStandinSession, type JsonMap, type SeedSpec, type StandinSession } from "./standin_session";
 
 const T = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const MIN = 60_000;
@@ -43,20 +33,8 @@ const SEED: SeedSpec = {
   messages: Array.from({ length: 25 }, (_, i) => ({ sid: SID_U2, uid: "u1", body: `第${i + 1}条`, time: T - (25 - i) * MIN })),
 };
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(new Date(T));
-  t = await openStandinSession(standin, { who: "u1", seed: SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: SEED, now: new Date(T) }, (session) => (t = session));
 
 type Kind = "friend" | "member" | "target";
 

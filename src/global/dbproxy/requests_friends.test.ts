@@ -1,26 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../models/record_base";
 import { UserFriend } from "../../models/user_friend";
 import { DBProxy } from "./index";
 import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_test_seed";
 import { TEXT_ADMIN_GREETING } from "./requests_friends";
 import { dbState } from "./state";
-import { openStandinSession, startTestStandin, stopTestStandin, useStandinClock, type Standin, type StandinSession } from "./standin_session";
+import { useStandinSession, type StandinSession } from "./standin_session";
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(NOW);
-  t = await openStandinSession(standin, { who: "u1", seed: RELATION_SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));
 
 /** A relation with a user who is not a friend, as the user page builds it from userFriendShip. */
 function stranger(fields: JsonMap = {}): UserFriend {
@@ -32,17 +20,6 @@ const ERRORS = [
   { name: "a service error without text", canned: { code: 500, data: null }, code: 500, msg: "未知错误" },
   { name: "no answer in time", canned: { drop: true }, code: 504, msg: "Gateway Timeout" },
 ];
-
-/** Runs a request under a canned error; steps the clock past the time-out for a dropped one. */
-async function failing(route: string, canned: { code?: number; data?: unknown; drop?: boolean }, call: () => Promise<unknown>) {
-  t.control.answer(route, canned);
-  const pending = call();
-  if (canned.drop) {
-    await t.received(route);
-    t.elapse(8001);
-  }
-  return pending;
-}
 
 describe("relation look-up", () => {
   it("sends fid and from, hands the answer on untouched and changes no cache", async () => {
@@ -116,7 +93,7 @@ describe("friend requests that make a relation wait", () => {
   it.each(failures)("$op with $name leaves the state as it was", async ({ route, call, canned, code, msg }) => {
     const friend = stranger();
     const before = cacheSnapshot();
-    const r = (await failing(route, canned, () => call(friend))) as Awaited<ReturnType<typeof call>>;
+    const r = (await t.failing(route, canned, () => call(friend))) as Awaited<ReturnType<typeof call>>;
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(friend.state).toBe(0);
     expect(cacheSnapshot()).toBe(before);
@@ -167,7 +144,7 @@ describe("answering a friend request", () => {
     dbState._memContactsUnread = 2;
     const apply = request();
     const before = cacheSnapshot();
-    const r = (await failing("userFriendHandle", canned, () => DBProxy.doWssRouteUserFriendHandle(apply, true))) as { code: number; msg: string };
+    const r = (await t.failing("userFriendHandle", canned, () => DBProxy.doWssRouteUserFriendHandle(apply, true))) as { code: number; msg: string };
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(apply.state).toBe(1);
     expect(dbState._memContactsUnread).toBe(2);
@@ -324,7 +301,7 @@ describe.each(KINDS)("field update of a $kind", ({ route, sid, pinnedOrder, hidd
     t.control.clearAnswers(route);
     const rel = relation();
     const before = cacheSnapshot();
-    const r = (await failing(route, canned, () => send("top", true, rel))) as { code: number; msg: string };
+    const r = (await t.failing(route, canned, () => send("top", true, rel))) as { code: number; msg: string };
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(cacheSnapshot()).toBe(before);
   });

@@ -1,38 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_test_seed";
-import { openStandinSession, startTestStandin, stopTestStandin, useStandinClock, type Standin, type StandinSession } from "./standin_session";
+import { useStandinSession, type StandinSession } from "./standin_session";
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(NOW);
-  t = await openStandinSession(standin, { who: "u1", seed: RELATION_SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));
 
 const ERRORS = [
   { name: "a refusal", canned: { code: 403, data: "服务已被封禁" }, code: 403, msg: "服务已被封禁" },
   { name: "no answer in time", canned: { drop: true }, code: 504, msg: "Gateway Timeout" },
 ];
-
-async function failing(route: string, canned: { code?: number; data?: unknown; drop?: boolean }, call: () => Promise<DBResult>) {
-  t.control.answer(route, canned);
-  const pending = call();
-  if (canned.drop) {
-    await t.received(route);
-    t.elapse(8001);
-  }
-  return pending;
-}
 
 const PLAIN = [
   { route: "userTargetShip", call: () => DBProxy.doWssRouteUserTargetShip("o9", 4), message: { oid: "o9", from: 4 } },
@@ -87,7 +65,7 @@ describe("routes that change no cache", () => {
 
   it.each(PLAIN.flatMap((r) => ERRORS.map((e) => ({ ...r, ...e }))))("$route with $name completes with it", async ({ route, call, canned, code, msg }) => {
     const before = cacheSnapshot();
-    const r = await failing(route, canned, call);
+    const r = await t.failing(route, canned, call);
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(cacheSnapshot()).toBe(before);
   });
@@ -165,7 +143,7 @@ describe("own service field update", () => {
   it.each(ERRORS)("$name leaves the service as it was", async ({ canned, code, msg }) => {
     const open = DBProxy.getTarget("o1")!.open;
     const before = JSON.stringify(open.data);
-    const r = await failing("userOpenUpdate", canned, () => DBProxy.doWssRouteUserOpenUpdate(open, "baseInfo", base));
+    const r = await t.failing("userOpenUpdate", canned, () => DBProxy.doWssRouteUserOpenUpdate(open, "baseInfo", base));
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(JSON.stringify(open.data)).toBe(before);
   });

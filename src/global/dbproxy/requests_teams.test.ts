@@ -1,41 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { TeamMember } from "../../models/team_member";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { cacheSnapshot, NOW, RELATION_SEED } from "./relations_test_seed";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import { openStandinSession, startTestStandin, stopTestStandin, useStandinClock, type Standin, type StandinSession } from "./standin_session";
+import { useStandinSession, type StandinSession } from "./standin_session";
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(NOW);
-  t = await openStandinSession(standin, { who: "u1", seed: RELATION_SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));
 
 const ERRORS = [
   { name: "a refusal", canned: { code: 403, data: "你不是群主" }, code: 403, msg: "你不是群主" },
   { name: "no answer in time", canned: { drop: true }, code: 504, msg: "Gateway Timeout" },
 ];
-
-async function failing(route: string, canned: { code?: number; data?: unknown; drop?: boolean }, call: () => Promise<DBResult> | null) {
-  t.control.answer(route, canned);
-  const pending = call();
-  if (canned.drop) {
-    await t.received(route);
-    t.elapse(8001);
-  }
-  return pending;
-}
 
 describe("routes that change no cache", () => {
   const routes = [
@@ -81,7 +59,7 @@ describe("routes that change no cache", () => {
 
   it.each(routes.flatMap((r) => ERRORS.map((e) => ({ ...r, ...e }))))("$route with $name completes with it", async ({ route, call, canned, code, msg }) => {
     const before = cacheSnapshot();
-    const r = (await failing(route, canned, call))!;
+    const r = (await t.failing(route, canned, call))!;
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(cacheSnapshot()).toBe(before);
   });
@@ -135,7 +113,7 @@ describe("group field update", () => {
   it.each(ERRORS)("$name leaves the group as it was", async ({ canned, code, msg }) => {
     const team = DBProxy.getMember("t1")!.team!;
     const before = JSON.stringify(team.data);
-    const r = (await failing("userTeamUpdate", canned, () => DBProxy.doWssRouteUserTeamUpdate(team, "nick", "新名字", "林晓")))!;
+    const r = (await t.failing("userTeamUpdate", canned, () => DBProxy.doWssRouteUserTeamUpdate(team, "nick", "新名字", "林晓")))!;
     expect([r.code, r.msg]).toEqual([code, msg]);
     expect(JSON.stringify(team.data)).toBe(before);
   });
@@ -213,7 +191,7 @@ describe("member pages", () => {
     const session = group();
     session.onMemberLoaded([member(1, T - 300)], true);
     const callback = vi.fn();
-    const pending = failing("userMemberList", canned, () => DBProxy.doWssRouteUserMemberList(session, callback));
+    const pending = t.failing("userMemberList", canned, () => DBProxy.doWssRouteUserMemberList(session, callback));
     const seen = await pending.then((r) => ({ r: r!, calls: callback.mock.calls.length, lock: session.memberLock }));
     expect([seen.r.code, seen.r.msg]).toEqual([code, msg]);
     expect(seen).toMatchObject({ calls: 1, lock: false });

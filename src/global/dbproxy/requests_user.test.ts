@@ -1,16 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import {
-  openStandinSession,
-  startTestStandin,
-  stopTestStandin,
-  useStandinClock,
-  type SeedSpec,
-  type Standin,
-  type StandinSession,
-} from "./standin_session";
+import { useStandinSession, type SeedSpec, type StandinSession } from "./standin_session";
 
 const SEED: SeedSpec = {
   demo: false,
@@ -20,20 +12,8 @@ const SEED: SeedSpec = {
   ],
 };
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(new Date(2024, 4, 1, 9, 0, 0));
-  t = await openStandinSession(standin, { who: "u1", seed: SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: SEED, now: new Date(2024, 4, 1, 9, 0, 0) }, (session) => (t = session));
 
 function storedUser(): Record<string, unknown> {
   return JSON.parse(t.proxy.store.map.get("user") as string) as Record<string, unknown>;

@@ -1,37 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Cashrmb } from "../../models/cashrmb";
 import { CashrmbGroup } from "../../models/cashrmb_group";
 import { Order3rdGroup } from "../../models/order3rd_group";
 import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
-import {
-  openStandinSession,
-  startTestStandin,
-  stopTestStandin,
-  useStandinClock,
-  type JsonMap,
-  type SeedSpec,
-  type Standin,
-  type StandinSession,
-} from "./standin_session";
+import { useStandinSession, type JsonMap, type SeedSpec, type StandinSession } from "./standin_session";
 
 const SEED: SeedSpec = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓", rmbfen: 50000 }] };
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(new Date(2024, 4, 1, 9, 0, 0));
-  t = await openStandinSession(standin, { who: "u1", seed: SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: SEED, now: new Date(2024, 4, 1, 9, 0, 0) }, (session) => (t = session));
 
 const cash = (id: string, rmbfen: number): JsonMap => ({
   _id: id, uid: "u1", rmbfen, serverR: 5, bankName: "招商银行", bankCard: "6225880000000000", bankUser: "林晓", state: 1, time: 1,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FavmarkType } from "../../models/favmark";
 import { FavmarkGroup } from "../../models/favmark_group";
 import { Project } from "../../models/project";
@@ -7,33 +7,12 @@ import { QQBook } from "../../models/qq_book";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
-import {
-  openStandinSession,
-  startTestStandin,
-  stopTestStandin,
-  useStandinClock,
-  type JsonMap,
-  type SeedSpec,
-  type Standin,
-  type StandinSession,
-} from "./standin_session";
+import { useStandinSession, type JsonMap, type SeedSpec, type StandinSession } from "./standin_session";
 
 const SEED: SeedSpec = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓" }] };
 
-let standin: Standin;
 let t: StandinSession;
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  useStandinClock(new Date(2024, 4, 1, 9, 0, 0));
-  t = await openStandinSession(standin, { who: "u1", seed: SEED });
-});
-afterEach(() => t.close());
+useStandinSession({ who: "u1", seed: SEED, now: new Date(2024, 4, 1, 9, 0, 0) }, (session) => (t = session));
 
 const work = (id: string, fields: JsonMap = {}): JsonMap => ({
   _id: id, uid: "u2", name: `作品${id}`, author: "陈默", version: 1, star: 3, open: false, icon: "", time: 1, ...fields,

@@ -1,46 +1,36 @@
-// Test-only: a signed-in socket session of DBProxy against the local stand-in, over real
-// loopback sockets.
+// Test-only: DBProxy against the local stand-in over real loopback sockets, for the web
+// method, entry, event and request route tests.
 //
 // Time: only Date is faked (fixed by the test); the socket client's 1 s timer is driven by
-// the test through `tick`, so time-outs are stepped, never waited for. Network waits poll
-// with real timers.
+// the test through `tick`, so time-outs and reconnections are stepped, never waited for.
+// Network round trips are waited for with a bounded poll on real timers. Web methods post
+// to the stand-in's port.
 //
-//   const standin = await startTestStandin();               // once per file
-//   useStandinClock(new Date(2024, 4, 1, 9, 0, 0));         // in beforeEach
-//   const t = await openStandinSession(standin, { who: "u1001", seed: {...} });
-//   ... DBProxy.doWssRoute...; t.wssRequests("userUpdate") ...
-//   t.close();                                               // in afterEach
+//   useStandinSession({ who: "u1", seed, now }, (s) => (t = s));   // a file of route tests
 //
-// Sign-in and entry go through DBProxy's own `_createWss` and `doWssRouteUserEnter` when
-// they exist; otherwise the session is built here the same way (socket client for the
-// user's "_server", userEnter with the token envelope, relations merged into the caches).
+// or, step by step:
+//
+//   const standin = await startTestStandin();          // once per file
+//   await freshLink(standin, seed);                    // fixed clock, fresh stand-in and proxy
+//   await enteredAs(standin, "me");                    // signed in, connected, entered
 
-import { vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
-import { startStandin, type Standin } from "../../../standin/server";
 import type { Control } from "../../../standin/control";
 import type { SeedSpec } from "../../../standin/seed";
-import type { JsonMap, LoggedRequest } from "../../../standin/state";
-import { OpenTarget } from "../../models/open_target";
-import { isJsonMap } from "../../models/record_base";
-import { TeamMember } from "../../models/team_member";
+import { startStandin, type Standin } from "../../../standin/server";
+import type { Canned, JsonMap, LoggedRequest } from "../../../standin/state";
 import { User } from "../../models/user";
-import { UserFriend } from "../../models/user_friend";
-import { setClock, type Clock } from "../../platform/clock";
+import { setClock } from "../../platform/clock";
+import { createFetchHttpClient, installHttpFactory } from "../../platform/http";
 import { setWebSocketFactory, type WebSocketLike } from "../../platform/websocket";
-import { SOCKET_KEY } from "../../settings";
-import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
-import { cacheOps } from "./caches";
-import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { wssRequest } from "./requests";
-import { dbState } from "./state";
+import { SEED_TIME } from "./relations_test_seed";
 import { freshProxy, uninstallFakes, type FreshProxy } from "./test_support";
-import { webOps } from "./web";
 
-export type { Standin, Control, SeedSpec, JsonMap, LoggedRequest };
+export type { Canned, Control, JsonMap, LoggedRequest, SeedSpec, Standin };
 
-/** Polls until the probe gives a truthy value. */
+/** Polls until the probe gives a truthy value, at most `ms`. */
 export function until<T>(what: string, probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
   return new Promise((resolve, reject) => {
     const deadline = performance.now() + ms;
@@ -60,20 +50,28 @@ export function until<T>(what: string, probe: () => T | undefined | null | false
   });
 }
 
-/** Starts a test-mode stand-in on a free port, with the `ws` package as websocket. */
+/** HTTP clients made from now on post to the stand-in. */
+export function useStandinHttp(standin: Standin): void {
+  installHttpFactory((opts) => createFetchHttpClient({ ...opts, baseUrl: `${standin.url}/kavex` }));
+}
+
+/** Starts a test-mode stand-in on a free port; sockets use `ws`, web methods go to its port. */
 export async function startTestStandin(): Promise<Standin> {
   setWebSocketFactory((address) => {
     const socket = new NodeWebSocket(address);
     socket.binaryType = "arraybuffer";
     return socket as unknown as WebSocketLike;
   });
-  return startStandin({ port: 0, test: true, print: () => undefined });
+  const standin = await startStandin({ port: 0, test: true, print: () => undefined });
+  useStandinHttp(standin);
+  return standin;
 }
 
 export async function stopTestStandin(standin: Standin | undefined): Promise<void> {
   uninstallFakes();
-  setClock(null);
+  installHttpFactory(null);
   setWebSocketFactory(null);
+  setClock(null);
   vi.useRealTimers();
   await standin?.close();
 }
@@ -85,7 +83,7 @@ export function useStandinClock(date: Date): void {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(date);
   tickers.clear();
-  const clock: Clock = {
+  setClock({
     now: () => Date.now(),
     every(_ms, fn) {
       tickers.add(fn);
@@ -95,8 +93,79 @@ export function useStandinClock(date: Date): void {
       const id = setTimeout(fn, ms);
       return { cancel: () => clearTimeout(id) };
     },
-  };
-  setClock(clock);
+  });
+}
+
+/** Runs the socket client's 1 s timer `n` times. */
+export function tick(n = 1): void {
+  for (let i = 0; i < n; i++) for (const fn of [...tickers]) fn();
+}
+
+/** Moves the fixed clock on by `ms` and runs one timer tick (time-outs fire). */
+export function elapse(ms: number): void {
+  vi.setSystemTime(Date.now() + ms);
+  tick(1);
+}
+
+function control(standin: Standin): Control {
+  if (!standin.control) throw new Error("the stand-in is not in test mode");
+  return standin.control;
+}
+
+/** A fresh stand-in state from `seed` and a fresh proxy, with no canned answers. */
+async function freshState(standin: Standin, seed: SeedSpec): Promise<FreshProxy> {
+  control(standin).reset(seed);
+  control(standin).clearAnswers();
+  return freshProxy();
+}
+
+/** Fixes Date at `now` (the stand-in reads it too), then a fresh stand-in state and proxy. */
+export async function freshLink(standin: Standin, seed: SeedSpec = {}, now = new Date(SEED_TIME)): Promise<FreshProxy> {
+  useStandinClock(now);
+  return freshState(standin, seed);
+}
+
+export interface Connection {
+  opens: number;
+  closes: number;
+}
+
+/** Connects the current socket client and waits for it to open. */
+export async function connectWss(): Promise<Connection> {
+  const conn: Connection = { opens: 0, closes: 0 };
+  DBProxy._wss!.connect(
+    () => void (conn.opens += 1),
+    () => void (conn.closes += 1),
+    null,
+    null,
+    null,
+  );
+  await until("socket open", () => conn.opens > 0);
+  return conn;
+}
+
+/**
+ * Signs `who` (user id or phone) in without the web methods, as a sign-in would (the user
+ * stored, a new socket client), connects and, unless `enter` is false, enters. The
+ * stand-in's request log is cleared afterwards.
+ */
+export async function enteredAs(standin: Standin, who: string, enter = true): Promise<{ user: JsonMap; conn: Connection }> {
+  const user = control(standin).signIn(who);
+  if (!user) throw new Error(`no stand-in user ${who}`);
+  DBProxy._setUser(new User({ ...user }));
+  DBProxy._createWss();
+  const conn = await connectWss();
+  if (enter) {
+    const entered = await DBProxy.doWssRouteUserEnter();
+    if (entered.code !== 200) throw new Error(`userEnter answered ${entered.code} ${entered.msg}`);
+  }
+  control(standin).clearRequests();
+  return { user, conn };
+}
+
+/** Requests the stand-in received on one channel, optionally of one route. */
+export function received(control: Control, channel: "web" | "wss", route?: string): LoggedRequest[] {
+  return control.requests({ channel, route });
 }
 
 export interface StandinSession {
@@ -111,6 +180,12 @@ export interface StandinSession {
   lastMessage(route: string): JsonMap;
   /** Waits until the stand-in has received `count` requests of the route. */
   received(route: string, count?: number): Promise<LoggedRequest[]>;
+  /**
+   * Runs a request under a canned answer of its route; for a dropped one, waits until it
+   * is sent and steps the clock past the 8000 ms time-out. Answers the request's result.
+   */
+  failing<R>(route: string, canned: Canned, call: () => Promise<R>): Promise<R>;
+  failing<R>(route: string, canned: Canned, call: () => Promise<R> | null): Promise<R | null>;
   /** Runs the socket client's 1 s timer `n` times. */
   tick(n?: number): void;
   /** Moves the fixed clock on by `ms` and runs one timer tick (time-outs fire). */
@@ -118,80 +193,27 @@ export interface StandinSession {
   close(): void;
 }
 
-interface EntryOps {
-  _createWss?: () => void;
-  doWssRouteUserEnter?: () => Promise<DBResult>;
-}
-
-function relationMap<T>(list: unknown, make: (m: JsonMap) => T): Map<string, T> {
-  const out = new Map<string, T>();
-  for (const m of Array.isArray(list) ? list : []) {
-    if (isJsonMap(m) && typeof m["_id"] === "string") out.set(m["_id"], make(m));
-  }
-  return out;
-}
-
-/** userEnter done here when DBProxy has no entry of its own yet. */
-function enterHere(): Promise<DBResult> {
-  const user = dbState._memUser!;
-  const fields = { token: user.token, sysver: dbState._sysverInfo, system: "Others", version: "1.0.0", device: dbState._deviceInfo };
-  return wssRequest(
-    "userEnter",
-    { uid: user.id, data: webOps._encryptTokenWebData("userEnter", fields) },
-    {
-      apply: (data) => {
-        const d = data as JsonMap;
-        dbState._memUser = new User(d["user"] as JsonMap);
-        cacheOps._updateFriendsAndSessions(relationMap(d["friends"], (m) => new UserFriend(m)));
-        cacheOps._updateMembersAndSessions(relationMap(d["members"], (m) => new TeamMember(m)));
-        cacheOps._updateTargetsAndSessions(relationMap(d["targets"], (m) => new OpenTarget(m)));
-        cacheOps._updateSessionsUnread();
-      },
-    },
-  );
-}
-
 /**
  * Resets the stand-in to `seed`, starts a fresh DBProxy, signs `who` (user id or phone) in,
- * connects and enters. `enter: false` stops after the socket is open.
+ * connects and enters. `enter: false` stops after the socket is open. The store's write
+ * count starts at 0 for the test's own requests.
  */
 export async function openStandinSession(
   standin: Standin,
   opts: { who: string; seed?: SeedSpec; enter?: boolean },
 ): Promise<StandinSession> {
-  const control = standin.control;
-  if (!control) throw new Error("the stand-in is not in test mode");
-  control.reset(opts.seed ?? {});
-  control.clearAnswers();
-  const proxy = await freshProxy();
-  const user = control.signIn(opts.who);
-  if (!user) throw new Error(`no such stand-in user ${opts.who}`);
-  dbState._memUser = new User({ ...user });
-
-  const entry = DBProxy as unknown as EntryOps;
-  if (typeof entry._createWss === "function") entry._createWss();
-  else {
-    dbState._wss?.disconnect();
-    dbState._wss = new Pilvorn(user["_server"] as string, { pwd: SOCKET_KEY, binary: true, log: () => undefined });
-  }
-  const wss = dbState._wss;
-  if (!wss) throw new Error("no socket client after sign-in");
-  let opened = false;
-  wss.connect(() => (opened = true), null, null, null, null);
-  await until("socket open", () => opened);
-
-  if (opts.enter !== false) {
-    const entered = await (typeof entry.doWssRouteUserEnter === "function" ? entry.doWssRouteUserEnter() : enterHere());
-    if (entered.code !== 200) throw new Error(`userEnter answered ${entered.code} ${entered.msg}`);
-  }
-  control.clearRequests();
-  // tests count the store writes of their own requests
+  const ctl = control(standin);
+  const proxy = await freshState(standin, opts.seed ?? {});
+  const { user } = await enteredAs(standin, opts.who, opts.enter !== false);
+  const wss = DBProxy._wss!;
   proxy.store.writes = 0;
 
-  const wssRequests = (route?: string) => control.requests({ channel: "wss", route });
+  const wssRequests = (route?: string) => received(ctl, "wss", route);
+  const waitFor = (route: string, count = 1) =>
+    until(`${count} × ${route}`, () => wssRequests(route).length >= count && wssRequests(route));
   return {
     standin,
-    control,
+    control: ctl,
     proxy,
     user,
     wssRequests,
@@ -200,16 +222,42 @@ export async function openStandinSession(
       if (!last) throw new Error(`no ${route} request received`);
       return last.message as JsonMap;
     },
-    received: (route, count = 1) => until(`${count} × ${route}`, () => wssRequests(route).length >= count && wssRequests(route)),
-    tick(n = 1) {
-      for (let i = 0; i < n; i++) for (const fn of [...tickers]) fn();
+    received: waitFor,
+    async failing<R>(route: string, canned: Canned, call: () => Promise<R> | null): Promise<R | null> {
+      ctl.answer(route, canned);
+      const pending = call();
+      if (canned.drop) {
+        await waitFor(route);
+        elapse(8001);
+      }
+      return pending;
     },
-    elapse(ms) {
-      vi.setSystemTime(Date.now() + ms);
-      for (const fn of [...tickers]) fn();
-    },
+    tick,
+    elapse,
     close() {
       wss.disconnect();
     },
   };
+}
+
+/**
+ * The hooks of a file whose every test runs in its own session: one stand-in for the file,
+ * and before each test the clock fixed at `now` and a fresh session signed in as `who`,
+ * handed to `use`; the session is closed after each test.
+ */
+export function useStandinSession(opts: { who: string; seed: SeedSpec; now: Date }, use: (session: StandinSession) => void): void {
+  let standin: Standin | undefined;
+  let session: StandinSession | undefined;
+  beforeAll(async () => {
+    standin = await startTestStandin();
+  });
+  afterAll(async () => {
+    await stopTestStandin(standin);
+  });
+  beforeEach(async () => {
+    useStandinClock(opts.now);
+    session = await openStandinSession(standin!, { who: opts.who, seed: opts.seed });
+    use(session);
+  });
+  afterEach(() => session?.close());
 }

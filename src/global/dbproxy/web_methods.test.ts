@@ -4,16 +4,16 @@ import { installHttpFactory, type HttpClient, type MultipartPart } from "../../p
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
+import { DBProxy } from "./index";
 import {
   freshLink,
   received,
-  startLinkStandin,
-  stopLinkStandin,
+  startTestStandin,
+  stopTestStandin,
   useStandinHttp,
   type JsonMap,
   type Standin,
-} from "./entry_test_support";
-import { DBProxy } from "./index";
+} from "./standin_session";
 import { freshProxy } from "./test_support";
 import { uploadContentType, uploadFileName } from "./web_methods";
 
@@ -21,10 +21,10 @@ let standin: Standin;
 let store: Awaited<ReturnType<typeof freshLink>>["store"];
 
 beforeAll(async () => {
-  standin = await startLinkStandin();
+  standin = await startTestStandin();
 });
 afterAll(async () => {
-  await stopLinkStandin(standin);
+  await stopTestStandin(standin);
 });
 beforeEach(async () => {
   store = (await freshLink(standin)).store;

@@ -226,6 +226,59 @@ describe("insert, remove and merge", () => {
   });
 });
 
+describe("insert of a relation that is already cached", () => {
+  it("the same \"_id\" is updated in place: one relation, the same session with its messages, the total follows", () => {
+    listed([["a", false, 5], ["b", false, 3]]);
+    const a = DBProxy._memFriends[0];
+    const session = DBProxy.getSessionBySid("s-a")!;
+    session.messages.push({} as never);
+    DBProxy._memSessionsUnread = 0;
+    DBProxy._insertFriendAndSession(new UserFriend({ ...a.data, nick: "新备注", unread: 2, update: 1 }));
+    expect(DBProxy._memFriends.filter((f) => f.id === "a")).toEqual([a]);
+    expect(a.nick).toBe("新备注");
+    expect(DBProxy.getSessionBySid("s-a")).toBe(session);
+    expect(session.messages).toHaveLength(1);
+    // moved by its new "update", listed once
+    expect(ids()).toEqual(["b", "a"]);
+    expect(DBProxy._memSessionsUnread).toBe(2);
+    // unlisted by the update: its count leaves the total
+    DBProxy._insertMemberAndSession(member("m", { unread: 4 }));
+    expect(DBProxy._memSessionsUnread).toBe(6);
+    DBProxy._insertMemberAndSession(member("m", { unread: 4, dialog: false }));
+    expect(DBProxy._memMembers).toHaveLength(1);
+    expect(ids()).toEqual(["b", "a"]);
+    expect(DBProxy._memSessionsUnread).toBe(2);
+  });
+
+  it("the same conversation under another \"_id\" supersedes the cached one and its session", () => {
+    DBProxy._memTargets = [target("old", { oid: "o-1", unread: 3 })];
+    DBProxy._resetSessionDatas();
+    const old = DBProxy.getSessionBySid("o-1")!;
+    DBProxy._insertTargetAndSession(target("new", { oid: "o-1", unread: 1 }));
+    expect(DBProxy._memTargets.map((t) => t.id)).toEqual(["new"]);
+    expect(DBProxy.getSessionBySid("o-1")).not.toBe(old);
+    expect(DBProxy.getSessionBySid("o-1")?.target?.id).toBe("new");
+    expect(ids()).toEqual(["new"]);
+    expect(DBProxy._memSessionsUnread).toBe(1);
+  });
+
+  it.each([
+    ["listed", true, 3],
+    ["not listed", false, 0],
+  ])("a new %s relation adds what it lists to the total", (_n, dialog, total) => {
+    DBProxy._insertFriendAndSession(friend("n", { unread: 3, dialog }));
+    expect(DBProxy._memSessionsUnread).toBe(total);
+    DBProxy._removeFriendAndSession(friend("n"));
+    expect(DBProxy._memFriends).toEqual([]);
+  });
+
+  it("relations without an \"_id\" are never taken for one another", () => {
+    DBProxy._insertFriendAndSession(new UserFriend({ sid: "s-x", dialog: false }));
+    DBProxy._insertFriendAndSession(new UserFriend({ sid: "s-y", dialog: false }));
+    expect(DBProxy._memFriends).toHaveLength(2);
+  });
+});
+
 describe("merge of many new relations", () => {
   it.each([1, 2, 3, 4, 5])("lists them as inserting one by one would (seed %s)", (seed) => {
     let x = seed * 7919;

@@ -4,7 +4,7 @@
 import { isEmptyString } from "../../models/blank";
 import { Contact } from "../../models/contact";
 import type { OpenTarget } from "../../models/open_target";
-import type { JsonMap } from "../../models/record_base";
+import { sameId, type JsonMap } from "../../models/record_base";
 import { Session, SessionType } from "../../models/session";
 import type { TeamMember } from "../../models/team_member";
 import type { UserFriend } from "../../models/user_friend";
@@ -71,9 +71,49 @@ function cacheOf(kind: SessionType): Relation[] {
   return s._memTargets;
 }
 
+/** What a relation adds to the unread total: its "unread" while it is listed. */
+function listedUnread(r: { data: JsonMap }): number {
+  return r.data["dialog"] === true ? unreadOf(r) : 0;
+}
+
+/**
+ * Adds a relation with its session. One already cached under the same "_id" (a repeated
+ * join, pull or acceptance) is updated in place and keeps its session, messages and place
+ * in the cache; one cached for the same conversation under another "_id" is superseded and
+ * goes with its session. So a conversation is never held twice and no session is left
+ * behind, and the unread total follows what the listed relations add to it.
+ */
 function insertRelation(kind: SessionType, r: Relation): void {
-  cacheOf(kind).unshift(r);
+  const cache = cacheOf(kind);
+  const known = cache.find((x) => x === r || sameId(relId(x), relId(r)));
+  if (known) {
+    const oldSid = sidOf(kind, known);
+    const stored = oldSid !== null ? s._memSessionsMap.get(oldSid) : undefined;
+    const session = stored && stored.data === known.data ? stored : sessionOf(kind, known);
+    const before = listedUnread(known);
+    if (known !== r) known.updateFieldsDepth(r.data);
+    if (oldSid !== null && oldSid !== sidOf(kind, known) && s._memSessionsMap.get(oldSid) === session) {
+      s._memSessionsMap.delete(oldSid);
+    }
+    cacheOps._adjustSessionByUpdate(session);
+    cacheOps._updateSessionsUnread({ change: listedUnread(known) - before });
+    return;
+  }
+  const sid = sidOf(kind, r);
+  const stale = sid !== null ? s._memSessionsMap.get(sid) : undefined;
+  if (stale) {
+    const staleRel = cache.find((x) => x.data === stale.data);
+    if (staleRel) removeRelation(kind, staleRel);
+    else {
+      const listed = s._memSessions.indexOf(stale);
+      if (listed >= 0) s._memSessions.splice(listed, 1);
+      s._memSessionsMap.delete(sid as string);
+    }
+    cacheOps._updateSessionsUnread({ change: -listedUnread(stale) });
+  }
+  cache.unshift(r);
   cacheOps._adjustSessionByUpdate(sessionOf(kind, r));
+  cacheOps._updateSessionsUnread({ change: listedUnread(r) });
 }
 
 function removeRelation(kind: SessionType, r: Relation): Session | null {

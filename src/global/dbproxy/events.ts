@@ -6,7 +6,7 @@ import type { JsonMap } from "../../models/record_base";
 import { isJsonMap, sameId } from "../../models/record_base";
 import { Message } from "../../models/message";
 import { OpenTarget } from "../../models/open_target";
-import { Session, SessionType } from "../../models/session";
+import type { Session } from "../../models/session";
 import { Team } from "../../models/team";
 import { TeamMember } from "../../models/team_member";
 import { UserFriend } from "../../models/user_friend";
@@ -29,88 +29,6 @@ function handle(route: string, message: unknown, fn: (map: JsonMap) => void): vo
   } catch (e) {
     print(`DBProxy ${route} ${errorText(e)}`);
   }
-}
-
-type Relation = UserFriend | TeamMember | OpenTarget;
-
-interface RelationKind<R extends Relation> {
-  cache(): R[];
-  /** The relation key that holds its session id. */
-  sidKey: "sid" | "tid" | "oid";
-  session(r: R): Session;
-  insert(r: R): void;
-  remove(r: R): Session | null;
-}
-
-const FRIENDS: RelationKind<UserFriend> = {
-  cache: () => s._memFriends,
-  sidKey: "sid",
-  session: (r) => new Session(SessionType.friend, { friend: r }),
-  insert: (r) => cacheOps._insertFriendAndSession(r),
-  remove: (r) => cacheOps._removeFriendAndSession(r),
-};
-const MEMBERS: RelationKind<TeamMember> = {
-  cache: () => s._memMembers,
-  sidKey: "tid",
-  session: (r) => new Session(SessionType.member, { member: r }),
-  insert: (r) => cacheOps._insertMemberAndSession(r),
-  remove: (r) => cacheOps._removeMemberAndSession(r),
-};
-const TARGETS: RelationKind<OpenTarget> = {
-  cache: () => s._memTargets,
-  sidKey: "oid",
-  session: (r) => new Session(SessionType.target, { target: r }),
-  insert: (r) => cacheOps._insertTargetAndSession(r),
-  remove: (r) => cacheOps._removeTargetAndSession(r),
-};
-
-function sidText(r: { data: JsonMap }, key: string): string | null {
-  const v = r.data[key];
-  return typeof v === "string" ? v : null;
-}
-
-/** What a relation adds to the unread total: its "unread" while it is listed. */
-function listedUnread(r: { data: JsonMap }): number {
-  const v = r.data["unread"];
-  return r.data["dialog"] === true && typeof v === "number" && v > 0 ? v : 0;
-}
-
-/**
- * Adds a pushed relation. One already cached under the same "_id" (a repeated join, pull
- * or acceptance) is updated in place and keeps its session, messages and place; one cached
- * for the same conversation under another "_id" is superseded and goes with its session.
- * So a conversation is never held twice and no session is left behind, and the unread
- * total follows what was replaced.
- */
-function upsertRelation<R extends Relation>(kind: RelationKind<R>, r: R): void {
-  const cache = kind.cache();
-  const known = cache.find((x) => x === r || sameId(x.id, r.id));
-  if (known) {
-    const oldSid = sidText(known, kind.sidKey);
-    const stored = oldSid !== null ? s._memSessionsMap.get(oldSid) : undefined;
-    const session = stored && stored.data === known.data ? stored : kind.session(known);
-    const before = listedUnread(known);
-    if (known !== r) known.updateFieldsDepth(r.data);
-    if (oldSid !== null && oldSid !== sidText(known, kind.sidKey) && s._memSessionsMap.get(oldSid) === session) {
-      s._memSessionsMap.delete(oldSid);
-    }
-    cacheOps._adjustSessionByUpdate(session);
-    cacheOps._updateSessionsUnread({ change: listedUnread(known) - before });
-    return;
-  }
-  const sid = sidText(r, kind.sidKey);
-  const stale = sid !== null ? s._memSessionsMap.get(sid) : undefined;
-  if (stale) {
-    const staleRel = cache.find((x) => x.data === stale.data);
-    if (staleRel) kind.remove(staleRel);
-    else {
-      const listed = s._memSessions.indexOf(stale);
-      if (listed >= 0) s._memSessions.splice(listed, 1);
-      s._memSessionsMap.delete(sid as string);
-    }
-    cacheOps._updateSessionsUnread({ change: -listedUnread(stale) });
-  }
-  kind.insert(r);
 }
 
 /** A removed session's unread messages leave the total, when they were counted in it. */
@@ -148,7 +66,7 @@ export const eventOps = {
       const r = new UserFriend(map);
       const request = s._memApplys.find((a) => sameId(a.uid, r.fid) && sameId(a.fid, r.uid));
       request?.setStateOk();
-      upsertRelation(FRIENDS, r);
+      cacheOps._insertFriendAndSession(r);
       cacheOps._resetContactDatas();
     });
   },
@@ -176,7 +94,7 @@ export const eventOps = {
   _onWssEventMemberBePull(message: unknown, _params?: ParamList): void {
     handle("eventMemberBePull", message, (map) => {
       const r = new TeamMember(map);
-      upsertRelation(MEMBERS, r);
+      cacheOps._insertMemberAndSession(r);
       notice(ROUTE_TEAM_CHANNEL, "tid", r.tid, true);
     });
   },
@@ -192,7 +110,7 @@ export const eventOps = {
   _onWssEventTargetJoined(message: unknown, _params?: ParamList): void {
     handle("eventTargetJoined", message, (map) => {
       const r = new OpenTarget(map);
-      upsertRelation(TARGETS, r);
+      cacheOps._insertTargetAndSession(r);
       notice(ROUTE_OPEN_CHANNEL, "oid", r.oid, true);
     });
   },

@@ -14,7 +14,11 @@ import { FakePermissions, setPermissions } from "../platform/permissions";
 import { SOCKET_KEY } from "../settings";
 import { Pilvorn } from "../wssnet_pilvorn/pilvorn";
 import { fakeSocketFactory, type FakeSocket } from "../wssnet_pilvorn/pilvorn_fake_socket";
-import { chatsBadge, MainTabs, minesBadge, retryText, _getBookTabName } from "./main_tabs";
+import { FakeNotifications, setNotifications } from "../platform/notifications";
+import { TeamMember } from "../models/team_member";
+import { UserFriend } from "../models/user_friend";
+import { PackData } from "../wssnet_pilvorn/pack_data";
+import { chatsBadge, MainTabs, minesBadge, retryText, _getBookTabName, _MainTabsState } from "./main_tabs";
 
 let outside: FakeOpenOutside;
 let factory: ReturnType<typeof fakeSocketFactory>;
@@ -254,6 +258,84 @@ describe("listeners", () => {
     ]);
     cleanup();
     expect(removed).toEqual(added);
+  });
+});
+
+describe("notifications", () => {
+  let notes: FakeNotifications;
+
+  beforeEach(() => {
+    notes = new FakeNotifications();
+    setNotifications(notes);
+    _MainTabsState._notifier = null;
+  });
+  afterEach(() => {
+    dbState._runBackground = false;
+    setNotifications(null);
+    _MainTabsState._notifier = null;
+  });
+
+  /** A friend conversation "s-f" and a group conversation "t-g", with notifications on or off. */
+  async function framed(notice: { friend: boolean; group: boolean }) {
+    await setUp();
+    DBProxy._memFriends = [
+      new UserFriend({ _id: "f", sid: "s-f", fid: "u-f", dialog: true, notice: notice.friend, top: false, update: 0, unread: 0, _refer: { _id: "u-f" } }),
+    ];
+    DBProxy._memMembers = [new TeamMember({ _id: "g", tid: "t-g", dialog: true, notice: notice.group, top: false, update: 0, unread: 0, _refer: { _id: "t-g" } })];
+    DBProxy._resetSessionDatas();
+    await openSocket();
+  }
+
+  async function receive(message: Record<string, unknown>) {
+    await act(async () => {
+      client.triggerEvent(new PackData("eventMessageRecive", null, message));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  }
+
+  it("in the background, one per message, titled by kind, on the kind's channel, with rising ids", async () => {
+    await framed({ friend: true, group: true });
+    dbState._runBackground = true;
+    const fromGroup = { _id: "m1", sid: "t-g", uid: "u-x", from: 102, type: 201, body: "开会了" };
+    // the user's own messages are not left out
+    const fromMe = { _id: "m2", sid: "s-f", uid: "me", from: 101, type: 201, body: "好的" };
+    await receive(fromGroup);
+    await receive(fromMe);
+    expect(notes.shown).toEqual([
+      {
+        id: 0,
+        title: "群聊消息",
+        body: "开会了",
+        payload: JSON.stringify(fromGroup),
+        channel: { id: "102", name: "群聊", description: "群聊消息", importance: 5, priority: 1, playSound: true, enableVibration: true, showBadge: true },
+        autoCancel: true,
+        showWhen: true,
+      },
+      expect.objectContaining({ id: 1, title: "好友消息", body: "好的", channel: expect.objectContaining({ id: "101", name: "好友", description: "好友消息" }) }),
+    ]);
+  });
+
+  it.each([
+    ["in front", false, "s-f"],
+    ["for a conversation that is not cached", true, "s-unknown"],
+    ["for a conversation with notifications off", true, "t-g"],
+  ])("none %s", async (_name, background, sid) => {
+    await framed({ friend: true, group: false });
+    dbState._runBackground = background;
+    await receive({ _id: "m1", sid, uid: "u-x", from: sid.startsWith("t-") ? 102 : 101, type: 201, body: "你好" });
+    expect(notes.shown).toEqual([]);
+  });
+
+  it("a tap removes every notification of the app", async () => {
+    await framed({ friend: true, group: true });
+    dbState._runBackground = true;
+    await receive({ _id: "m1", sid: "s-f", uid: "u-f", from: 101, type: 201, body: "一" });
+    await receive({ _id: "m2", sid: "t-g", uid: "u-f", from: 102, type: 201, body: "二" });
+    expect(notes.init?.androidIcon).toBe("ic_launcher_green");
+    notes.tap(0);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(notes.cancelled).toBe(1);
+    expect(notes.shown).toEqual([]);
   });
 });
 

@@ -192,7 +192,12 @@ class _MainTabsState {
           description: `${from}消息`,
           importance: 5,
           priority: 1,
+          playSound: true,
+          enableVibration: true,
+          showBadge: true,
         },
+        autoCancel: true,
+        showWhen: true,
       });
     } catch (e) {
       print("notification failed: ", e);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from "vitest";
 import { createWebNotifications, type LocalNotification } from "./notifications";
 
 function fakeCtor(permission: string, answer = permission) {
-  const made: Array<{ title: string; options: { body?: string; tag?: string; data?: unknown }; closed: boolean; onclick: ((e: unknown) => void) | null }> = [];
+  type Options = { body?: string; tag?: string; data?: unknown; silent?: boolean; timestamp?: number };
+  const made: Array<{ title: string; options: Options; closed: boolean; onclick: ((e: unknown) => void) | null }> = [];
   class N {
     static permission = permission;
     static requestPermission = vi.fn(async () => {
@@ -14,7 +15,7 @@ function fakeCtor(permission: string, answer = permission) {
     closed = false;
     constructor(
       public title: string,
-      public options: { body?: string; tag?: string; data?: unknown } = {},
+      public options: Options = {},
     ) {
       made.push(this);
     }
@@ -30,7 +31,9 @@ const note: LocalNotification = {
   title: "好友消息",
   body: "你好",
   payload: '{"sid":"s1"}',
-  channel: { id: "101", name: "好友", description: "好友消息", importance: 5, priority: 1 },
+  channel: { id: "101", name: "好友", description: "好友消息", importance: 5, priority: 1, playSound: true, enableVibration: true, showBadge: true },
+  autoCancel: true,
+  showWhen: true,
 };
 
 describe("web notifications", () => {
@@ -51,6 +54,8 @@ describe("web notifications", () => {
     const n = createWebNotifications(granted.N as never);
     await n.show(note);
     expect(granted.made.map((m) => [m.title, m.options.body, m.options.data, m.options.tag])).toEqual([["好友消息", "你好", note.payload, "101-3"]]);
+    expect(granted.made[0].options.silent).toBe(false);
+    expect(typeof granted.made[0].options.timestamp).toBe("number");
 
     const denied = fakeCtor("denied");
     await createWebNotifications(denied.N as never).show(note);
@@ -69,6 +74,29 @@ describe("web notifications", () => {
     expect(focus).toHaveBeenCalledTimes(1);
     expect(made[0].closed).toBe(true);
     expect(onTap).toHaveBeenCalledWith(note.payload);
+  });
+
+  it.each([
+    ["without sound", { playSound: false }, {}, true, true],
+    ["without its time", {}, { showWhen: false }, false, false],
+  ])("a notification %s", async (_name, channel, fields, silent, timed) => {
+    const { N, made } = fakeCtor("granted");
+    await createWebNotifications(N as never).show({ ...note, ...fields, channel: { ...note.channel, ...channel } });
+    expect(made[0].options.silent).toBe(silent);
+    expect(typeof made[0].options.timestamp === "number").toBe(timed);
+  });
+
+  it("a tap on one that does not cancel itself leaves it shown", async () => {
+    const { N, made } = fakeCtor("granted");
+    const onTap = vi.fn();
+    const n = createWebNotifications(N as never, () => undefined);
+    await n.initialize({ androidIcon: "i", requestPermissions: true, onTap });
+    await n.show({ ...note, autoCancel: false });
+    made[0].onclick!({});
+    expect(made[0].closed).toBe(false);
+    expect(onTap).toHaveBeenCalledWith(note.payload);
+    await n.cancelAll();
+    expect(made[0].closed).toBe(true);
   });
 
   it("removing all closes every notification still shown", async () => {

@@ -9,6 +9,10 @@ export interface NotificationChannel {
   importance: number;
   /** -2 to 2; 1 is high. */
   priority: number;
+  playSound: boolean;
+  enableVibration: boolean;
+  /** The launcher icon shows a badge for the channel. */
+  showBadge: boolean;
 }
 
 export interface LocalNotification {
@@ -18,6 +22,10 @@ export interface LocalNotification {
   /** Handed back when the user taps it. */
   payload: string;
   channel: NotificationChannel;
+  /** Removed when the user taps it. */
+  autoCancel: boolean;
+  /** Shows the time it was raised. */
+  showWhen: boolean;
 }
 
 export interface NotificationsInit {
@@ -44,7 +52,7 @@ interface WebNotificationLike {
 }
 
 interface NotificationCtorLike {
-  new (title: string, options?: { body?: string; tag?: string; data?: unknown }): WebNotificationLike;
+  new (title: string, options?: { body?: string; tag?: string; data?: unknown; silent?: boolean; timestamp?: number }): WebNotificationLike;
   readonly permission: string;
   requestPermission(): Promise<string>;
 }
@@ -71,7 +79,13 @@ export function createWebNotifications(
       if (!ctor || ctor.permission !== "granted") return;
       let note: WebNotificationLike;
       try {
-        note = new ctor(n.title, { body: n.body, tag: `${n.channel.id}-${n.id}`, data: n.payload });
+        note = new ctor(n.title, {
+          body: n.body,
+          tag: `${n.channel.id}-${n.id}`,
+          data: n.payload,
+          silent: !n.channel.playSound,
+          ...(n.showWhen ? { timestamp: Date.now() } : {}),
+        });
       } catch {
         return; // some browsers only show notifications from a service worker
       }
@@ -79,9 +93,11 @@ export function createWebNotifications(
       note.onclose = () => open.delete(note);
       note.onclick = () => {
         focus();
-        // A tap brings the app to the front and removes the notification.
-        note.close();
-        open.delete(note);
+        // A tap brings the app to the front; an auto-cancelling notification goes with it.
+        if (n.autoCancel) {
+          note.close();
+          open.delete(note);
+        }
         onTap?.(n.payload);
       };
     },

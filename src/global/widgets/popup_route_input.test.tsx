@@ -90,6 +90,9 @@ describe("input helpers", () => {
   it.each([
     ["abcdef", 3, null, "abc"],
     ["😀😀😀", 2, null, "😀😀"],
+    // a family or a flag is one character, though several code points
+    ["👨‍👩‍👧🇨🇳x", 2, null, "👨‍👩‍👧🇨🇳"],
+    ["👍🏽a", 1, null, "👍🏽"],
     ["a\nb\nc", null, 2, "a\nb"],
     ["a\nbcd\ne", 4, 2, "a\nbc"],
     ["短", 10, 1, "短"],

@@ -33,7 +33,14 @@ export function inputModeOf(inputType: string | null | undefined): InputMode {
   }
 }
 
-/** Keeps a text within the limits: characters counted as code points, lines as line breaks + 1. */
+const _segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("zh", { granularity: "grapheme" }) : null;
+
+/** The characters of a text as a user counts them: an emoji made of several code points is one. */
+export function charactersOf(text: string): string[] {
+  return _segmenter ? Array.from(_segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** Keeps a text within the limits: characters as the user sees them, lines as line breaks + 1. */
 export function limitText(text: string, maxLength?: number | null, maxLines?: number | null): string {
   let t = text;
   if (maxLines && maxLines > 0) {
@@ -41,7 +48,7 @@ export function limitText(text: string, maxLength?: number | null, maxLines?: nu
     if (lines.length > maxLines) t = lines.slice(0, maxLines).join("\n");
   }
   if (maxLength && maxLength > 0) {
-    const chars = Array.from(t);
+    const chars = charactersOf(t);
     if (chars.length > maxLength) t = chars.slice(0, maxLength).join("");
   }
   return t;
@@ -71,7 +78,7 @@ function RouteInputView({ route, ctx }: { route: PopupRouteInput; ctx: PageConte
     onKeyDown,
     "aria-label": route.labelText ?? "输入",
   };
-  const count = Array.from(text).length;
+  const count = charactersOf(text).length;
   return (
     <div className="kv-route-input" data-testid="kv-route-input">
       <div className="kv-route-input-dim" data-testid="kv-route-input-dim" onClick={() => ctx.pop(undefined)} />

@@ -139,6 +139,9 @@ describe("caret edits", () => {
     ["abc", 1, 3, "a", 1],
     ["abc", 0, 0, "abc", 0],
     ["✌x", 1, 1, "x", 0],
+    // one press takes a whole emoji made of several code points
+    ["a👍🏽", 5, 5, "a", 1],
+    ["👨‍👩‍👧b", 8, 8, "b", 0],
   ])("delete back in %j at [%i, %i] gives %j, caret %i", (value, s, e, out, caret) => {
     expect(deleteBackward(value, s, e)).toEqual({ value: out, caret });
   });

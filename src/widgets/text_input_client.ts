@@ -85,17 +85,20 @@ export function insertText(value: string, start: number, end: number, text: stri
   return { value: value.slice(0, a) + text + value.slice(b), caret: a + text.length };
 }
 
-/** The selection, or else the one character (code point) before the caret, removed. */
+const _segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("zh", { granularity: "grapheme" }) : null;
+
+/** The characters of a text as a user counts them: an emoji made of several code points is one. */
+export function charactersOf(text: string): string[] {
+  return _segmenter ? Array.from(_segmenter.segment(text), (s) => s.segment) : Array.from(text);
+}
+
+/** The selection, or else the one character before the caret (as the user sees it), removed. */
 export function deleteBackward(value: string, start: number, end: number): TextEdit {
   const a = Math.max(0, Math.min(start, end, value.length));
   const b = Math.min(value.length, Math.max(start, end));
   if (a !== b) return { value: value.slice(0, a) + value.slice(b), caret: a };
   if (a === 0) return { value, caret: 0 };
-  let from = a - 1;
-  const low = value.charCodeAt(from);
-  if (low >= 0xdc00 && low <= 0xdfff && from > 0) {
-    const high = value.charCodeAt(from - 1);
-    if (high >= 0xd800 && high <= 0xdbff) from -= 1;
-  }
+  const before = charactersOf(value.slice(0, a));
+  const from = a - before[before.length - 1].length;
   return { value: value.slice(0, from) + value.slice(a), caret: from };
 }

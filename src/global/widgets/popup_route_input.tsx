@@ -2,6 +2,7 @@
 // closes it with the text, a tap on the dimmed area or the back key with nothing.
 import { useState, type ChangeEvent, type KeyboardEvent } from "react";
 import { MdCheckCircleOutline } from "react-icons/md";
+import { charactersOf } from "../../widgets/text_input_client";
 import type { EntryKind, PageContext, Route } from "./page_stack";
 
 export interface PopupRouteInputFields {
@@ -31,13 +32,6 @@ export function inputModeOf(inputType: string | null | undefined): InputMode {
     default:
       return "text";
   }
-}
-
-const _segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter("zh", { granularity: "grapheme" }) : null;
-
-/** The characters of a text as a user counts them: an emoji made of several code points is one. */
-export function charactersOf(text: string): string[] {
-  return _segmenter ? Array.from(_segmenter.segment(text), (s) => s.segment) : Array.from(text);
 }
 
 /** Keeps a text within the limits: characters as the user sees them, lines as line breaks + 1. */

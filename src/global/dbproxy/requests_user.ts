@@ -16,6 +16,19 @@ export function answerMap(data: unknown): JsonMap {
   return data;
 }
 
+/**
+ * The list and paging values of a page group's answer ("page" an integer, "more" true only
+ * when it says so), checked before the group takes any of them.
+ */
+export function pageAnswer(data: unknown, listKey: string): { list: unknown[]; page: number; more: boolean } {
+  const d = answerMap(data);
+  const list = d[listKey];
+  const page = d["page"];
+  if (!Array.isArray(list)) throw new TypeError(`${listKey} is not a list`);
+  if (typeof page !== "number" || !Number.isInteger(page)) throw new TypeError("page is not an integer");
+  return { list, page, more: d["more"] === true };
+}
+
 /** A left-out argument goes out as null under its key, never as a dropped key. */
 export function orNull<T>(v: T | null | undefined): T | null {
   return v === undefined ? null : v;

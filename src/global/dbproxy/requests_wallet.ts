@@ -8,17 +8,7 @@ import { isJsonMap, type JsonMap } from "../../models/record_base";
 import type { Order3rdGroup } from "../../models/order3rd_group";
 import type { DBResult } from "./db_result";
 import { groupLock, wssPagedRequest, wssRequest } from "./requests";
-import { answerMap, orNull } from "./requests_user";
-
-/** The list and paging values of a page answer, checked before the group takes any of them. */
-function pageOf(data: unknown, listKey: string): { list: unknown[]; page: number; more: boolean } {
-  const d = answerMap(data);
-  const list = d[listKey];
-  const page = d["page"];
-  if (!Array.isArray(list)) throw new TypeError(`${listKey} is not a list`);
-  if (typeof page !== "number" || !Number.isInteger(page)) throw new TypeError("page is not an integer");
-  return { list, page, more: d["more"] === true };
-}
+import { answerMap, orNull, pageAnswer } from "./requests_user";
 
 export const walletRequestOps = {
   /** On 200 the data is the list of top-up package maps. */
@@ -63,7 +53,7 @@ export const walletRequestOps = {
   doWssRouteUserWalletCashList(group: CashrmbGroup, callback?: ((data: JsonMap) => void) | null): Promise<DBResult> | null {
     return wssPagedRequest(groupLock(group), "userWalletCashList", () => ({ page: group.page }), {
       load: (data) => {
-        const p = pageOf(data, "cashrmbs");
+        const p = pageAnswer(data, "cashrmbs");
         group.onCashrmbLoad(p.list, p.page, p.more);
       },
       callback: (response) => {
@@ -76,7 +66,7 @@ export const walletRequestOps = {
   doWssRouteUserWalletOrderList(group: Order3rdGroup, callback?: (() => void) | null): Promise<DBResult> | null {
     return wssPagedRequest(groupLock(group), "userWalletOrderList", () => ({ page: group.page }), {
       load: (data) => {
-        const p = pageOf(data, "order3rds");
+        const p = pageAnswer(data, "order3rds");
         group.onOrder3rdLoad(p.list, p.page, p.more);
       },
       callback: () => callback?.(),

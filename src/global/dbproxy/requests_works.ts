@@ -9,17 +9,7 @@ import type { ProjectGroup } from "../../models/project_group";
 import type { QQBook } from "../../models/qq_book";
 import type { DBResult } from "./db_result";
 import { groupLock, wssPagedRequest, wssRequest } from "./requests";
-import { answerMap, orNull, sentCopy } from "./requests_user";
-
-/** The list and paging values of a page answer, checked before the group takes any of them. */
-function pageAnswer(data: unknown, listKey: string): { list: unknown[]; page: number; more: boolean } {
-  const d = answerMap(data);
-  const list = d[listKey];
-  const page = d["page"];
-  if (!Array.isArray(list)) throw new TypeError(`${listKey} is not a list`);
-  if (typeof page !== "number" || !Number.isInteger(page)) throw new TypeError("page is not an integer");
-  return { list, page, more: d["more"] === true };
-}
+import { orNull, pageAnswer, sentCopy } from "./requests_user";
 
 /** Which work or novel a favourite is about; a left-out id goes out as null. */
 export interface FavmarkKey {

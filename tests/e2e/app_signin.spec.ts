@@ -26,6 +26,43 @@ test("the sign-in page offers the phone sign-in and the agreement, nothing else 
   await screenshot(page, "app-sign-in");
 });
 
+test("the sign-in page's layout: free spaces 5:3:3:5, a 358 column with 50 inside, 44-high buttons 30 apart", async ({ page, app }) => {
+  await openWithAccount(page, app, "u1001");
+  const layout = await page.evaluate(() => {
+    const rect = (el: Element) => {
+      const b = el.getBoundingClientRect();
+      return { x: b.x, y: b.y, w: b.width, h: b.height };
+    };
+    const home = document.querySelector('[data-testid="app-home"]')!;
+    const col = home.querySelector('[data-testid="app-home-buttons"]')!;
+    const buttons = [...col.querySelectorAll("button")].map((b) => ({
+      ...rect(b),
+      bg: getComputedStyle(b).backgroundColor,
+      radius: getComputedStyle(b).borderRadius,
+      font: getComputedStyle(b.querySelector(".kv-button-label")!).fontSize,
+      title: rect(b.querySelector(".kv-button-title-box")!),
+      align: getComputedStyle(b.querySelector(".kv-button-title-box")!).textAlign,
+      icon: rect(b.querySelector(".kv-button-icon-fixed")!.firstElementChild!),
+    }));
+    const spaces = [...home.children].filter((c) => !c.hasAttribute("data-testid")).map((c) => rect(c).h);
+    return { col: rect(col), colPadding: getComputedStyle(col).padding, buttons, spaces, home: rect(home) };
+  });
+  const [s1, s2, s3, s4] = layout.spaces;
+  expect(layout.spaces).toHaveLength(4);
+  for (const [space, share] of [[s2, 3], [s3, 3], [s4, 5]] as const) expect(space / s1).toBeCloseTo(share / 5, 2);
+  expect(layout.col.w).toBe(358);
+  expect(layout.col.x).toBe((layout.home.w - 358) / 2);
+  expect(layout.colPadding).toBe("0px 50px");
+  expect(layout.buttons.map((b) => b.bg)).toEqual(["rgb(33, 150, 243)", "rgb(96, 125, 139)"]);
+  const [token, phone] = layout.buttons;
+  expect(phone.y - (token.y + token.h)).toBe(30);
+  for (const b of layout.buttons) {
+    expect([b.w, b.h, b.radius, b.font, b.title.w, b.align]).toEqual([258, 44, "44px", "19px", 132, "center"]);
+    expect([b.icon.w, b.icon.h]).toEqual([19, 19]);
+    expect(b.icon.x).toBeLessThan(b.title.x);
+  }
+});
+
 test("the agreement dialog: declining stops, a document opens over it, accepting ticks the row and goes on", async ({ page, app }) => {
   await openApp(page, app);
   await page.getByText("手机号码登录").tap();
@@ -114,6 +151,16 @@ test.describe("the phone page", () => {
     await expect(toast(page, "验证码错误或已过期")).toBeVisible();
     await expect(page.getByTestId("settings-phone")).toBeVisible();
     await expect(page.getByTestId("code-input")).toHaveValue(wrong);
+  });
+
+  test("the enter key in the code field signs in as 登录 does", async ({ page, app }) => {
+    await page.getByTestId("phone-input").fill(PHONE);
+    await page.getByText("发送验证码").tap();
+    await expect.poll(() => lastPrintedCode(app, PHONE)).not.toBeNull();
+    await page.getByTestId("code-input").fill(lastPrintedCode(app, PHONE)!);
+    await page.getByTestId("code-input").press("Enter");
+    await expectEntered(page);
+    expect(app.control.requests({ route: "/loginByPhone" })).toHaveLength(1);
   });
 
   test("the code printed by the stand-in signs in and the main tab frame is the only page", async ({ page, app }) => {

@@ -117,6 +117,16 @@ describe("binding mode", () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it("the keyboard's enter key binds as the confirm button does", async () => {
+    const update = vi.spyOn(DBProxy, "doWssRouteUserUpdate").mockResolvedValue(new DBResult(200, "认证成功"));
+    await show();
+    type("phone-input", "13900000009");
+    type("code-input", "654321");
+    await act(async () => fireEvent.keyDown(screen.getByTestId("code-input"), { key: "Enter" }));
+    await flush();
+    expect(update.mock.calls).toEqual([["phone", "13900000009", { randcode: "654321" }]]);
+  });
+
   it("leaving during the count-down stops its timer", async () => {
     vi.spyOn(DBProxy, "doWebMethodSendRandCode").mockResolvedValue(new DBResult(200, "验证码已发送"));
     const clear = vi.spyOn(globalThis, "clearInterval");

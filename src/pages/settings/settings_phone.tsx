@@ -194,9 +194,12 @@ export function SettingsPhone({ login }: { login: boolean }) {
       <BodyPadding>
         <form
           noValidate
-          onSubmit={(e) => {
+          onSubmit={(e) => e.preventDefault()}
+          onKeyDown={(e) => {
+            // The keyboard's enter key does what the page's own button does.
+            if (e.key !== "Enter" || e.nativeEvent.isComposing || !(e.target instanceof HTMLInputElement)) return;
             e.preventDefault();
-            if (login) void st._onLoginBtnPress();
+            void (login ? st._onLoginBtnPress() : st._onBindBtnPressed());
           }}
         >
           <input

@@ -1,5 +1,5 @@
-// Diagnostic print lines. The running app drops them; a debug build (VITE_DEBUG_PRINT=1, or
-// the dev server) writes them to the console. Tests put a sink in place to read them.
+// Diagnostic print lines. The running app drops them; a debug build (VITE_DEBUG_PRINT=1 at
+// build or dev-server start) writes them to the console. Tests put a sink in place to read them.
 import { setPrinter } from "./dbproxy/state";
 
 type Sink = (line: string) => void;

@@ -12,6 +12,7 @@ import { setAlipay, StandinAlipay } from "../platform/alipay";
 import { setAppleSignIn, StandinAppleSignIn } from "../platform/apple_signin";
 import type { PlatformName } from "../platform/device";
 import { setWechat, StandinWechat } from "../platform/wechat";
+import { setThemeName } from "../global/widgets/themes";
 import { AppHome } from "./app_home";
 import { registerEntryPoint } from "./entry_points";
 
@@ -142,6 +143,23 @@ describe("Apple", () => {
     await flush();
     expect(toasts()).toEqual(["通过Apple登录失败"]);
     expect(login).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["white", "rgb(0, 0, 0)", "rgb(255, 255, 255)"],
+    ["black", "rgb(255, 255, 255)", "rgb(0, 0, 0)"],
+    ["brown", "rgb(255, 255, 255)", "rgb(0, 0, 0)"],
+  ])("in the %s theme the Apple button is %s with %s text", async (theme, fill, text) => {
+    apple.available = true;
+    setThemeName(theme);
+    try {
+      await show("ios");
+      const button = screen.getByText("通过Apple登录").closest("button")!;
+      expect(button.style.background || button.style.backgroundColor).toBe(fill);
+      expect((screen.getByText("通过Apple登录") as HTMLElement).style.color).toBe(text);
+    } finally {
+      setThemeName("white");
+    }
   });
 
   it("left-aligns every title while the Apple button is shown, centres them otherwise", async () => {

@@ -132,9 +132,7 @@ describe("the administrator's console", () => {
     const before = proxySnapshot();
     const r = await call();
     expect([r.code, r.data]).toEqual([200, data]);
-    const got = t.lastMessage(route);
-    expect(Object.keys(got)).toEqual(Object.keys(sent));
-    expect(got).toEqual(sent);
+    t.expectSent(route, sent);
     expect(t.wssRequests(route)).toHaveLength(1);
     expect(proxySnapshot()).toBe(before);
     expect(t.proxy.store.writes).toBe(0);

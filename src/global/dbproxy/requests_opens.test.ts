@@ -56,9 +56,7 @@ describe("routes that change no cache", () => {
     const r = await call();
     expect(r.code).toBe(200);
     expect(r.data).toEqual(answer);
-    const sent = t.lastMessage(route);
-    expect(Object.keys(sent)).toEqual(Object.keys(message));
-    expect(sent).toEqual(message);
+    t.expectSent(route, message);
     // subscriptions come and go with the pushed events, not with these answers
     expect(cacheSnapshot()).toBe(before);
   });

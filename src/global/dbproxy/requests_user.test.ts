@@ -187,9 +187,7 @@ describe("search, complaints and host checks", () => {
     t.control.answer(route, { code: 200, data: true });
     const r = await call();
     expect([r.code, r.data]).toEqual([200, true]);
-    const got = t.lastMessage(route);
-    expect(Object.keys(got)).toEqual(Object.keys(sent));
-    expect(got).toEqual(sent);
+    t.expectSent(route, sent);
   });
 
   it.each(cases)("$route hands an error answer on", async ({ route, call }) => {

@@ -34,9 +34,7 @@ describe("packages, levels, unlocking and new cash-outs", () => {
     t.control.answer(route, { code: 200, data });
     const r = await call();
     expect([r.code, r.data]).toEqual([200, data]);
-    const got = t.lastMessage(route);
-    expect(Object.keys(got)).toEqual(Object.keys(sent));
-    expect(got).toEqual(sent);
+    t.expectSent(route, sent);
   });
 
   it.each(cases)("$route hands an error answer on", async ({ route, call }) => {

@@ -23,13 +23,6 @@ const favNovel = (id: string): JsonMap => ({
   _id: `f${id}`, type: 2, gid: null, bid: id, chapterIndex: 12, chapterTitle: "第十三章 归来", _infos: { ...novelMap(), bid: id },
 });
 
-/** Keys in the order they went over the wire, and the values. */
-function expectSent(route: string, sent: JsonMap): void {
-  const got = t.lastMessage(route);
-  expect(Object.keys(got)).toEqual(Object.keys(sent));
-  expect(got).toEqual(sent);
-}
-
 describe("paged lists of works and favourites", () => {
   interface PagedCase {
     name: string;
@@ -102,12 +95,12 @@ describe("paged lists of works and favourites", () => {
     expect(r1.code).toBe(200);
     expect(seen).toEqual([{ lock: false, count: 2 }]);
     expect(t.wssRequests(c.route)).toHaveLength(1);
-    expectSent(c.route, { ...fixed, page: 0 });
+    t.expectSent(c.route, { ...fixed, page: 0 });
     expect([group.page, group.more]).toEqual([7, true]);
 
     t.control.answer(c.route, { code: 200, data: { [c.listKey]: c.rows[1], page: 8, more: false }, times: 1 });
     await call(callback);
-    expectSent(c.route, { ...fixed, page: 7 });
+    t.expectSent(c.route, { ...fixed, page: 7 });
     expect([group.page, group.more, group.lock]).toEqual([8, false, false]);
     expect(c.read(group)).toEqual(c.expected);
 
@@ -270,7 +263,7 @@ describe("single requests of works, favourites and game contacts", () => {
     const r = await call();
     expect([r.code, r.data]).toEqual([200, data]);
     expect(t.wssRequests(route)).toHaveLength(1);
-    expectSent(route, sent);
+    t.expectSent(route, sent);
   });
 
   it.each(cases)("$route, $name: an error answer is handed on", async ({ route, call }) => {
@@ -282,7 +275,7 @@ describe("single requests of works, favourites and game contacts", () => {
   it("a left-out id goes out as null under its key", async () => {
     t.control.answer("userProductMarkDigest", { code: 404, data: "未收藏" });
     await DBProxy.doWssRouteUserProductMarkDigest(FavmarkType.project);
-    expectSent("userProductMarkDigest", { type: 1, gid: null, bid: null });
+    t.expectSent("userProductMarkDigest", { type: 1, gid: null, bid: null });
   });
 });
 

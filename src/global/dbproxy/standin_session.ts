@@ -14,7 +14,7 @@
 //   await freshLink(standin, seed);                    // fixed clock, fresh stand-in and proxy
 //   await enteredAs(standin, "me");                    // signed in, connected, entered
 
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { WebSocket as NodeWebSocket } from "ws";
 import type { Control } from "../../../standin/control";
 import type { SeedSpec } from "../../../standin/seed";
@@ -178,6 +178,8 @@ export interface StandinSession {
   wssRequests(route?: string): LoggedRequest[];
   /** The message of the last request of a route (throws when there is none). */
   lastMessage(route: string): JsonMap;
+  /** Checks the last request of a route: its keys in this order, with these values. */
+  expectSent(route: string, message: JsonMap): void;
   /** Waits until the stand-in has received `count` requests of the route. */
   received(route: string, count?: number): Promise<LoggedRequest[]>;
   /**
@@ -209,6 +211,11 @@ export async function openStandinSession(
   proxy.store.writes = 0;
 
   const wssRequests = (route?: string) => received(ctl, "wss", route);
+  const lastMessage = (route: string): JsonMap => {
+    const last = wssRequests(route).at(-1);
+    if (!last) throw new Error(`no ${route} request received`);
+    return last.message as JsonMap;
+  };
   const waitFor = (route: string, count = 1) =>
     until(`${count} × ${route}`, () => wssRequests(route).length >= count && wssRequests(route));
   return {
@@ -217,10 +224,11 @@ export async function openStandinSession(
     proxy,
     user,
     wssRequests,
-    lastMessage(route) {
-      const last = wssRequests(route).at(-1);
-      if (!last) throw new Error(`no ${route} request received`);
-      return last.message as JsonMap;
+    lastMessage,
+    expectSent(route, message) {
+      const got = lastMessage(route);
+      expect(Object.keys(got)).toEqual(Object.keys(message));
+      expect(got).toEqual(message);
     },
     received: waitFor,
     async failing<R>(route: string, canned: Canned, call: () => Promise<R> | null): Promise<R | null> {

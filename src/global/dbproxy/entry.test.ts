@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { Message } from "../../models/message";
 import { QQBook } from "../../models/qq_book";
 import { User } from "../../models/user";
@@ -9,37 +9,16 @@ import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { ENTRY_SEED as SEED, SEED_TIME } from "./relations_test_seed";
 import { TEXT_BAD_ANSWER } from "./requests";
-import {
-  connectWss,
-  enteredAs,
-  freshLink,
-  received,
-  startTestStandin,
-  stopTestStandin,
-  tick,
-  until,
-  type JsonMap,
-  type Standin,
-} from "./standin_session";
+import { connectWss, enteredAs, received, tick, until, useStandinLink, type JsonMap } from "./standin_session";
 import { fakeLink, freshProxy } from "./test_support";
 
 const T = SEED_TIME;
 
-let standin: Standin;
-const control = () => standin.control!;
+const link = useStandinLink({ seed: SEED });
+const control = () => link.control;
 
 beforeAll(async () => {
   await loadPinyin();
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  await freshLink(standin, SEED);
-});
-afterEach(() => {
-  DBProxy._wss?.disconnect();
 });
 
 /** Signs "me" in as a sign-in would, with a socket client that is open but not entered. */
@@ -107,8 +86,8 @@ describe("first entry", () => {
     expect(DBProxy._memContactsUnread).toBe(1);
     expect(DBProxy._memVersionsMap.get("appVersion")).toBe("9.0.0");
     expect(DBProxy._memVersionsMap.get("gameVersion")).toBe("3");
-    expect(DBProxy._memBookUrlsMap.get("cover")).toBe(`${standin.url}/books/covers`);
-    expect(QQBook._coverRootPath).toBe(`${standin.url}/books/covers`);
+    expect(DBProxy._memBookUrlsMap.get("cover")).toBe(`${link.standin.url}/books/covers`);
+    expect(QQBook._coverRootPath).toBe(`${link.standin.url}/books/covers`);
     expect(DBProxy._memWebSchemes).toEqual(["android///weixin://"]);
     expect(DBProxy._memContacts.map((c) => c.text)).toEqual(["T", "Tom", "L", "li si", "T", "tina", "共3位联系人"]);
     expect(DBProxy._memContactsPos.get("T")).toBe(4);
@@ -126,7 +105,7 @@ describe("first entry", () => {
 
 describe("entering again", () => {
   it("updates known relations in place, drops missing ones, adds new ones", async () => {
-    await enteredAs(standin, "me");
+    await enteredAs(link.standin, "me");
     const tom = DBProxy.getFriend("u2")!;
     const tomUser = tom.user;
     const tomSession = DBProxy.getSessionBySid(tom.sid!)!;
@@ -170,7 +149,7 @@ describe("entering again", () => {
   });
 
   it("the same answer twice removes and adds nothing and keeps every session", async () => {
-    await enteredAs(standin, "me");
+    await enteredAs(link.standin, "me");
     const before = snapshot();
     const sessions = [...DBProxy._memSessionsMap.values()];
     for (const x of DBProxy._memSessions) x.synchroTime = 9;
@@ -218,7 +197,7 @@ describe("entry that does not succeed", () => {
     ["a 200 answer whose user is not a map", { code: 200, data: { user: 3, friends: [], members: [], targets: [], applys: [], versions: {}, bookUrls: {}, bookHeads: {}, webSchemes: [] } }, 400],
   ];
   it.each(failures)("%s changes no cache and raises no eventServerEnter", async (_n, canned, code) => {
-    await enteredAs(standin, "me");
+    await enteredAs(link.standin, "me");
     const before = snapshot();
     let raised = 0;
     DBProxy._wss!.addListener("eventServerEnter", false, () => void (raised += 1));
@@ -242,7 +221,7 @@ describe("entry that does not succeed", () => {
   });
 
   it("no answer within 8000 ms completes with 504 and changes nothing", async () => {
-    await enteredAs(standin, "me");
+    await enteredAs(link.standin, "me");
     const before = snapshot();
     control().answer("userEnter", { drop: true });
     const pending = DBProxy.doWssRouteUserEnter();
@@ -263,7 +242,7 @@ describe("entry that does not succeed", () => {
 
 describe("socket client per sign-in", () => {
   it("a new client replaces the old one: the old is stopped, its listeners and waiting requests are gone", async () => {
-    await enteredAs(standin, "me");
+    await enteredAs(link.standin, "me");
     const old = DBProxy._wss!;
     const heardOnOld: unknown[] = [];
     old.addListener("eventFriendApply", false, (m) => heardOnOld.push(m));
@@ -335,7 +314,7 @@ describe("reconnection", () => {
 
 describe("messages after entry", () => {
   it("a pushed message lands in the session the entry made", async () => {
-    await enteredAs(standin, "me");
+    await enteredAs(link.standin, "me");
     const sid = friendSid("u4");
     const heard: unknown[] = [];
     DBProxy._wss!.addListener("eventMessageRecive", false, (m) => heard.push(m));

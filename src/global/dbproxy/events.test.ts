@@ -1,36 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { loadPinyin } from "../../platform/pinyin";
 import { DBProxy } from "./index";
 import { ENTRY_SEED, SEED_TIME as T } from "./relations_test_seed";
-import {
-  enteredAs,
-  freshLink,
-  received,
-  startTestStandin,
-  stopTestStandin,
-  until,
-  type JsonMap,
-  type Standin,
-} from "./standin_session";
+import { received, until, useStandinLink, type JsonMap } from "./standin_session";
 
-let standin: Standin;
-const control = () => standin.control!;
+const link = useStandinLink({ seed: ENTRY_SEED, enterAs: "me" });
+const control = () => link.control;
 
 beforeAll(async () => {
   await loadPinyin();
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  await freshLink(standin, ENTRY_SEED);
-  await enteredAs(standin, "me");
-});
-afterEach(() => {
-  DBProxy._wss?.disconnect();
 });
 
 /**

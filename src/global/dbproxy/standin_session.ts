@@ -168,6 +168,51 @@ export function received(control: Control, channel: "web" | "wss", route?: strin
   return control.requests({ channel, route });
 }
 
+export interface StandinLink {
+  readonly standin: Standin;
+  readonly control: Control;
+  /** The proxy of the running test. */
+  readonly proxy: FreshProxy;
+}
+
+/**
+ * The hooks of a file of link tests: one stand-in for the file; before each test the clock
+ * fixed at the seed time, a fresh stand-in state from `seed` and a fresh proxy, signed in
+ * and entered as `enterAs` when given; the socket client stopped after each test.
+ */
+export function useStandinLink(opts: { seed?: SeedSpec; enterAs?: string } = {}): StandinLink {
+  let standin: Standin | undefined;
+  let proxy: FreshProxy | undefined;
+  beforeAll(async () => {
+    standin = await startTestStandin();
+  });
+  afterAll(async () => {
+    await stopTestStandin(standin);
+  });
+  beforeEach(async () => {
+    proxy = await freshLink(standin!, opts.seed ?? {});
+    if (opts.enterAs) await enteredAs(standin!, opts.enterAs);
+  });
+  afterEach(() => {
+    DBProxy._wss?.disconnect();
+  });
+  const ready = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`no ${what} outside a test`);
+    return v;
+  };
+  return {
+    get standin() {
+      return ready(standin, "stand-in");
+    },
+    get control() {
+      return control(ready(standin, "stand-in"));
+    },
+    get proxy() {
+      return ready(proxy, "proxy");
+    },
+  };
+}
+
 export interface StandinSession {
   standin: Standin;
   control: Control;

@@ -1,41 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { User } from "../../models/user";
 import { installHttpFactory, type HttpClient, type MultipartPart } from "../../platform/http";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import {
-  freshLink,
-  received,
-  startTestStandin,
-  stopTestStandin,
-  useStandinHttp,
-  type JsonMap,
-  type Standin,
-} from "./standin_session";
+import { received, useStandinHttp, useStandinLink, type JsonMap } from "./standin_session";
 import { freshProxy } from "./test_support";
 import { uploadContentType, uploadFileName } from "./web_methods";
 
-let standin: Standin;
-let store: Awaited<ReturnType<typeof freshLink>>["store"];
-
-beforeAll(async () => {
-  standin = await startTestStandin();
-});
-afterAll(async () => {
-  await stopTestStandin(standin);
-});
-beforeEach(async () => {
-  store = (await freshLink(standin)).store;
-});
-afterEach(() => {
-  DBProxy._wss?.disconnect();
-});
-
-const control = () => standin.control!;
+const link = useStandinLink();
+const control = () => link.control;
 const web = (route?: string) => received(control(), "web", route);
-const storedUser = () => JSON.parse(store.map.get("user") as string) as JsonMap | null;
+const storedUser = () => JSON.parse(link.proxy.store.map.get("user") as string) as JsonMap | null;
 
 /** Signs a demo user in at the stand-in and makes it the proxy's current user. */
 function useSignedUser(who = "u1001"): JsonMap {
@@ -85,7 +62,7 @@ describe("sign-in", () => {
     const wss = DBProxy._wss as Pilvorn | null;
     expect(wss).not.toBe(old);
     expect(old.isStopped).toBe(true);
-    expect(wss?.host).toBe(standin.socketUrl.replace(/^http:/, "ws:"));
+    expect(wss?.host).toBe(link.standin.socketUrl.replace(/^http:/, "ws:"));
     expect(wss?.isConnected).toBe(false);
     expect(wss?.logLevel).toBe(4);
     // the guest envelope carried the fields
@@ -106,7 +83,7 @@ describe("sign-in", () => {
     const result = await DBProxy.doWebMethodLoginByToken();
     expect(result.code).toBe(401);
     expect(DBProxy._memUser?.token).toBe("not-issued");
-    expect(store.map.has("user")).toBe(false);
+    expect(link.proxy.store.map.has("user")).toBe(false);
     expect(DBProxy._wss).toBeNull();
   });
 
@@ -126,7 +103,7 @@ describe("sign-in", () => {
     expect(result.code).toBe(code);
     expect(typeof result.msg).toBe("string");
     expect(DBProxy._memUser).toBeNull();
-    expect(store.writes).toBe(0);
+    expect(link.proxy.store.writes).toBe(0);
     expect(DBProxy._wss).toBeNull();
   });
 
@@ -151,7 +128,7 @@ describe("sign-in", () => {
     control().answer("/loginByAlipay", { code: 200, data: control().signIn("u1001") });
     expect((await DBProxy.doWebMethodLoginByAlipay(null)).code).toBe(200);
     expect(DBProxy._memUser).toBeNull();
-    expect(store.writes).toBe(0);
+    expect(link.proxy.store.writes).toBe(0);
     expect(DBProxy._wss).toBeNull();
   });
 
@@ -230,7 +207,7 @@ describe("text-message code, version check and crash report", () => {
       const result = await DBProxy.doWebMethodLoginByPhone("13800000001", "123456");
       expect(result).toMatchObject({ code: 400, msg: "连接被拒绝" });
     } finally {
-      useStandinHttp(standin);
+      useStandinHttp(link.standin);
     }
   });
 });
@@ -307,7 +284,7 @@ describe("upload", () => {
       expect(PackData.deserialize(data, "tok-9")).toMatchObject({ route: "/upload", message: { _id: "u9", token: "tok-9" } });
       expect(forms[0][3]).toMatchObject({ name: "file", filename: "y.gif", contentType: "image/gif" });
     } finally {
-      useStandinHttp(standin);
+      useStandinHttp(link.standin);
     }
   });
 });

@@ -7,6 +7,7 @@
 // to the stand-in's port.
 //
 //   useStandinSession({ who: "u1", seed, now }, (s) => (t = s));   // a file of route tests
+//   const link = useStandinLink({ seed, enterAs: "me" });          // a file of link tests
 //
 // or, step by step:
 //
@@ -173,16 +174,20 @@ export interface StandinLink {
   readonly control: Control;
   /** The proxy of the running test. */
   readonly proxy: FreshProxy;
+  /** The signed-in record as the stand-in issued it, when the hooks signed in. */
+  readonly user: JsonMap;
 }
 
 /**
  * The hooks of a file of link tests: one stand-in for the file; before each test the clock
- * fixed at the seed time, a fresh stand-in state from `seed` and a fresh proxy, signed in
- * and entered as `enterAs` when given; the socket client stopped after each test.
+ * fixed at `now` (the seed time by default), a fresh stand-in state from `seed` and a fresh
+ * proxy, signed in and entered as `enterAs` when given, with the store's write count at 0;
+ * the socket client stopped after each test.
  */
-export function useStandinLink(opts: { seed?: SeedSpec; enterAs?: string } = {}): StandinLink {
+export function useStandinLink(opts: { seed?: SeedSpec; enterAs?: string; now?: Date } = {}): StandinLink {
   let standin: Standin | undefined;
   let proxy: FreshProxy | undefined;
+  let user: JsonMap | undefined;
   beforeAll(async () => {
     standin = await startTestStandin();
   });
@@ -190,14 +195,15 @@ export function useStandinLink(opts: { seed?: SeedSpec; enterAs?: string } = {})
     await stopTestStandin(standin);
   });
   beforeEach(async () => {
-    proxy = await freshLink(standin!, opts.seed ?? {});
-    if (opts.enterAs) await enteredAs(standin!, opts.enterAs);
+    proxy = await freshLink(standin!, opts.seed ?? {}, opts.now);
+    user = opts.enterAs ? (await enteredAs(standin!, opts.enterAs)).user : undefined;
+    proxy.store.writes = 0;
   });
   afterEach(() => {
     DBProxy._wss?.disconnect();
   });
   const ready = <T>(v: T | undefined, what: string): T => {
-    if (v === undefined) throw new Error(`no ${what} outside a test`);
+    if (v === undefined) throw new Error(`no ${what} here`);
     return v;
   };
   return {
@@ -209,6 +215,9 @@ export function useStandinLink(opts: { seed?: SeedSpec; enterAs?: string } = {})
     },
     get proxy() {
       return ready(proxy, "proxy");
+    },
+    get user() {
+      return ready(user, "signed-in user");
     },
   };
 }
@@ -240,21 +249,10 @@ export interface StandinSession {
   close(): void;
 }
 
-/**
- * Resets the stand-in to `seed`, starts a fresh DBProxy, signs `who` (user id or phone) in,
- * connects and enters. `enter: false` stops after the socket is open. The store's write
- * count starts at 0 for the test's own requests.
- */
-export async function openStandinSession(
-  standin: Standin,
-  opts: { who: string; seed?: SeedSpec; enter?: boolean },
-): Promise<StandinSession> {
+/** The test's view of a signed-in session on the current socket client. */
+function sessionOver(standin: Standin, proxy: FreshProxy, user: JsonMap): StandinSession {
   const ctl = control(standin);
-  const proxy = await freshState(standin, opts.seed ?? {});
-  const { user } = await enteredAs(standin, opts.who, opts.enter !== false);
   const wss = DBProxy._wss!;
-  proxy.store.writes = 0;
-
   const wssRequests = (route?: string) => received(ctl, "wss", route);
   const lastMessage = (route: string): JsonMap => {
     const last = wssRequests(route).at(-1);
@@ -294,23 +292,27 @@ export async function openStandinSession(
 }
 
 /**
- * The hooks of a file whose every test runs in its own session: one stand-in for the file,
- * and before each test the clock fixed at `now` and a fresh session signed in as `who`,
- * handed to `use`; the session is closed after each test.
+ * Resets the stand-in to `seed`, starts a fresh DBProxy, signs `who` (user id or phone) in,
+ * connects and enters. `enter: false` stops after the socket is open. The store's write
+ * count starts at 0 for the test's own requests.
+ */
+export async function openStandinSession(
+  standin: Standin,
+  opts: { who: string; seed?: SeedSpec; enter?: boolean },
+): Promise<StandinSession> {
+  const proxy = await freshState(standin, opts.seed ?? {});
+  const { user } = await enteredAs(standin, opts.who, opts.enter !== false);
+  proxy.store.writes = 0;
+  return sessionOver(standin, proxy, user);
+}
+
+/**
+ * The hooks of a file whose every test runs in its own session (as `useStandinLink`), the
+ * session signed in and entered as `who` and handed to `use` before each test.
  */
 export function useStandinSession(opts: { who: string; seed: SeedSpec; now: Date }, use: (session: StandinSession) => void): void {
-  let standin: Standin | undefined;
-  let session: StandinSession | undefined;
-  beforeAll(async () => {
-    standin = await startTestStandin();
+  const link = useStandinLink({ seed: opts.seed, enterAs: opts.who, now: opts.now });
+  beforeEach(() => {
+    use(sessionOver(link.standin, link.proxy, link.user));
   });
-  afterAll(async () => {
-    await stopTestStandin(standin);
-  });
-  beforeEach(async () => {
-    useStandinClock(opts.now);
-    session = await openStandinSession(standin!, { who: opts.who, seed: opts.seed });
-    use(session);
-  });
-  afterEach(() => session?.close());
 }

@@ -66,9 +66,13 @@ describe("first entry", () => {
     expect(seen).toEqual({ friends: 3, contacts: 7, done: false, message: null });
 
     const sent = received(control(), "wss", "userEnter")[0];
+    expect(Object.keys(sent.message as JsonMap)).toEqual(["uid", "data"]);
     expect((sent.message as JsonMap).uid).toBe("me");
     expect(JSON.stringify(sent.message)).not.toContain(user.token as string);
+    expect(Object.keys(sent.enter!)).toEqual(["token", "sysver", "system", "version", "device"]);
     expect(sent.enter).toEqual({ token: user.token, sysver: "Others??", system: "Others", version: "1.2.3", device: {} });
+    // the answer's user replaced the signed-in one and was stored
+    expect(JSON.parse(link.proxy.store.map.get("user") as string)).toEqual(DBProxy._memUser!.data);
 
     expect(DBProxy._memUser?.id).toBe("me");
     expect(DBProxy._memUser?.nick).toBe("我");
@@ -265,6 +269,25 @@ describe("socket client per sign-in", () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(heardOnOld).toEqual([]);
     expect(oldResult).toBeNull();
+  });
+
+  it("adds the proxy's ten handlers first, in their order, each for good", async () => {
+    const added: Array<[string, boolean]> = [];
+    const spy = vi.spyOn(Pilvorn.prototype, "addListener").mockImplementation(function (route, once) {
+      added.push([route, once]);
+    });
+    try {
+      DBProxy._setUser(new User({ _id: "me", token: "t", _server: "http://127.0.0.1:1" }));
+      DBProxy._createWss();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(added).toEqual(
+      [
+        "eventForceLogout", "eventFriendApply", "eventFriendHandleOk", "eventFriendDelete", "eventMemberChange",
+        "eventMemberBePull", "eventMemberBeKick", "eventTargetJoined", "eventTargetQuited", "eventMessageRecive",
+      ].map((route) => [route, false]),
+    );
   });
 
   it("is made for the user's socket host with the socket key and binary frames, not connected", async () => {

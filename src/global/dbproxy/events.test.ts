@@ -257,6 +257,7 @@ describe.each(kinds)("$name events", (k) => {
     expect(listed()[1]).toBe(session.sid);
     const sent = await until("notice", () => notices().length > 0 && notices());
     expect(sent).toEqual([{ [k.key]: k.key === "tid" ? "t9" : "o9", join: true }]);
+    expect(Object.keys(sent[0] as JsonMap)).toEqual([k.key, "join"]);
     expect(typeof received(control(), "wss", k.channel)[0].reqId).toBe("number");
   });
 

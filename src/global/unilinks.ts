@@ -111,7 +111,8 @@ export class UniLinks {
   // ---- results ----
 
   private onWechatAuth(r: WechatAuthResp): void {
-    print("wechat login: ", r.errCode, " ", r.errStr, " ", r.code);
+    // the code signs the user in: never printed
+    print("wechat login: ", r.errCode, " ", r.errStr);
     if (this.destroyed || r.errCode !== 0) return;
     // Only the answer to our own request counts: its state must be the one we sent, and it
     // is taken once.
@@ -136,7 +137,7 @@ export class UniLinks {
   }
 
   private onAlipayAuth(r: AlipayResult): void {
-    print("alipay login: ", r.resultStatus, " ", r.result);
+    print("alipay login: ", r.resultStatus); // the result holds the sign-in code: never printed
     if (this.destroyed || r.resultStatus !== "9000") return;
     const parsed = parseAlipayAuthResult(r.result);
     if (!parsed || parsed.resultCode !== "200" || !parsed.authCode) return;

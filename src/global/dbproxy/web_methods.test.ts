@@ -68,6 +68,8 @@ describe("sign-in", () => {
     // the guest envelope carried the fields
     const sent = web(path).at(-1)!;
     expect(sent.error).toBeUndefined();
+    // a guest body carries no user id
+    expect(sent.uid).toBeNull();
     if (fields) expect(sent.message).toMatchObject(fields);
   });
 

@@ -34,6 +34,17 @@ describe("isEmptyString", () => {
     expect(isEmptyString(String.fromCodePoint(c as number))).toBe(false);
   });
 
+  it("agrees with the White_Space property for every character of the basic plane", () => {
+    const differs: number[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      if (c >= 0xd800 && c <= 0xdfff) continue;
+      const ch = String.fromCharCode(c);
+      const white = /^[\p{White_Space}\uFEFF]$/u.test(ch);
+      if (isEmptyString(ch) !== white || isEmptyString(ch + " ") !== white) differs.push(c);
+    }
+    expect(differs).toEqual([]);
+  });
+
   it("does not trim the text it tests", () => {
     expect(isEmptyString("\u3000昵称\u3000")).toBe(false);
   });

@@ -41,34 +41,71 @@ function textMap(m: JsonMap): Map<string, string> {
   return out;
 }
 
+type Mergeable = { data: JsonMap; updateFieldsDepth(map: JsonMap): void };
+
 /**
- * Relation "_id" → record, in the service's order, for a merge into `cached`. A relation
- * that is cached already is brought up to date in place here and handed over as the cached
- * record itself, so a re-entry builds no record it would throw away. Elements without a
- * text "_id" are skipped.
+ * What the last entry left of one kind: the cache as the merge left it, and the record it
+ * handed over for each element of the answer's list. Held under the cache list itself, so a
+ * sign-out or a merge that replaces the list forgets it.
  */
-function relationMap<T extends { data: JsonMap; updateFieldsDepth(map: JsonMap): void }>(
+interface LastMerge {
+  cache: readonly Mergeable[];
+  byIndex: ReadonlyArray<Mergeable | undefined>;
+}
+const lastMerges = new WeakMap<readonly Mergeable[], LastMerge>();
+
+function rememberMerge(cache: readonly Mergeable[], byIndex: ReadonlyArray<Mergeable | undefined>): void {
+  lastMerges.set(cache, { cache: cache.slice(), byIndex });
+}
+
+/** The records of the last entry by place in its list, while the cache is as that entry left it. */
+function lastByIndex(cached: readonly Mergeable[]): ReadonlyArray<Mergeable | undefined> | null {
+  const last = lastMerges.get(cached);
+  if (!last || last.cache.length !== cached.length) return null;
+  for (let i = 0; i < cached.length; i++) if (last.cache[i] !== cached[i]) return null;
+  return last.byIndex;
+}
+
+/** Cached relations by "_id"; the first of records sharing one is the one kept. */
+function knownById<T extends Mergeable>(cached: readonly T[]): Map<string, T> {
+  const known = new Map<string, T>();
+  for (let i = cached.length - 1; i >= 0; i--) {
+    const id = cached[i].data["_id"];
+    if (typeof id === "string") known.set(id, cached[i]);
+  }
+  return known;
+}
+
+/**
+ * Relation "_id" → record, in the service's order, for a merge into `cached`, with the
+ * record taken for each element of the list. A relation that is cached already is brought
+ * up to date in place here and handed over as the cached record itself, so a re-entry builds
+ * no record it would throw away. Elements without a text "_id" are skipped.
+ */
+function relationMap<T extends Mergeable>(
   list: unknown[],
   cached: readonly T[],
   make: (m: JsonMap) => T,
-): Map<string, T> {
-  // from the end, so that the first of records sharing an "_id" is the one kept
-  const known = new Map<string, T>();
-  for (let i = cached.length - 1; i >= 0; i--) {
-    const r = cached[i];
-    const id = r.data["_id"];
-    if (typeof id === "string") known.set(id, r);
-  }
+): { map: Map<string, T>; byIndex: Array<T | undefined> } {
+  // While the cache is as the last entry left it, the record at the same place of the last
+  // list is tried first: a re-entry finds its relations without a table of the whole cache.
+  const guesses = lastByIndex(cached) as ReadonlyArray<T | undefined> | null;
+  let known: Map<string, T> | null = null;
   const out = new Map<string, T>();
-  for (const m of list) {
+  const byIndex = new Array<T | undefined>(list.length);
+  for (let k = 0; k < list.length; k++) {
+    const m = list[k];
     if (!isJsonMap(m)) continue;
     const id = m["_id"];
     if (typeof id !== "string" || out.has(id)) continue;
-    const r = known.get(id);
+    const guess = guesses !== null ? guesses[k] : undefined;
+    const r = guess !== undefined && guess.data["_id"] === id ? guess : (known ??= knownById(cached)).get(id);
     if (r) r.updateFieldsDepth(m);
-    out.set(id, r ?? make(m));
+    const record = r ?? make(m);
+    out.set(id, record);
+    byIndex[k] = record;
   }
-  return out;
+  return { map: out, byIndex };
 }
 
 /** The answer's parts, once every one of them has its type; null when any does not. */
@@ -151,9 +188,15 @@ export const entryOps = {
     if (!a) throw new TypeError("userEnter answer is incomplete");
 
     coreOps._setUser(new User(a.user));
-    cacheOps._updateFriendsAndSessions(relationMap(a.friends, s._memFriends, (m) => new UserFriend(m)));
-    cacheOps._updateMembersAndSessions(relationMap(a.members, s._memMembers, (m) => new TeamMember(m)));
-    cacheOps._updateTargetsAndSessions(relationMap(a.targets, s._memTargets, (m) => new OpenTarget(m)));
+    const friends = relationMap(a.friends, s._memFriends, (m) => new UserFriend(m));
+    cacheOps._updateFriendsAndSessions(friends.map);
+    rememberMerge(s._memFriends, friends.byIndex);
+    const members = relationMap(a.members, s._memMembers, (m) => new TeamMember(m));
+    cacheOps._updateMembersAndSessions(members.map);
+    rememberMerge(s._memMembers, members.byIndex);
+    const targets = relationMap(a.targets, s._memTargets, (m) => new OpenTarget(m));
+    cacheOps._updateTargetsAndSessions(targets.map);
+    rememberMerge(s._memTargets, targets.byIndex);
 
     const applys: UserFriend[] = [];
     for (const m of a.applys) if (isJsonMap(m)) applys.push(new UserFriend(m));

@@ -1,0 +1,96 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "../../models/record_base";
+import { loadPinyin } from "../../platform/pinyin";
+import { DBProxy } from "./index";
+import { freshProxy, uninstallFakes } from "./test_support";
+
+// Applying userEnter answers one after the other: every cached relation is brought up to date
+// from its own element, however the list moved or the cache changed in between.
+
+const T = Date.UTC(2024, 4, 1);
+
+function rel(id: string, nick: string, time: number): JsonMap {
+  return {
+    _id: id, sid: `s-${id}`, fid: `u-${id}`, state: 2, dialog: true, top: false, unread: 1, update: T, time, nick,
+    _refer: { _id: `u-${id}`, nick: `用户${id}` },
+  };
+}
+
+function answer(friends: unknown[]): JsonMap {
+  return {
+    user: { _id: "me", nick: "我", token: "tok" },
+    friends, members: [], targets: [], applys: [], versions: {}, bookUrls: {}, bookHeads: {}, webSchemes: [],
+  };
+}
+
+/** The cached friends by id, with their remarks. */
+function friends(): Array<[string | null, string | null]> {
+  return DBProxy._memFriends.map((f) => [f.id, f.nick]);
+}
+
+beforeAll(async () => {
+  await loadPinyin();
+});
+beforeEach(async () => {
+  await freshProxy();
+});
+afterEach(() => uninstallFakes());
+
+describe("entering again", () => {
+  const first = () => [rel("a", "甲", T - 1), rel("b", "乙", T - 2), rel("c", "丙", T - 3)];
+  const cases: Array<[string, () => void, unknown[], Array<[string, string]>, string[]]> = [
+    ["the same list", () => undefined, first(), [["a", "甲"], ["b", "乙"], ["c", "丙"]], ["a", "b", "c"]],
+    [
+      "the list in another order with new remarks",
+      () => undefined,
+      [rel("c", "丙2", T - 3), rel("a", "甲2", T - 1), rel("b", "乙2", T - 2)],
+      [["a", "甲2"], ["b", "乙2"], ["c", "丙2"]],
+      ["a", "b", "c"],
+    ],
+    [
+      "elements skipped at other places",
+      () => undefined,
+      [7, rel("a", "甲3", T - 1), { nick: "无id" }, rel("b", "乙3", T - 2), rel("c", "丙3", T - 3)],
+      [["a", "甲3"], ["b", "乙3"], ["c", "丙3"]],
+      ["a", "b", "c"],
+    ],
+    [
+      "a friend removed by a push in between comes back as a new record",
+      () => void DBProxy._removeFriendAndSession(DBProxy._memFriends[1]),
+      first(),
+      [["a", "甲"], ["b", "乙"], ["c", "丙"]],
+      ["a", "c"],
+    ],
+    [
+      "one gone from the list and one new",
+      () => undefined,
+      [rel("a", "甲", T - 1), rel("d", "丁", T), rel("c", "丙", T - 3)],
+      [["d", "丁"], ["a", "甲"], ["c", "丙"]],
+      ["a", "c"],
+    ],
+  ];
+
+  it.each(cases)("%s", (_name, between, second, expected, kept) => {
+    DBProxy._applyUserEnter(answer(first()));
+    const records = new Map(DBProxy._memFriends.map((f) => [f.id, f]));
+    between();
+    DBProxy._applyUserEnter(answer(second));
+    expect(friends()).toEqual(expected);
+    const same = DBProxy._memFriends.filter((f) => records.get(f.id) === f).map((f) => f.id);
+    expect(same.sort()).toEqual(kept);
+    // every relation has its own session, listed once
+    expect(DBProxy._memSessions.map((x) => x.sid).sort()).toEqual(expected.map(([id]) => `s-${id}`).sort());
+    for (const f of DBProxy._memFriends) expect(DBProxy.getSessionBySid(f.sid)?.data).toBe(f.data);
+    expect(DBProxy._memSessionsUnread).toBe(expected.length);
+  });
+
+  it("three entries in a row, the middle one with another order, keep each record on its own relation", () => {
+    DBProxy._applyUserEnter(answer([rel("a", "甲", T - 1), rel("b", "乙", T - 2)]));
+    const [a, b] = DBProxy._memFriends;
+    DBProxy._applyUserEnter(answer([rel("b", "乙2", T - 2), rel("a", "甲2", T - 1)]));
+    DBProxy._applyUserEnter(answer([rel("a", "甲3", T - 1), rel("b", "乙3", T - 2)]));
+    expect(DBProxy._memFriends).toEqual([a, b]);
+    expect([a.nick, b.nick]).toEqual(["甲3", "乙3"]);
+    expect([a.user.nick, b.user.nick]).toEqual(["用户a", "用户b"]);
+  });
+});

@@ -53,6 +53,9 @@ function answer(nf: number, ng: number, ns: number, salt: string): Maps {
   };
 }
 
+// With --expose-gc (bench/run.ts passes it) each measured step starts from a collected heap.
+const gc = (globalThis as { gc?: () => void }).gc;
+
 function clone<T>(x: T): T {
   return JSON.parse(JSON.stringify(x)) as T;
 }
@@ -81,16 +84,20 @@ async function fresh(): Promise<void> {
 }
 
 async function round(nf: number, ng: number, ns: number, salt: string): Promise<{ first: number; again: number; rebuild: number }> {
+  // collected while the records of the round before are still held, so that their shapes
+  // and the compiled code made for them stay valid
+  gc?.();
   // Every round starts with nothing converted, as the first entry after a start does.
   resetPinyinForTests();
   await loadPinyin();
   await fresh();
   const data = answer(nf, ng, ns, salt);
   const copy1 = clone(data);
-  const copy2 = clone(data);
   const c0 = pinyinConversions();
   const first = enter(copy1);
   const converted = pinyinConversions() - c0;
+  // decoded just before, as a frame is
+  const copy2 = clone(data);
   const again = enter(copy2);
   const rebuild = rebuildOnly();
   if (pinyinConversions() - c0 !== converted) throw new Error("a re-entry with unchanged names converted names again");
@@ -103,9 +110,9 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function series(n: number, nf: number, ng: number, ns: number, tag: string) {
-  const rs = [];
-  for (let i = 0; i < n; i++) rs.push(await round(nf, ng, ns, `${tag}${i}`));
+type Round = Awaited<ReturnType<typeof round>>;
+
+function summary(rs: Round[]) {
   return {
     first: median(rs.map((r) => r.first)),
     firstMin: Math.min(...rs.map((r) => r.first)),
@@ -115,14 +122,23 @@ async function series(n: number, nf: number, ng: number, ns: number, tag: string
   };
 }
 
+const ROUNDS = 9;
+
 async function main(): Promise<void> {
   // Warm the JIT on other names, so the figures are of the code, not of the compiler.
-  await series(3, 500, 50, 50, "w");
+  for (let i = 0; i < 3; i++) await round(500, 50, 50, `w${i}`);
 
-  const one = await series(5, 5000, 500, 500, "a");
-  const two = await series(5, 10000, 1000, 1000, "b");
+  // The sizes take turns, so both meet the same state of the machine and of the heap.
+  const ones: Round[] = [];
+  const twos: Round[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    ones.push(await round(5000, 500, 500, `a${i}`));
+    twos.push(await round(10000, 1000, 1000, `b${i}`));
+  }
+  const one = summary(ones);
+  const two = summary(twos);
   const f = (x: number) => `${x.toFixed(1)} ms`;
-  console.log("contacts: entry merge + contact list (median of 5, best in brackets)");
+  console.log(`contacts: entry merge + contact list (median of ${ROUNDS}, best in brackets, sizes taking turns${gc ? ", each step from a collected heap" : ""})`);
   console.log("5,000 friends, 500 groups, 500 services");
   console.log(`  first entry, nothing converted yet: ${f(one.first)} (${f(one.firstMin)})   target ≤ 100 ms`);
   console.log(`  re-entry, names unchanged:          ${f(one.again)} (${f(one.againMin)})   target ≤ 20 ms`);

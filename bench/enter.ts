@@ -76,6 +76,11 @@ function answer(friends: number, groups: number, services: number): JsonMap {
 /** A fresh copy, as a decoded frame would be: the merge may keep references into it. */
 const copy = (text: string) => JSON.parse(text) as JsonMap;
 
+// With --expose-gc (bench/run.ts passes it) each measured step starts from a collected heap, so
+// neither size pays for garbage the other left; the answer is still decoded just before the
+// step, after the collection, as a frame is.
+const gc = (globalThis as { gc?: () => void }).gc;
+
 function emptyCaches(): void {
   DBProxy._memFriends = [];
   DBProxy._memMembers = [];
@@ -97,6 +102,9 @@ interface Figures {
 
 /** One first entry and one re-entry of the answer held in `text`. */
 async function round(text: string, into: Figures): Promise<void> {
+  // collected while the records of the round before are still held: the shapes of the
+  // decoded maps stay alive, so that compiled code made for them stays valid
+  gc?.();
   emptyCaches();
   resetPinyinForTests();
   await loadPinyin();
@@ -105,11 +113,14 @@ async function round(text: string, into: Figures): Promise<void> {
   const t0 = performance.now();
   DBProxy._applyUserEnter(a);
   into.first.push(performance.now() - t0);
+  gc?.();
   const b = copy(text);
   const t1 = performance.now();
   DBProxy._applyUserEnter(b);
   into.again.push(performance.now() - t1);
 }
+
+const ROUNDS = 31;
 
 async function main(): Promise<void> {
   installKvStore(async () => new MemoryKvStore());
@@ -122,11 +133,12 @@ async function main(): Promise<void> {
   // warm-up, so both sizes run compiled code; then the sizes take turns, so that both
   // meet the same state of the heap
   for (let i = 0; i < 3; i++) for (const [k, text] of texts.entries()) await round(text, { first: [], again: [] });
-  for (let i = 0; i < 15; i++) for (const [k, text] of texts.entries()) await round(text, figures[k]);
+  for (let i = 0; i < ROUNDS; i++) for (const [k, text] of texts.entries()) await round(text, figures[k]);
   const [one, two] = figures.map((f) => ({ first: median(f.first), again: median(f.again) }));
   if (DBProxy._memFriends.length !== 10_000) throw new Error("the caches do not hold the answer");
 
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+  console.log(`median of ${ROUNDS} rounds, sizes taking turns; ${gc ? "each step from a collected heap" : "no collection between steps (run with --expose-gc for one)"}`);
   const line = (label: string, ms: number, target: number) =>
     console.log(`${label.padEnd(44)} ${fmt(ms).padStart(10)}   target ${target} ms  ${ms <= target ? "ok" : "MISSED"}`);
   line("first entry, 5,000 / 500 / 500", one.first, 100);

@@ -12,7 +12,8 @@ const files = readdirSync(here)
 let failed = 0;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const result = spawnSync(process.execPath, ["--import", "tsx", join(here, file)], {
+  // --expose-gc lets a benchmark start its rounds from a collected heap
+  const result = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", join(here, file)], {
     stdio: "inherit",
     env: process.env,
   });

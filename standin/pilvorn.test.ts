@@ -1,9 +1,9 @@
 // The app's own socket client against the stand-in, over real loopback sockets: whatever the
 // two disagree on shows here.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { WebSocket as NodeWebSocket } from "ws";
 import { SOCKET_KEY } from "../src/settings";
-import { setWebSocketFactory, type WebSocketLike } from "../src/platform/websocket";
+import { setWebSocketFactory } from "../src/platform/websocket";
+import { until, useNodeWebSockets } from "../src/wssnet_pilvorn/loopback_test_support";
 import { Pilvorn, type Response } from "../src/wssnet_pilvorn/pilvorn";
 import { sealEnvelope } from "./pack";
 import { startStandin, type Standin } from "./server";
@@ -11,25 +11,8 @@ import type { JsonMap } from "./state";
 
 let standin: Standin;
 
-function until<T>(what: string, probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  return new Promise((done, fail) => {
-    const deadline = Date.now() + ms;
-    const poll = () => {
-      const v = probe();
-      if (v) return done(v);
-      if (Date.now() > deadline) return fail(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 10);
-    };
-    poll();
-  });
-}
-
 beforeAll(async () => {
-  setWebSocketFactory((address) => {
-    const s = new NodeWebSocket(address);
-    s.binaryType = "arraybuffer";
-    return s as unknown as WebSocketLike;
-  });
+  useNodeWebSockets();
   standin = await startStandin({ port: 0, test: true, print: () => {} });
 });
 afterAll(async () => {

@@ -1,8 +1,9 @@
 // The client against a real `ws` server on loopback, with real timers. Kept short: the one
 // reconnection waits for a real tick, so conntick is 1 here.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket as NodeWebSocket, WebSocketServer, type WebSocket as ServerSocket } from "ws";
-import { setWebSocketFactory, type WebSocketLike } from "../platform/websocket";
+import { WebSocketServer, type WebSocket as ServerSocket } from "ws";
+import { setWebSocketFactory } from "../platform/websocket";
+import { until, useNodeWebSockets } from "./loopback_test_support";
 import { PackData } from "./pack_data";
 import { Pilvorn, type Response } from "./pilvorn";
 
@@ -15,25 +16,8 @@ const received: PackData[] = [];
 const closes: Array<[number, string]> = [];
 let client: Pilvorn | null = null;
 
-function until<T>(what: string, probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const deadline = Date.now() + ms;
-    const poll = () => {
-      const v = probe();
-      if (v) return resolve(v);
-      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 10);
-    };
-    poll();
-  });
-}
-
 beforeAll(async () => {
-  setWebSocketFactory((address) => {
-    const s = new NodeWebSocket(address);
-    s.binaryType = "arraybuffer";
-    return s as unknown as WebSocketLike;
-  });
+  useNodeWebSockets();
   server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const addr = server.address();

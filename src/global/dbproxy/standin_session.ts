@@ -16,7 +16,6 @@
 //   await enteredAs(standin, "me");                    // signed in, connected, entered
 
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
-import { WebSocket as NodeWebSocket } from "ws";
 import type { Control } from "../../../standin/control";
 import type { SeedSpec } from "../../../standin/seed";
 import { startStandin, type Standin } from "../../../standin/server";
@@ -24,32 +23,14 @@ import type { Canned, JsonMap, LoggedRequest } from "../../../standin/state";
 import { User } from "../../models/user";
 import { setClock } from "../../platform/clock";
 import { createFetchHttpClient, installHttpFactory } from "../../platform/http";
-import { setWebSocketFactory, type WebSocketLike } from "../../platform/websocket";
+import { setWebSocketFactory } from "../../platform/websocket";
+import { until, useNodeWebSockets } from "../../wssnet_pilvorn/loopback_test_support";
 import { DBProxy } from "./index";
 import { SEED_TIME } from "./relations_test_seed";
 import { freshProxy, uninstallFakes, type FreshProxy } from "./test_support";
 
 export type { Canned, Control, JsonMap, LoggedRequest, SeedSpec, Standin };
-
-/** Polls until the probe gives a truthy value, at most `ms`. */
-export function until<T>(what: string, probe: () => T | undefined | null | false, ms = 5000): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const deadline = performance.now() + ms;
-    const poll = () => {
-      let v: T | undefined | null | false;
-      try {
-        v = probe();
-      } catch (e) {
-        reject(e as Error);
-        return;
-      }
-      if (v) return resolve(v);
-      if (performance.now() > deadline) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
+export { until };
 
 /** HTTP clients made from now on post to the stand-in. */
 export function useStandinHttp(standin: Standin): void {
@@ -58,11 +39,7 @@ export function useStandinHttp(standin: Standin): void {
 
 /** Starts a test-mode stand-in on a free port; sockets use `ws`, web methods go to its port. */
 export async function startTestStandin(): Promise<Standin> {
-  setWebSocketFactory((address) => {
-    const socket = new NodeWebSocket(address);
-    socket.binaryType = "arraybuffer";
-    return socket as unknown as WebSocketLike;
-  });
+  useNodeWebSockets();
   const standin = await startStandin({ port: 0, test: true, print: () => undefined });
   useStandinHttp(standin);
   return standin;

@@ -2,6 +2,8 @@
 // text, two result streams and the parser of an authorisation result. A browser has no
 // Alipay: the stand-in says it is not installed. Tests drive results through `StandinAlipay`.
 
+import { Stream } from "./stream";
+
 export interface AlipayResult {
   /** "9000" on success. */
   resultStatus: string | null;
@@ -45,22 +47,6 @@ export function parseAlipayAuthResult(result: string | null | undefined): Alipay
   const resultCode = fields.get("result_code") ?? null;
   if (resultCode === null) return null;
   return { resultCode, authCode: fields.get("auth_code") ?? null, userId: fields.get("user_id") ?? null };
-}
-
-class Stream<T> {
-  private readonly fns = new Set<(v: T) => void>();
-  listen(fn: (v: T) => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
-  }
-  emit(v: T): void {
-    for (const fn of [...this.fns]) fn(v);
-  }
-  get size(): number {
-    return this.fns.size;
-  }
 }
 
 export class StandinAlipay implements AlipayPlatform {

@@ -2,6 +2,8 @@
 // "paused" (in the background), visible again is "resumed". A phone build reports the
 // platform's own states through the same listeners.
 
+import { Stream } from "./stream";
+
 export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
 export type LifecycleListener = (state: LifecycleState) => void;
@@ -29,21 +31,18 @@ export function createWebLifecycle(doc: DocumentLike = document as unknown as Do
 
 /** Tests send states by hand. */
 export class FakeLifecycle implements LifecyclePlatform {
-  private readonly listeners = new Set<LifecycleListener>();
+  private readonly states = new Stream<LifecycleState>();
 
   listen(listener: LifecycleListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.states.listen(listener);
   }
 
   emit(state: LifecycleState): void {
-    for (const l of [...this.listeners]) l(state);
+    this.states.emit(state);
   }
 
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.states.size;
   }
 }
 

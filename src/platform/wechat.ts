@@ -3,6 +3,8 @@
 // stand-in says WeChat is not installed and starts nothing. Tests drive results through
 // `StandinWechat`.
 
+import { Stream } from "./stream";
+
 export interface WechatAuthResp {
   errCode: number;
   errStr: string | null;
@@ -41,22 +43,6 @@ export interface WechatPlatform {
   onAuthResp(fn: (r: WechatAuthResp) => void): () => void;
   onPayResp(fn: (r: WechatPayResp) => void): () => void;
   onMinipResp(fn: (r: WechatMinipResp) => void): () => void;
-}
-
-class Stream<T> {
-  private readonly fns = new Set<(v: T) => void>();
-  listen(fn: (v: T) => void): () => void {
-    this.fns.add(fn);
-    return () => {
-      this.fns.delete(fn);
-    };
-  }
-  emit(v: T): void {
-    for (const fn of [...this.fns]) fn(v);
-  }
-  get size(): number {
-    return this.fns.size;
-  }
 }
 
 /** The stand-in of the SDK; `installed` is false in a plain browser. */

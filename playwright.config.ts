@@ -1,15 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { execSync } from "node:child_process";
-
-// Debian's chromium (never a downloaded browser): a setting, or the one on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
+import { chromiumPath } from "./tests/chromium_path";
 
 // The dev server the browser tests run against (the dev pages are served only by it).
 const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5179);

@@ -1,7 +1,6 @@
 // The chats tab ("交流"): the open conversations held by the data proxy, newest first with the
 // pinned ones on top. It keeps no state of its own and listens to nothing: the main tab frame
 // draws it again on every event that changes sessions, unread counts or friend requests.
-import { SwipeAction } from "antd-mobile";
 import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { DBProxy } from "../global/dbproxy";
@@ -26,6 +25,7 @@ import {
   CARD_ROW_ITEM_SIZES,
 } from "../widgets/card_row";
 import { AppIcon } from "../widgets/icons";
+import { SwipeRow } from "../widgets/swipe_row";
 import { TopBarSized } from "../widgets/top_bar_sized";
 import { EntryPoints } from "./entry_points";
 import "./main_chats.css";
@@ -133,7 +133,7 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
   const m = sessionRowModel(session, brightness);
   return (
     <div className="kv-main-chats-item" data-sid={session.sid ?? ""} style={{ height: MAIN_CHATS_ROW_HEIGHT }}>
-      <SwipeAction
+      <SwipeRow
         className="kv-main-chats-swipe"
         rightActions={[
           {
@@ -168,7 +168,7 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
           tailing2={m.badge ? <Badge visible text={m.badge.text} color={m.badge.color} /> : null}
           onTap={onTap}
         />
-      </SwipeAction>
+      </SwipeRow>
       <CardRowDivider indent={CardRowDividerIndent.xlong} />
     </div>
   );

@@ -195,7 +195,7 @@ test.describe("swipe removal", () => {
     const r = row(page, "老陈");
     const action = await slideOpen(page, r);
     const rowBox = await box(r);
-    const button = r.locator(".adm-swipe-action-action-button");
+    const button = r.locator(".kv-swipe-row-action");
     const actionBox = await box(button);
     expect(actionBox.width).toBeCloseTo(rowBox.width / 5, 0);
     expect(await computed(button, "background-color")).toBe("rgb(255, 87, 34)");

@@ -19,6 +19,29 @@ export interface CachedImageProps {
 
 type Shown = { src: string | undefined; state: "loading" | "cached" | "direct" | "placeholder" };
 
+// Pictures not yet held start loading after the frame that first drew their view: a list or
+// page is on screen before cache lookups, fetches and decoding compete with drawing it.
+let afterPaint: Array<() => void> | null = null;
+
+function runAfterNextPaint(run: () => void): void {
+  if (afterPaint) {
+    afterPaint.push(run);
+    return;
+  }
+  const batch = [run];
+  afterPaint = batch;
+  const flush = () => {
+    if (afterPaint === batch) afterPaint = null;
+    for (const r of batch.splice(0)) r();
+  };
+  if (typeof requestAnimationFrame === "function") {
+    // a task queued from the frame's callback runs once that frame is drawn
+    requestAnimationFrame(() => setTimeout(flush, 0));
+    // a page in the background draws no frames
+    setTimeout(flush, 250);
+  } else setTimeout(flush, 0);
+}
+
 function initial(url: string | null | undefined, placeholder: string | undefined): Shown {
   const ph = appImageSrc(placeholder);
   if (!url) return { src: ph, state: "placeholder" };
@@ -41,23 +64,29 @@ export function CachedImage({ url: given, placeholder, fit = "scale-down", class
     if (!url) return;
     let alive = true;
     let release: (() => void) | null = null;
-    pictureCache()
-      .acquire(url)
-      .then(
-        (h) => {
-          if (!alive) {
-            h.release();
-            return;
-          }
-          release = () => h.release();
-          const s = h.source;
-          if (s.kind === "failed") setShown({ src: appImageSrc(placeholder), state: "placeholder" });
-          else setShown({ src: s.src, state: s.kind });
-        },
-        () => {
-          if (alive) setShown({ src: url, state: "direct" });
-        },
-      );
+    const load = () => {
+      if (!alive) return;
+      pictureCache()
+        .acquire(url)
+        .then(
+          (h) => {
+            if (!alive) {
+              h.release();
+              return;
+            }
+            release = () => h.release();
+            const s = h.source;
+            if (s.kind === "failed") setShown({ src: appImageSrc(placeholder), state: "placeholder" });
+            else setShown({ src: s.src, state: s.kind });
+          },
+          () => {
+            if (alive) setShown({ src: url, state: "direct" });
+          },
+        );
+    };
+    // One this page holds already is taken at once (it keeps it from being let go meanwhile).
+    if (pictureCache().peek(url) !== null) load();
+    else runAfterNextPaint(load);
     return () => {
       alive = false;
       release?.();

@@ -99,6 +99,22 @@ export function isEntryBuilt(name: EntryName): boolean {
   return ENTRIES[name].load !== null;
 }
 
+/**
+ * Loads an entry's page code before it is first drawn (the chats tab while the tab frame
+ * waits for the session). Drawn after that, the page shows at once, without a loading frame;
+ * a page already being drawn, or failing to load, is left to its usual loading.
+ */
+export function preloadEntry(name: EntryName): void {
+  const load = ENTRIES[name].load;
+  if (!load || lazyViews.has(name)) return;
+  load().then(
+    (view) => {
+      if (ENTRIES[name].load === load && !lazyViews.has(name)) lazyViews.set(name, view as ComponentType<never>);
+    },
+    () => undefined,
+  );
+}
+
 // ---- views ----
 
 function titleOf<K extends EntryName>(name: K, props: EntryPropsMap[K]): string {

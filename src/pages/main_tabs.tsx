@@ -21,7 +21,7 @@ import type { Pilvorn } from "../wssnet_pilvorn/pilvorn";
 import { Badge } from "../widgets/badge";
 import { AppHome } from "./app_home";
 import { ContactsAMap } from "./contacts/contacts_amap";
-import { EntryView, openMainTabs, type EntryName } from "./entry_points";
+import { EntryView, openMainTabs, preloadEntry, type EntryName } from "./entry_points";
 
 export const TEXT_RECONNECTED = "已经重新连接到服务器";
 export const TEXT_SIGNED_OUT = "登录已失效";
@@ -298,6 +298,8 @@ export function MainTabs() {
   st.rebuild = rebuild;
 
   useEffect(() => {
+    // the chats tab's code loads while the spinner waits for the session
+    preloadEntry("MainChats");
     st.initState();
     return () => st.dispose();
   }, [st]);

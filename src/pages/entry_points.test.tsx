@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { EntryView, preloadEntry, registerEntryPoint } from "./entry_points";
+
+afterEach(() => {
+  cleanup();
+  registerEntryPoint("ContactsChat", null);
+});
+
+const Page = () => <div data-testid="the-page" />;
+
+/** A loader that finishes when told to, counting its calls. */
+function gate() {
+  let open: () => void = () => undefined;
+  const done = new Promise<void>((ok) => (open = ok));
+  const loader = { calls: 0, open, load: async () => ((loader.calls += 1), await done, Page) };
+  return loader;
+}
+
+describe("preloading a page's code", () => {
+  it("a page loaded ahead is drawn at once, without a loading frame, and loaded once", async () => {
+    const g = gate();
+    registerEntryPoint("ContactsChat", g.load);
+    preloadEntry("ContactsChat");
+    await act(async () => g.open());
+    render(<EntryView name="ContactsChat" props={{}} />);
+    expect(screen.queryByTestId("page-loading")).toBeNull();
+    expect(screen.getByTestId("the-page")).toBeTruthy();
+    expect(g.calls).toBe(1);
+  });
+
+  it("a page drawn before its code arrived keeps its loading frame until then", async () => {
+    const g = gate();
+    registerEntryPoint("ContactsChat", g.load);
+    preloadEntry("ContactsChat");
+    render(<EntryView name="ContactsChat" props={{}} />);
+    expect(screen.getByTestId("page-loading")).toBeTruthy();
+    await act(async () => g.open());
+    expect(await screen.findByTestId("the-page")).toBeTruthy();
+  });
+
+  it("a failed load is left to the page's own loading, which tries again", async () => {
+    let calls = 0;
+    registerEntryPoint("ContactsChat", async () => {
+      calls += 1;
+      if (calls === 1) throw new Error("offline");
+      return Page;
+    });
+    preloadEntry("ContactsChat");
+    await act(async () => undefined);
+    render(<EntryView name="ContactsChat" props={{}} />);
+    expect(await screen.findByTestId("the-page")).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
+  it("an entry without a page preloads nothing", () => {
+    preloadEntry("ContactsChat");
+    render(<EntryView name="ContactsChat" props={{}} />);
+    expect(screen.getByTestId("not-built")).toBeTruthy();
+  });
+});

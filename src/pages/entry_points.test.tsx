@@ -5,7 +5,7 @@ import { EntryView, preloadEntry, registerEntryPoint } from "./entry_points";
 
 afterEach(() => {
   cleanup();
-  registerEntryPoint("ContactsChat", null);
+  registerEntryPoint("ContactsQRscan", null);
 });
 
 const Page = () => <div data-testid="the-page" />;
@@ -21,10 +21,10 @@ function gate() {
 describe("preloading a page's code", () => {
   it("a page loaded ahead is drawn at once, without a loading frame, and loaded once", async () => {
     const g = gate();
-    registerEntryPoint("ContactsChat", g.load);
-    preloadEntry("ContactsChat");
+    registerEntryPoint("ContactsQRscan", g.load);
+    preloadEntry("ContactsQRscan");
     await act(async () => g.open());
-    render(<EntryView name="ContactsChat" props={{}} />);
+    render(<EntryView name="ContactsQRscan" props={{}} />);
     expect(screen.queryByTestId("page-loading")).toBeNull();
     expect(screen.getByTestId("the-page")).toBeTruthy();
     expect(g.calls).toBe(1);
@@ -32,9 +32,9 @@ describe("preloading a page's code", () => {
 
   it("a page drawn before its code arrived keeps its loading frame until then", async () => {
     const g = gate();
-    registerEntryPoint("ContactsChat", g.load);
-    preloadEntry("ContactsChat");
-    render(<EntryView name="ContactsChat" props={{}} />);
+    registerEntryPoint("ContactsQRscan", g.load);
+    preloadEntry("ContactsQRscan");
+    render(<EntryView name="ContactsQRscan" props={{}} />);
     expect(screen.getByTestId("page-loading")).toBeTruthy();
     await act(async () => g.open());
     expect(await screen.findByTestId("the-page")).toBeTruthy();
@@ -42,21 +42,21 @@ describe("preloading a page's code", () => {
 
   it("a failed load is left to the page's own loading, which tries again", async () => {
     let calls = 0;
-    registerEntryPoint("ContactsChat", async () => {
+    registerEntryPoint("ContactsQRscan", async () => {
       calls += 1;
       if (calls === 1) throw new Error("offline");
       return Page;
     });
-    preloadEntry("ContactsChat");
+    preloadEntry("ContactsQRscan");
     await act(async () => undefined);
-    render(<EntryView name="ContactsChat" props={{}} />);
+    render(<EntryView name="ContactsQRscan" props={{}} />);
     expect(await screen.findByTestId("the-page")).toBeTruthy();
     expect(calls).toBe(2);
   });
 
   it("an entry without a page preloads nothing", () => {
-    preloadEntry("ContactsChat");
-    render(<EntryView name="ContactsChat" props={{}} />);
+    preloadEntry("ContactsQRscan");
+    render(<EntryView name="ContactsQRscan" props={{}} />);
     expect(screen.getByTestId("not-built")).toBeTruthy();
   });
 });

@@ -101,6 +101,24 @@ describe("updateFields / updateField", () => {
   });
 });
 
+describe("a \"__proto__\" key from the service", () => {
+  // JSON.parse makes it an own key; assigning it would replace the record map's prototype
+  const answer = () => JSON.parse('{"__proto__": {"nick": "forged", "polluted": true}, "sex": 1}') as JsonMap;
+  const cases: [string, (r: Rec) => void][] = [
+    ["updateFields", (r) => r.updateFields(answer())],
+    ["updateFieldsDepth", (r) => updateFieldsDepth(r, answer(), null)],
+    ["updateField", (r) => r.updateField("__proto__", { nick: "forged", polluted: true })],
+  ];
+  it.each(cases)("is never copied by %s", (_name, merge) => {
+    const r = new Rec({});
+    merge(r);
+    expect(Object.getPrototypeOf(r.data)).toBe(Object.prototype);
+    expect(r.nick).toBeNull();
+    expect((r.data as Record<string, unknown>).polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
 describe("updateFieldsDepth", () => {
   it("merges _refer into the nested record, keeping the same inner map and nested object", () => {
     const inner: JsonMap = { nick: "old", head: "h.jpg" };

@@ -77,11 +77,14 @@ export class RecordBase {
 
   /** Stores one value; null (or undefined) makes the key read as missing. */
   updateField(key: string, value: unknown): void {
+    if (key === PROTO_KEY) return;
     this.data[key] = value === undefined ? null : value;
   }
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
+/** A "__proto__" key from the service would replace a map's prototype when assigned: never copied. */
+const PROTO_KEY = "__proto__";
 
 /**
  * Copies every pair of `src` into `dst` in the source's order. A value equal to the one held
@@ -93,7 +96,7 @@ export function updateMap(dst: JsonMap, src: JsonMap): void {
   if (!isJsonMap(src)) return;
   // for-in over an own-keys check walks the map's cached keys without a list of them
   for (const key in src) {
-    if (!hasOwn.call(src, key)) continue;
+    if (!hasOwn.call(src, key) || key === PROTO_KEY) continue;
     const v = src[key];
     const next = v === undefined ? null : v;
     if (dst[key] !== next) dst[key] = next;
@@ -115,7 +118,7 @@ export function updateFieldsDepth(record: { data: JsonMap }, map: JsonMap, neste
   if (!isJsonMap(map)) return;
   const data = record.data;
   for (const key in map) {
-    if (!hasOwn.call(map, key)) continue;
+    if (!hasOwn.call(map, key) || key === PROTO_KEY) continue;
     const v = map[key];
     if (key === "_refer") {
       if (nested === null) continue;

@@ -231,25 +231,33 @@ function sortByTime(list: Relation[]): void {
   }
 }
 
-function mergeRelations(kind: SessionType, incoming: Map<string, Relation>): void {
-  if (handsOverCache(cacheOf(kind), incoming)) {
+/** Answers whether the cache now holds exactly the map's records (given distinct ones). */
+function mergeRelations(kind: SessionType, incoming: Map<string, Relation>, handsOver: boolean): boolean {
+  if (handsOver || handsOverCache(cacheOf(kind), incoming)) {
     sortByTime(cacheOf(kind));
-    return;
+    return true;
   }
   const left = new Map(incoming);
   const gone: Relation[] = [];
+  let exact = true;
   for (const cached of cacheOf(kind)) {
     const id = relId(cached);
     const fresh = id !== null ? left.get(id) : undefined;
     if (fresh) {
       // The caller may hand over the cached record itself, already brought up to date.
-      if (fresh !== cached) cached.updateFieldsDepth(fresh.data);
+      if (fresh !== cached) {
+        cached.updateFieldsDepth(fresh.data);
+        exact = false;
+      }
       left.delete(id as string);
     } else gone.push(cached);
   }
+  // a record cached twice goes whole with its second place
+  if (gone.length > 0 && gone.some((r) => incoming.get(relId(r) ?? "") === r)) exact = false;
   if (gone.length > 0) removeMany(kind, gone);
   if (left.size > 0) insertMany(kind, [...left.values()]);
   sortByTime(cacheOf(kind));
+  return exact;
 }
 
 /** The name a friend is listed under: the remark, else the user's nick, "#" when blank. */
@@ -289,6 +297,9 @@ interface Built {
   /** The friends and their names as the list was built from them, in that order. */
   order: UserFriend[];
   nameList: string[];
+  /** The same friends in another order a caller walks them in, with their names then. */
+  listOrder?: readonly UserFriend[];
+  listNames?: string[];
   contacts: Contact[];
   pos: Map<string, number>;
 }
@@ -302,6 +313,14 @@ function sameNames(prev: Built, friends: UserFriend[], names: string[]): boolean
   let i = 0;
   while (i < friends.length && prev.order[i] === friends[i] && prev.nameList[i] === names[i]) i++;
   for (; i < friends.length; i++) if (prev.names.get(friends[i]) !== names[i]) return false;
+  return true;
+}
+
+function sameListedNames(prev: Built, listed: readonly UserFriend[], names: string[]): boolean {
+  const order = prev.listOrder;
+  const prevNames = prev.listNames;
+  if (!order || !prevNames || order.length !== listed.length || prev.names.size !== listed.length) return false;
+  for (let i = 0; i < listed.length; i++) if (order[i] !== listed[i] || prevNames[i] !== names[i]) return false;
   return true;
 }
 
@@ -440,6 +459,15 @@ export const cacheOps = {
     s._memSessionsUnread = total;
   },
 
+  /** The recount above over the given lists, which hold the cached relations each once. */
+  _recountSessionsUnread(lists: ReadonlyArray<readonly Relation[]>): void {
+    let total = 0;
+    for (const list of lists) {
+      for (const r of list) if (r.data["dialog"] === true) total += unreadOf(r);
+    }
+    s._memSessionsUnread = total;
+  },
+
   /** Adds to the waiting friend requests, never below 0. */
   _updateContactsUnread(change: number): void {
     if (!Number.isFinite(change)) return;
@@ -470,16 +498,18 @@ export const cacheOps = {
   /**
    * Merges the complete set of one kind (relation "_id" → new record, in the service's
    * order): known ones are updated in place and keep their session and place, missing
-   * ones go with their session, new ones come with a new session.
+   * ones go with their session, new ones come with a new session. `handsOver` tells that
+   * the map holds every cached record itself and nothing else (the caller checked). Answers
+   * whether the cache now holds exactly the map's records, when they are distinct.
    */
-  _updateFriendsAndSessions(incoming: Map<string, UserFriend>): void {
-    mergeRelations(SessionType.friend, incoming);
+  _updateFriendsAndSessions(incoming: Map<string, UserFriend>, handsOver = false): boolean {
+    return mergeRelations(SessionType.friend, incoming, handsOver);
   },
-  _updateMembersAndSessions(incoming: Map<string, TeamMember>): void {
-    mergeRelations(SessionType.member, incoming);
+  _updateMembersAndSessions(incoming: Map<string, TeamMember>, handsOver = false): boolean {
+    return mergeRelations(SessionType.member, incoming, handsOver);
   },
-  _updateTargetsAndSessions(incoming: Map<string, OpenTarget>): void {
-    mergeRelations(SessionType.target, incoming);
+  _updateTargetsAndSessions(incoming: Map<string, OpenTarget>, handsOver = false): boolean {
+    return mergeRelations(SessionType.target, incoming, handsOver);
   },
 
   /** Resolves once the pinyin converter is loaded, or failed to load; never rejects. */
@@ -491,18 +521,37 @@ export const cacheOps = {
     }
   },
 
-  /** Rebuilds the contact rows, the letter positions and the waiting-request count. */
-  _resetContactDatas(): void {
+  /**
+   * Rebuilds the contact rows, the letter positions and the waiting-request count. `listed`
+   * gives the friends in another order (the service's); with `complete` the caller vouches
+   * that they are the cached friends, each once, and the check for unchanged names then
+   * walks that order, which follows memory, when the last list was built with it.
+   */
+  _resetContactDatas(opts: { listed?: readonly UserFriend[]; complete?: boolean } = {}): void {
     const loaded = isPinyinLoaded();
     const friends = s._memFriends;
-    const names = friends.map(friendName);
-    let built: Built;
-    if (loaded && last && sameNames(last, friends, names)) {
-      // Same friends under the same names: the sorted rows cannot differ.
-      built = last;
-    } else {
-      built = buildContacts(friends, names);
-      last = loaded ? built : null;
+    const { listed, complete = false } = opts;
+    let names: string[] | null = null;
+    let built: Built | null = null;
+    if (loaded && last && listed && complete && last.listOrder) {
+      const listNames = listed.map(friendName);
+      if (sameListedNames(last, listed, listNames)) {
+        // Same friends under the same names: the sorted rows cannot differ.
+        built = last;
+        names = listNames;
+      }
+    }
+    if (built === null || names === null) {
+      names = friends.map(friendName);
+      if (loaded && last && sameNames(last, friends, names)) built = last;
+      else {
+        built = buildContacts(friends, names);
+        last = loaded ? built : null;
+      }
+      if (built === last) {
+        built.listOrder = listed && complete ? listed.slice() : undefined;
+        built.listNames = listed && complete ? listed.map(friendName) : undefined;
+      }
     }
     builtWithoutPinyin = !loaded && friends.length > 0;
     if (builtWithoutPinyin) {

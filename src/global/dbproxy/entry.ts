@@ -54,8 +54,10 @@ interface LastMerge {
 }
 const lastMerges = new WeakMap<readonly Mergeable[], LastMerge>();
 
-function rememberMerge(cache: readonly Mergeable[], byIndex: ReadonlyArray<Mergeable | undefined>): void {
-  lastMerges.set(cache, { cache: cache.slice(), byIndex });
+/** Kept only when the cache holds exactly the records handed over: each guess is then cached. */
+function rememberMerge(cache: readonly Mergeable[], byIndex: ReadonlyArray<Mergeable | undefined>, exact: boolean): void {
+  if (exact) lastMerges.set(cache, { cache: cache.slice(), byIndex });
+  else lastMerges.delete(cache);
 }
 
 /** The records of the last entry by place in its list, while the cache is as that entry left it. */
@@ -86,13 +88,14 @@ function relationMap<T extends Mergeable>(
   list: unknown[],
   cached: readonly T[],
   make: (m: JsonMap) => T,
-): { map: Map<string, T>; byIndex: Array<T | undefined> } {
+): { map: Map<string, T>; byIndex: Array<T | undefined>; handsOver: boolean } {
   // While the cache is as the last entry left it, the record at the same place of the last
   // list is tried first: a re-entry finds its relations without a table of the whole cache.
   const guesses = lastByIndex(cached) as ReadonlyArray<T | undefined> | null;
   let known: Map<string, T> | null = null;
   const out = new Map<string, T>();
   const byIndex = new Array<T | undefined>(list.length);
+  let reused = 0;
   for (let k = 0; k < list.length; k++) {
     const m = list[k];
     if (!isJsonMap(m)) continue;
@@ -100,12 +103,24 @@ function relationMap<T extends Mergeable>(
     if (typeof id !== "string" || out.has(id)) continue;
     const guess = guesses !== null ? guesses[k] : undefined;
     const r = guess !== undefined && guess.data["_id"] === id ? guess : (known ??= knownById(cached)).get(id);
-    if (r) r.updateFieldsDepth(m);
+    if (r) {
+      r.updateFieldsDepth(m);
+      reused++;
+    }
     const record = r ?? make(m);
     out.set(id, record);
     byIndex[k] = record;
   }
-  return { map: out, byIndex };
+  // Distinct ids find distinct cached records, so as many as the cache holds means every
+  // cached record is handed over as itself: nothing comes or goes.
+  return { map: out, byIndex, handsOver: reused === cached.length && out.size === cached.length };
+}
+
+/** The records of one kind in the service's order, once each. */
+function inListOrder<T>(byIndex: ReadonlyArray<T | undefined>): T[] {
+  const out: T[] = [];
+  for (const r of byIndex) if (r !== undefined) out.push(r);
+  return out;
 }
 
 /** The answer's parts, once every one of them has its type; null when any does not. */
@@ -189,14 +204,17 @@ export const entryOps = {
 
     coreOps._setUser(new User(a.user));
     const friends = relationMap(a.friends, s._memFriends, (m) => new UserFriend(m));
-    cacheOps._updateFriendsAndSessions(friends.map);
-    rememberMerge(s._memFriends, friends.byIndex);
+    // The maps hold distinct records, so each merge tells whether its cache now holds
+    // exactly them; the counts below then walk the answer's lists in their own order, which
+    // follows memory, rather than the caches in time order.
+    const friendsExact = cacheOps._updateFriendsAndSessions(friends.map, friends.handsOver);
+    rememberMerge(s._memFriends, friends.byIndex, friendsExact);
     const members = relationMap(a.members, s._memMembers, (m) => new TeamMember(m));
-    cacheOps._updateMembersAndSessions(members.map);
-    rememberMerge(s._memMembers, members.byIndex);
+    const membersExact = cacheOps._updateMembersAndSessions(members.map, members.handsOver);
+    rememberMerge(s._memMembers, members.byIndex, membersExact);
     const targets = relationMap(a.targets, s._memTargets, (m) => new OpenTarget(m));
-    cacheOps._updateTargetsAndSessions(targets.map);
-    rememberMerge(s._memTargets, targets.byIndex);
+    const targetsExact = cacheOps._updateTargetsAndSessions(targets.map, targets.handsOver);
+    rememberMerge(s._memTargets, targets.byIndex, targetsExact);
 
     const applys: UserFriend[] = [];
     for (const m of a.applys) if (isJsonMap(m)) applys.push(new UserFriend(m));
@@ -211,7 +229,10 @@ export const entryOps = {
 
     // The listed conversations load their messages again when next opened.
     for (const session of s._memSessions) session.synchroTime = 0;
-    cacheOps._updateSessionsUnread();
-    cacheOps._resetContactDatas();
+    const friendList = inListOrder(friends.byIndex);
+    if (friendsExact && membersExact && targetsExact) {
+      cacheOps._recountSessionsUnread([friendList, inListOrder(members.byIndex), inListOrder(targets.byIndex)]);
+    } else cacheOps._updateSessionsUnread();
+    cacheOps._resetContactDatas({ listed: friendList, complete: friendsExact });
   },
 };

@@ -94,3 +94,42 @@ describe("entering again", () => {
     expect([a.user.nick, b.user.nick]).toEqual(["用户a", "用户b"]);
   });
 });
+
+describe("counts after entering again", () => {
+  const base = () => [rel("a", "甲", T - 1), rel("b", "乙", T - 2), rel("c", "丙", T - 3)];
+  const edit = (i: number, fields: JsonMap) => () => base().map((m, k) => (k === i ? { ...m, ...fields } : m));
+  const none = () => undefined;
+  const renamed = () => {
+    DBProxy._memFriends[0].updateField("nick", "赵");
+    DBProxy._resetContactDatas();
+  };
+  const cases: Array<[string, () => void, () => unknown[]]> = [
+    ["the same list", none, base],
+    ["a remark changed", none, edit(1, { nick: "张三" })],
+    ["a remark cleared, the user's nick shows", none, edit(0, { nick: "" })],
+    ["an unread count changed", none, edit(2, { unread: 5 })],
+    ["a conversation closed", none, edit(0, { dialog: false })],
+    ["the list in another order", none, () => base().reverse()],
+    ["one friend more", none, () => [...base(), rel("d", "丁", T)]],
+    ["a remark changed and the list rebuilt in between, then the old remark again", renamed, base],
+  ];
+
+  /** The contact rows and the unread total, as the user sees them. */
+  const seen = () => ({
+    rows: DBProxy._memContacts.map((c) => [c.letter, c.text, c.friend?.id ?? null]),
+    pos: [...DBProxy._memContactsPos],
+    unread: DBProxy._memSessionsUnread,
+  });
+
+  // two equal entries first, so the third meets the cache as an unchanged re-entry left it
+  it.each(cases)("%s: the same as a first entry with that list", async (_name, between, third) => {
+    DBProxy._applyUserEnter(answer(base()));
+    DBProxy._applyUserEnter(answer(base()));
+    between();
+    DBProxy._applyUserEnter(answer(third()));
+    const after = seen();
+    await freshProxy();
+    DBProxy._applyUserEnter(answer(third()));
+    expect(after).toEqual(seen());
+  });
+});

@@ -1,6 +1,6 @@
 // The control interface of test mode: set up the state, answer routes as a test wants, push
 // events, cut sockets and read back what came in. Also offered over HTTP under /__control/.
-import type { SeedSpec } from "./seed";
+import type { SeedPlan } from "./seed";
 import type { ConnectionInfo, SocketHub } from "./socket";
 import type { Canned, JsonMap, LoggedRequest, StandinState } from "./state";
 
@@ -13,7 +13,7 @@ export interface RequestFilter {
 
 export interface ControlHost {
   state(): StandinState;
-  reset(spec: SeedSpec): void;
+  reset(plan: SeedPlan): void;
   hub: SocketHub;
   server(): string;
 }
@@ -25,10 +25,10 @@ export class Control {
     return this.host.state();
   }
 
-  /** A fresh state: the demo data (unless `demo: false`) and then the spec. Sockets are cut. */
-  reset(spec: SeedSpec = {}): void {
+  /** A fresh state: the demo data (unless `demo: false`) and then the plan. Sockets are cut. */
+  reset(plan: SeedPlan = {}): void {
     this.host.hub.drop();
-    this.host.reset(spec);
+    this.host.reset(plan);
   }
 
   /** From now on `route` (a socket route or a web path such as "/loginByPhone") is answered
@@ -94,7 +94,7 @@ export function controlHttp(control: Control, method: string, path: string, quer
   try {
     switch (`${method} ${path}`) {
       case "POST /reset":
-        control.reset(body as SeedSpec);
+        control.reset(body as SeedPlan);
         return done();
       case "POST /answer": {
         const { route, ...canned } = body;

@@ -1,9 +1,9 @@
-// Demo data, and the seed spec that tests pass to the control interface to set up one case.
+// Demo data, and the seed plan that tests pass to the control interface to set up one case.
 import { APP_VERSION } from "../src/settings";
 import { letterPicture } from "./pictures";
 import { StandinState, type JsonMap } from "./state";
 
-export interface SeedSpec {
+export interface SeedPlan {
   /** Start from the demo data (default) or from nothing. */
   demo?: boolean;
   /** Accounts, added or replacing by "_id"; keys as the service sends them. */
@@ -38,7 +38,7 @@ export const DEMO_USERS: JsonMap[] = [
   { _id: "u1004", phone: "13800000004", nick: "赵磊", sex: 1, phrase: "想认识新朋友" },
 ];
 
-function demoSpec(origin: string): SeedSpec {
+function demoSpec(origin: string): SeedPlan {
   const now = Date.now();
   return {
     users: DEMO_USERS.map((u, i) => ({ ...u, time: now - (400 - i) * DAY, vipend: u.vip ? now + 30 * DAY : 0 })),
@@ -101,26 +101,26 @@ function addPicture(state: StandinState, path: string, label: string, seed: numb
   return path;
 }
 
-/** Applies a spec on top of what the state holds. */
-export function applySeed(state: StandinState, spec: SeedSpec): void {
+/** Applies a plan on top of what the state holds. */
+export function applySeed(state: StandinState, plan: SeedPlan): void {
   const now = Date.now();
-  for (const u of spec.users ?? []) {
+  for (const u of plan.users ?? []) {
     const id = state.createUser({ ...state.users.get(u._id as string), ...u });
     const user = state.users.get(id)!;
     if (user.head === "" && typeof user.nick === "string") {
       user.head = addPicture(state, `/seed/head_${id}.svg`, user.nick, state.users.size);
     }
   }
-  for (const [a, b, fields] of spec.friends ?? []) {
+  for (const [a, b, fields] of plan.friends ?? []) {
     const sid = friendSid(a, b);
     state.friends.push(relation({ _id: state.nextId("f"), sid, uid: a, fid: b, nick: "", desc: "", state: 2, ...fields }, now));
     state.friends.push(relation({ _id: state.nextId("f"), sid, uid: b, fid: a, nick: "", desc: "", state: 2, ...fields }, now));
   }
-  for (const a of spec.applys ?? []) {
+  for (const a of plan.applys ?? []) {
     state.applys.push(relation({ _id: state.nextId("f"), sid: friendSid(a.from, a.to), uid: a.from, fid: a.to,
       nick: "", desc: a.desc ?? "", state: 1 }, now));
   }
-  for (const g of spec.groups ?? []) {
+  for (const g of plan.groups ?? []) {
     const tid = g.team._id as string;
     const team = { nick: "", phrase: "", admin: g.members[0] ?? "", code: true, card: true, friend: true, black: false,
       sys: false, time: now, ...g.team };
@@ -129,7 +129,7 @@ export function applySeed(state: StandinState, spec: SeedSpec): void {
       state.members.push(relation({ _id: state.nextId("m"), tid, uid, nick: "", from: 1, ...g.fields }, now));
     }
   }
-  for (const s of spec.services ?? []) {
+  for (const s of plan.services ?? []) {
     const oid = s.open._id as string;
     const open: JsonMap = { black: false, sys: false, code: true, card: true, menus: [], time: now, ...s.open };
     if (!open.icon) open.icon = addPicture(state, `/seed/open_${oid}.svg`, String(open.nick), state.opens.size + 5);
@@ -138,8 +138,8 @@ export function applySeed(state: StandinState, spec: SeedSpec): void {
       state.targets.push(relation({ _id: state.nextId("g"), oid, uid, from: 1, ...s.fields }, now));
     }
   }
-  if (spec.manyFriends) {
-    const { uid, count } = spec.manyFriends;
+  if (plan.manyFriends) {
+    const { uid, count } = plan.manyFriends;
     for (let i = 0; i < count; i++) {
       const fid = state.createUser({ nick: `测试好友${i + 1}`, phone: "" });
       const sid = friendSid(uid, fid);
@@ -148,13 +148,13 @@ export function applySeed(state: StandinState, spec: SeedSpec): void {
       state.friends.push(relation({ _id: state.nextId("f"), sid, uid: fid, fid: uid, ...fields }, now));
     }
   }
-  for (const m of [...(spec.messages ?? [])].sort((x, y) => (x.time ?? now) - (y.time ?? now))) {
+  for (const m of [...(plan.messages ?? [])].sort((x, y) => (x.time ?? now) - (y.time ?? now))) {
     const from = m.from ?? (state.teams.has(m.sid) ? 102 : state.opens.has(m.sid) ? 103 : 101);
     state.addMessage(m.sid, messageMap(state, m.sid, m.uid, { type: m.type ?? 201, body: m.body, from, linkUrl: m.type === 202 ? m.body : null }, m.time ?? now));
   }
-  Object.assign(state.versions, spec.versions);
-  Object.assign(state.bookHeads, spec.bookHeads);
-  if (spec.webSchemes) state.webSchemes = [...spec.webSchemes];
+  Object.assign(state.versions, plan.versions);
+  Object.assign(state.bookHeads, plan.bookHeads);
+  if (plan.webSchemes) state.webSchemes = [...plan.webSchemes];
 }
 
 /** A message as the service pushes and lists it: the sent fields, ids, time and sender. */
@@ -169,10 +169,10 @@ export function messageMap(state: StandinState, sid: string, uid: string, sent: 
   };
 }
 
-/** A fresh state: the demo data unless the spec says otherwise, then the spec. */
-export function seedState(origin: string, spec: SeedSpec = {}): StandinState {
+/** A fresh state: the demo data unless the plan says otherwise, then the plan. */
+export function seedState(origin: string, plan: SeedPlan = {}): StandinState {
   const state = new StandinState();
-  if (spec.demo !== false) applySeed(state, demoSpec(origin));
-  applySeed(state, spec);
+  if (plan.demo !== false) applySeed(state, demoSpec(origin));
+  applySeed(state, plan);
   return state;
 }

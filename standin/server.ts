@@ -14,7 +14,7 @@ import { Control, controlHttp } from "./control";
 import type { Answer } from "./demo_routes";
 import { documentPage } from "./documents";
 import { boundaryOf, parseMultipart } from "./multipart";
-import { seedState, type SeedSpec } from "./seed";
+import { seedState, type SeedPlan } from "./seed";
 import { SocketHub } from "./socket";
 import type { JsonMap, StandinState } from "./state";
 import { GUEST_METHODS, TOKEN_METHODS, openRequest, storeUpload, webMethod, type WebContext } from "./web_methods";
@@ -29,7 +29,7 @@ export interface StandinOptions {
   /** Folder of stored files; default a fresh temporary folder, removed on close. */
   filesDir?: string;
   /** Extra seed on top of the demo data (or instead of it, with demo: false). */
-  seed?: SeedSpec;
+  seed?: SeedPlan;
   /** Where console lines go (the text-message codes among them). Default console.log. */
   print?: (line: string) => void;
 }
@@ -118,7 +118,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const held = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
   const control = testMode
-    ? new Control({ state: current, reset: (spec) => (state = seedState(origin, spec)), hub, server: socketUrl })
+    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan)), hub, server: socketUrl })
     : null;
 
   const wait = (ms: number) => new Promise<void>((done) => {

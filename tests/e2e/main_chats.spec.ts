@@ -2,7 +2,7 @@
 // the lazy list, swipe removal with and without an answer, pushed messages, the kept list
 // position, and the sub-tabs chosen by the game and book mode.
 import type { Locator, Page } from "@playwright/test";
-import type { SeedSpec } from "../../standin/seed";
+import type { SeedPlan } from "../../standin/seed";
 import { friendSid, messageMap } from "../../standin/seed";
 import { box, computed, rgb, screenshot, touchDrag } from "./helpers";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
@@ -24,7 +24,7 @@ function yesterdayNoon(): number {
 }
 
 /** One account with a few sessions of every kind whose texts are known. */
-function smallSpec(): SeedSpec {
+function smallSpec(): SeedPlan {
   const now = Date.now();
   return {
     demo: false,
@@ -45,8 +45,8 @@ function smallSpec(): SeedSpec {
   };
 }
 
-async function enter(page: Page, app: AppFixture, uid: string, spec?: SeedSpec, theme?: string): Promise<void> {
-  if (spec) app.control.reset(spec);
+async function enter(page: Page, app: AppFixture, uid: string, plan?: SeedPlan, theme?: string): Promise<void> {
+  if (plan) app.control.reset(plan);
   await openWithAccount(page, app, uid, theme ? { theme } : {});
   await enterStoredAccount(page);
   await expect(page.getByTestId("main-chats")).toBeVisible();

@@ -41,8 +41,8 @@ function target(id: string, fields: JsonMap = {}): OpenTarget {
 }
 
 /** Friends listed in the given order, then the session list rebuilt from them. */
-function listed(spec: Array<[string, boolean, number]>): Session[] {
-  DBProxy._memFriends = spec.map(([id, top, update]) => friend(id, { top, update }));
+function listed(plan: Array<[string, boolean, number]>): Session[] {
+  DBProxy._memFriends = plan.map(([id, top, update]) => friend(id, { top, update }));
   DBProxy._resetSessionDatas();
   return DBProxy._memSessions;
 }
@@ -286,12 +286,12 @@ describe("merge of many new relations", () => {
       x = (x * 1103515245 + 12345) & 0x7fffffff;
       return x % n;
     };
-    const spec = () =>
+    const plan = () =>
       Array.from({ length: 40 }, (_, i) => ({ top: rnd(4) === 0, update: rnd(6), dialog: rnd(5) !== 0, i }));
-    const before = spec()
+    const before = plan()
       .filter((r) => r.dialog)
       .map((r, i) => friend(`old${i}`, { top: r.top, update: r.update }));
-    const fresh = spec().map((r) => friend(`new${r.i}`, { top: r.top, update: r.update, dialog: r.dialog }));
+    const fresh = plan().map((r) => friend(`new${r.i}`, { top: r.top, update: r.update, dialog: r.dialog }));
 
     // one by one
     DBProxy._memFriends = before.map((f) => new UserFriend({ ...f.data }));

@@ -3,7 +3,7 @@
 
 import type { Session } from "../../models/session";
 import { dbState } from "./state";
-import type { SeedSpec } from "../../../standin/seed";
+import type { SeedPlan } from "../../../standin/seed";
 
 /** The fixed clock of the stand-in tests. */
 export const NOW = new Date(2024, 4, 1, 9, 0, 0);
@@ -11,7 +11,7 @@ export const SEED_TIME = NOW.getTime();
 const T = SEED_TIME;
 
 /** "me" with three friends (one not listed), two groups (one not listed), a service. */
-export const ENTRY_SEED: SeedSpec = {
+export const ENTRY_SEED: SeedPlan = {
   demo: false,
   users: [
     { _id: "me", phone: "13900000001", nick: "我" },
@@ -40,7 +40,7 @@ export const ENTRY_SEED: SeedSpec = {
  *   s-u1-u3 (pinned, T-2000), o1 (T-500), s-u1-u2 (T-1000), t1 (T-3000).
  * s-u1-u5 and t2 are cached but not listed (dialog false).
  */
-export const RELATION_SEED: SeedSpec = {
+export const RELATION_SEED: SeedPlan = {
   demo: false,
   users: [
     { _id: "u1", phone: "13800000021", nick: "林晓" },

@@ -6,7 +6,7 @@ import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import { until, useStandinSession, type JsonMap, type SeedSpec, type StandinSession } from "./standin_session";
+import { until, useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session";
 
 const T = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const MIN = 60_000;
@@ -16,7 +16,7 @@ const SID_U3 = "s-u1-u3";
 // u1 is signed in. Listed: friend u2 (3 unread), group t1 (2 unread), service o1 (0 unread);
 // friend u3 is not listed and holds 4 unread that the total never counted: 5 in all.
 // 25 older messages of u1 with u2 page as 20 + 5.
-const SEED: SeedSpec = {
+const SEED: SeedPlan = {
   demo: false,
   users: [
     { _id: "u1", phone: "13800000011", nick: "林晓" },

@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import { useStandinSession, type SeedSpec, type StandinSession } from "./standin_session";
+import { useStandinSession, type SeedPlan, type StandinSession } from "./standin_session";
 
-const SEED: SeedSpec = {
+const SEED: SeedPlan = {
   demo: false,
   users: [
     { _id: "u1", phone: "13800000011", nick: "林晓", sex: 2, rmbfen: 100, vip: 0, vipend: 0, province: "浙江省" },

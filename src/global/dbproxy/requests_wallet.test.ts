@@ -5,9 +5,9 @@ import { Order3rdGroup } from "../../models/order3rd_group";
 import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
-import { useStandinSession, type JsonMap, type SeedSpec, type StandinSession } from "./standin_session";
+import { useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session";
 
-const SEED: SeedSpec = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓", rmbfen: 50000 }] };
+const SEED: SeedPlan = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓", rmbfen: 50000 }] };
 
 let t: StandinSession;
 useStandinSession({ who: "u1", seed: SEED, now: new Date(2024, 4, 1, 9, 0, 0) }, (session) => (t = session));

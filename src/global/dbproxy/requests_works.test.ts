@@ -7,9 +7,9 @@ import { QQBook } from "../../models/qq_book";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
-import { useStandinSession, type JsonMap, type SeedSpec, type StandinSession } from "./standin_session";
+import { useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session";
 
-const SEED: SeedSpec = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓" }] };
+const SEED: SeedPlan = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓" }] };
 
 let t: StandinSession;
 useStandinSession({ who: "u1", seed: SEED, now: new Date(2024, 4, 1, 9, 0, 0) }, (session) => (t = session));

@@ -17,7 +17,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import type { Control } from "../../../standin/control";
-import type { SeedSpec } from "../../../standin/seed";
+import type { SeedPlan } from "../../../standin/seed";
 import { startStandin, type Standin } from "../../../standin/server";
 import type { Canned, JsonMap, LoggedRequest } from "../../../standin/state";
 import { User } from "../../models/user";
@@ -29,7 +29,7 @@ import { DBProxy } from "./index";
 import { SEED_TIME } from "./relations_test_seed";
 import { freshProxy, uninstallFakes, type FreshProxy } from "./test_support";
 
-export type { Canned, Control, JsonMap, LoggedRequest, SeedSpec, Standin };
+export type { Canned, Control, JsonMap, LoggedRequest, SeedPlan, Standin };
 export { until };
 
 /** HTTP clients made from now on post to the stand-in. */
@@ -91,14 +91,14 @@ function control(standin: Standin): Control {
 }
 
 /** A fresh stand-in state from `seed` and a fresh proxy, with no canned answers. */
-async function freshState(standin: Standin, seed: SeedSpec): Promise<FreshProxy> {
+async function freshState(standin: Standin, seed: SeedPlan): Promise<FreshProxy> {
   control(standin).reset(seed);
   control(standin).clearAnswers();
   return freshProxy();
 }
 
 /** Fixes Date at `now` (the stand-in reads it too), then a fresh stand-in state and proxy. */
-export async function freshLink(standin: Standin, seed: SeedSpec = {}, now = new Date(SEED_TIME)): Promise<FreshProxy> {
+export async function freshLink(standin: Standin, seed: SeedPlan = {}, now = new Date(SEED_TIME)): Promise<FreshProxy> {
   useStandinClock(now);
   return freshState(standin, seed);
 }
@@ -161,7 +161,7 @@ export interface StandinLink {
  * proxy, signed in and entered as `enterAs` when given, with the store's write count at 0;
  * the socket client stopped after each test.
  */
-export function useStandinLink(opts: { seed?: SeedSpec; enterAs?: string; now?: Date } = {}): StandinLink {
+export function useStandinLink(opts: { seed?: SeedPlan; enterAs?: string; now?: Date } = {}): StandinLink {
   let standin: Standin | undefined;
   let proxy: FreshProxy | undefined;
   let user: JsonMap | undefined;
@@ -275,7 +275,7 @@ function sessionOver(standin: Standin, proxy: FreshProxy, user: JsonMap): Standi
  */
 export async function openStandinSession(
   standin: Standin,
-  opts: { who: string; seed?: SeedSpec; enter?: boolean },
+  opts: { who: string; seed?: SeedPlan; enter?: boolean },
 ): Promise<StandinSession> {
   const proxy = await freshState(standin, opts.seed ?? {});
   const { user } = await enteredAs(standin, opts.who, opts.enter !== false);
@@ -287,7 +287,7 @@ export async function openStandinSession(
  * The hooks of a file whose every test runs in its own session (as `useStandinLink`), the
  * session signed in and entered as `who` and handed to `use` before each test.
  */
-export function useStandinSession(opts: { who: string; seed: SeedSpec; now: Date }, use: (session: StandinSession) => void): void {
+export function useStandinSession(opts: { who: string; seed: SeedPlan; now: Date }, use: (session: StandinSession) => void): void {
   const link = useStandinLink({ seed: opts.seed, enterAs: opts.who, now: opts.now });
   beforeEach(() => {
     use(sessionOver(link.standin, link.proxy, link.user));

@@ -2,7 +2,7 @@
 // being painted, and the longest frame while scrolling it by touch. Built for production into a
 // temporary folder and served on loopback. Prints figures against the targets; asserts nothing.
 import react from "@vitejs/plugin-react";
-import { execSync } from "node:child_process";
+import { chromiumPath } from "../tests/chromium_path";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { cpus, loadavg, tmpdir } from "node:os";
@@ -18,15 +18,6 @@ const FRAME_TARGET_MS = 50;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = mkdtempSync(join(tmpdir(), "kv-bench-lists-"));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
-  } catch {
-    return "/usr/bin/chromium";
-  }
-}
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

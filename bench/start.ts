@@ -3,7 +3,7 @@
 //   npm run bench            (all benchmarks)
 //   tsx bench/start.ts [--dist DIR] [--runs N]
 // Without --dist the app is built afresh into .test-results/bench-dist.
-import { execSync } from "node:child_process";
+import { chromiumPath } from "../tests/chromium_path";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,11 +19,6 @@ const ROOT = fileURLToPath(new URL("..", import.meta.url));
 function arg(name: string): string | null {
   const i = process.argv.indexOf(name);
   return i >= 0 && i + 1 < process.argv.length ? process.argv[i + 1] : null;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync("command -v chromium", { encoding: "utf8", shell: "/bin/sh" }).trim();
 }
 
 async function buildApp(outDir: string): Promise<void> {

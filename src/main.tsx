@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { DBProxy } from "./global/dbproxy";
 import { installPrintHook, print } from "./global/print";
 import { registerAntdRender } from "./global/widgets/antd_render";
-import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./pages/app_enter";
+import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./pages/app/app_enter";
 import { getMapSdk } from "./platform/map_sdk";
 import { requestPortrait } from "./platform/orientation";
 import { MAP_KEY_ANDROID, MAP_KEY_IOS } from "./settings";

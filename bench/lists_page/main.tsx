@@ -12,7 +12,7 @@ import { OpenTarget } from "../../src/models/open_target";
 import { Session, SessionType } from "../../src/models/session";
 import { TeamMember } from "../../src/models/team_member";
 import { UserFriend } from "../../src/models/user_friend";
-import { MainChats } from "../../src/pages/main_chats";
+import { MainChats } from "../../src/pages/main/main_chats";
 import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
 

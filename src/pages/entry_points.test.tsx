@@ -54,6 +54,21 @@ describe("preloading a page's code", () => {
     expect(calls).toBe(2);
   });
 
+  it("a page whose code failed to load shows 页面出错了 and is loaded again the next time it is opened", async () => {
+    let calls = 0;
+    registerEntryPoint("ContactsQRscan", async () => {
+      calls += 1;
+      if (calls === 1) throw new Error("service unreachable");
+      return Page;
+    });
+    const first = render(<EntryView name="ContactsQRscan" props={{}} />);
+    expect(await screen.findByTestId("page-failed")).toBeTruthy();
+    first.unmount();
+    render(<EntryView name="ContactsQRscan" props={{}} />);
+    expect(await screen.findByTestId("the-page")).toBeTruthy();
+    expect(calls).toBe(2);
+  });
+
   it("an entry without a page preloads nothing", () => {
     preloadEntry("ContactsQRscan");
     render(<EntryView name="ContactsQRscan" props={{}} />);

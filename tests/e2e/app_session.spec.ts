@@ -66,6 +66,8 @@ test("userEnter answered with 401: the socket stops, 登录已失效, then the s
   await expect(dialog.getByRole("button")).toHaveText(["确定"]);
   await expect.poll(() => app.control.connections().length).toBe(0);
   await alertButton(page, "确定").tap();
+  // the sign-in page that the frame replaced may still be sliding away
+  await expect(page.getByTestId("app-home")).toHaveCount(1);
   await expect(page.getByTestId("app-home")).toBeVisible();
   await expect(page.getByTestId("main-tabs")).toHaveCount(0);
   await expect(page.getByTestId("app-home-buttons").getByRole("button")).toHaveText(["手机号码登录"]);
@@ -114,6 +116,8 @@ test("the forced sign-out shows the service's text and leaves the sign-in page a
   await expect(dialog).toContainText("您的账号已在其他设备登录");
   await expect(dialog.getByRole("button")).toHaveText(["确定"]);
   await alertButton(page, "确定").tap();
+  // the sign-in page that the frame replaced may still be sliding away
+  await expect(page.getByTestId("app-home")).toHaveCount(1);
   await expect(page.getByTestId("app-home")).toBeVisible();
   await expect(page.getByTestId("main-tabs")).toHaveCount(0);
   await expect(page.getByTestId("app-home-buttons").getByRole("button")).toHaveText(["手机号码登录"]);

@@ -84,6 +84,16 @@ export const PopupLoading = {
     return handle;
   },
 
+  /** Shows the box while `request` runs and takes exactly that box away when it ends. */
+  async around<T>(ctx: PageContext | null | undefined, text: string, request: () => Promise<T>): Promise<T> {
+    const handle = PopupLoading.show(ctx, text);
+    try {
+      return await request();
+    } finally {
+      handle.hide();
+    }
+  },
+
   /**
    * Takes away the box of `handle`; without a handle, the latest box still showing on that stack.
    * A none context does nothing.

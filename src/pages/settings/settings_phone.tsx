@@ -1,15 +1,15 @@
 // The phone page, in two modes: sign-in with a phone number and a text-message code
 // ("手机号登录"), or binding a phone number to the signed-in account ("手机号认证"). The code
 // button counts down 60 seconds after each successful send.
-import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { createRef, useState, type CSSProperties } from "react";
 import { DBProxy } from "../../global/dbproxy";
 import { print } from "../../global/print";
-import { usePageContext, type PageContext } from "../../global/widgets/page_stack";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar, FIXED_COLORS } from "../../global/widgets/themes";
-import { useRebuild } from "../../global/widgets/use_rebuild";
-import { getClock, type TimerHandle } from "../../platform/clock";
+import type { TimerHandle } from "../../platform/clock";
 import { BodyPadding } from "../../widgets/bodies";
 import { ButtonIconSure, ButtonRectBase } from "../../widgets/buttons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
@@ -36,35 +36,37 @@ export function sendButtonTitle(countdown: number): string {
   return countdown > 0 ? `${countdown}秒后重发` : "发送验证码";
 }
 
-class _SettingsPhoneState {
+class _SettingsPhoneState extends PageState {
   phone = "";
   code = "";
   phoneError: string | null = null;
   codeError: string | null = null;
   countdown = -1;
   private timer: TimerHandle | null = null;
-  mounted = false;
-  rebuild: () => void = () => undefined;
+  /** The phone field, focused once the page has slid in. */
+  readonly phoneRef = createRef<HTMLInputElement>();
 
   constructor(
-    readonly ctx: PageContext,
+    ctx: PageContext,
     readonly login: boolean,
-  ) {}
-
-  private refresh(): void {
-    if (this.mounted) this.rebuild();
+  ) {
+    super(ctx);
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.timer?.cancel();
+  override initState(): void {
+    print("SettingsPhone.initState()");
+    this.after(350, () => this.phoneRef.current?.focus());
+  }
+
+  override dispose(): void {
+    print("SettingsPhone.dispose()");
     this.timer = null;
   }
 
   /** Checks the phone field alone. */
   private validatePhone(): boolean {
     this.phoneError = checkPhone(this.phone);
-    this.refresh();
+    this.redraw();
     return this.phoneError === null;
   }
 
@@ -72,21 +74,21 @@ class _SettingsPhoneState {
   private validateForm(): boolean {
     this.phoneError = checkPhone(this.phone);
     this.codeError = checkCode(this.code);
-    this.refresh();
+    this.redraw();
     return this.phoneError === null && this.codeError === null;
   }
 
   private startCountdown(): void {
     this.countdown = RESEND_SECONDS;
-    this.refresh();
+    this.redraw();
     this.timer?.cancel();
-    this.timer = getClock().every(1000, this.onTick);
+    this.timer = this.every(1000, this.onTick);
   }
 
   private onTick = (): void => {
     if (this.countdown > 0) {
       this.countdown -= 1;
-      this.refresh();
+      this.redraw();
     } else {
       this.timer?.cancel();
       this.timer = null;
@@ -96,39 +98,23 @@ class _SettingsPhoneState {
 
   _onSendBtnPress = async (): Promise<void> => {
     if (!this.validatePhone()) return;
-    const loading = PopupLoading.show(this.ctx, "发送中...");
-    let result;
-    try {
-      result = await DBProxy.doWebMethodSendRandCode(this.phone);
-    } finally {
-      loading.hide();
-    }
+    const result = await PopupLoading.around(this.ctx, "发送中...", () => DBProxy.doWebMethodSendRandCode(this.phone));
     if (result.code === 200 && this.mounted) this.startCountdown();
     PopupToast.toast(this.ctx, result.msg);
   };
 
   _onBindBtnPressed = async (): Promise<void> => {
     if (!this.validateForm()) return;
-    const loading = PopupLoading.show(this.ctx, "认证中...");
-    let result;
-    try {
-      result = await DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code });
-    } finally {
-      loading.hide();
-    }
+    const result = await PopupLoading.around(this.ctx, "认证中...", () =>
+      DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code }),
+    );
     if (result.code === 200) this.ctx.pop();
     PopupToast.toast(this.ctx, result.msg);
   };
 
   _onLoginBtnPress = async (): Promise<void> => {
     if (!this.validateForm()) return;
-    const loading = PopupLoading.show(this.ctx, "登录中...");
-    let result;
-    try {
-      result = await DBProxy.doWebMethodLoginByPhone(this.phone, this.code);
-    } finally {
-      loading.hide();
-    }
+    const result = await PopupLoading.around(this.ctx, "登录中...", () => DBProxy.doWebMethodLoginByPhone(this.phone, this.code));
     if (result.code === 200) void openMainTabs(this.ctx);
     else PopupToast.toast(this.ctx, result.msg);
   };
@@ -163,24 +149,8 @@ function FieldError({ text, testId }: { text: string | null; testId: string }) {
 }
 
 export function SettingsPhone({ login }: { login: boolean }) {
-  const ctx = usePageContext();
-  const rebuild = useRebuild();
-  const [st] = useState(() => new _SettingsPhoneState(ctx, login));
-  st.rebuild = rebuild;
+  const st = usePageState((ctx) => new _SettingsPhoneState(ctx, login));
   const [focus, setFocus] = useState<"phone" | "code" | null>(null);
-  const phoneRef = useRef<HTMLInputElement>(null);
-
-  useEffect(() => {
-    st.mounted = true;
-    print("SettingsPhone.initState()");
-    // The phone field takes the focus once the page has slid in.
-    const t = setTimeout(() => phoneRef.current?.focus(), 350);
-    return () => {
-      clearTimeout(t);
-      print("SettingsPhone.dispose()");
-      st.dispose();
-    };
-  }, [st]);
 
   const counting = st.countdown > 0;
   return (
@@ -203,7 +173,7 @@ export function SettingsPhone({ login }: { login: boolean }) {
           }}
         >
           <input
-            ref={phoneRef}
+            ref={st.phoneRef}
             data-testid="phone-input"
             aria-label="手机号"
             placeholder="手机号"
@@ -216,7 +186,7 @@ export function SettingsPhone({ login }: { login: boolean }) {
             onBlur={() => setFocus(null)}
             onChange={(e) => {
               st.phone = e.target.value;
-              rebuild();
+              st.redraw();
             }}
             style={fieldStyle(focus === "phone", st.phoneError !== null)}
           />
@@ -235,7 +205,7 @@ export function SettingsPhone({ login }: { login: boolean }) {
               onBlur={() => setFocus(null)}
               onChange={(e) => {
                 st.code = e.target.value;
-                rebuild();
+                st.redraw();
               }}
               style={{ ...fieldStyle(focus === "code", st.codeError !== null), paddingRight: 100 }}
             />

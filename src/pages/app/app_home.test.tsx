@@ -3,18 +3,18 @@
 // stand-ins, and the page's disposal.
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DBProxy } from "../global/dbproxy";
-import { DBResult } from "../global/dbproxy/db_result";
-import { freshProxy, uninstallFakes } from "../global/dbproxy/test_support";
-import { AppWidgetsRootRoute, PageStackView, pageStack } from "../global/widgets/page_stack";
-import { PopupToast } from "../global/widgets/popup_toast";
-import { setAlipay, StandinAlipay } from "../platform/alipay";
-import { setAppleSignIn, StandinAppleSignIn } from "../platform/apple_signin";
-import type { PlatformName } from "../platform/device";
-import { setWechat, StandinWechat } from "../platform/wechat";
-import { setThemeName } from "../global/widgets/themes";
+import { DBProxy } from "../../global/dbproxy";
+import { DBResult } from "../../global/dbproxy/db_result";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { AppWidgetsRootRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { setAlipay, StandinAlipay } from "../../platform/alipay";
+import { setAppleSignIn, StandinAppleSignIn } from "../../platform/apple_signin";
+import type { PlatformName } from "../../platform/device";
+import { setWechat, StandinWechat } from "../../platform/wechat";
+import { setThemeName } from "../../global/widgets/themes";
 import { AppHome } from "./app_home";
-import { registerEntryPoint } from "./entry_points";
+import { registerEntryPoint } from "../entry_points";
 
 let wechat: StandinWechat;
 let apple: StandinAppleSignIn;
@@ -55,7 +55,7 @@ afterEach(async () => {
   setWechat(null);
   setAppleSignIn(null);
   setAlipay(null);
-  registerEntryPoint("MainTabs", () => import("./main_tabs").then((m) => m.MainTabs));
+  registerEntryPoint("MainTabs", () => import("../main/main_tabs").then((m) => m.MainTabs));
   uninstallFakes();
 });
 

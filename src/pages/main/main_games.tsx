@@ -1,7 +1,7 @@
 // The works tab ("工程"): the works list pages under sub-tabs chosen by the server's game and
 // book mode, read once when the tab page is created.
-import { DBProxy } from "../global/dbproxy";
-import { EntryPoints } from "./entry_points";
+import { DBProxy } from "../../global/dbproxy";
+import { EntryPoints } from "../entry_points";
 import { MainSubTabs, type SubTab } from "./main_sub_tabs";
 
 /** The sub-tabs of the works tab for a mode. */

@@ -2,8 +2,8 @@
 // side by side. Tapping a label or swiping the body changes the sub-tab; the first is selected
 // when the frame is created.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { cssVar } from "../global/widgets/themes";
-import { TopBarSized } from "../widgets/top_bar_sized";
+import { cssVar } from "../../global/widgets/themes";
+import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./main_sub_tabs.css";
 
 export interface SubTab {

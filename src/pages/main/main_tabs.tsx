@@ -2,26 +2,24 @@
 // the sign-in created, enters the session on every open, prompts for updates after the first
 // entry, handles the forced sign-out and an invalid sign-in, raises notifications for new
 // messages in the background and takes one location fix shortly after it opens.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { AiOutlineBook, AiOutlineMessage, AiOutlineUser } from "react-icons/ai";
 import { SlGameController } from "react-icons/sl";
-import { DBProxy } from "../global/dbproxy";
-import { print } from "../global/print";
-import { AppWidgets } from "../global/widgets/app_widgets";
-import { usePageContext, type PageContext } from "../global/widgets/page_stack";
-import { PopupToast } from "../global/widgets/popup_toast";
-import { cssVar } from "../global/widgets/themes";
-import { useRebuild } from "../global/widgets/use_rebuild";
-import { Message } from "../models/message";
-import type { JsonMap } from "../models/record_base";
-import { getClock, type TimerHandle } from "../platform/clock";
-import { getNotifications, type NotificationsPlatform } from "../platform/notifications";
-import { getOpenOutside } from "../platform/open_outside";
-import type { Pilvorn } from "../wssnet_pilvorn/pilvorn";
-import { Badge } from "../widgets/badge";
-import { AppHome } from "./app_home";
-import { ContactsAMap } from "./contacts/contacts_amap";
-import { EntryView, openMainTabs, preloadEntry, type EntryName } from "./entry_points";
+import { DBProxy } from "../../global/dbproxy";
+import { print } from "../../global/print";
+import { AppWidgets } from "../../global/widgets/app_widgets";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { PageState, usePageState } from "../../global/widgets/page_state";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { cssVar } from "../../global/widgets/themes";
+import { Message } from "../../models/message";
+import type { JsonMap } from "../../models/record_base";
+import { getNotifications, type NotificationsPlatform } from "../../platform/notifications";
+import { getOpenOutside } from "../../platform/open_outside";
+import { Badge } from "../../widgets/badge";
+import { AppHome } from "../app/app_home";
+import { ContactsAMap } from "../contacts/contacts_amap";
+import { EntryView, openMainTabs, preloadEntry, type EntryName } from "../entry_points";
 
 export const TEXT_RECONNECTED = "已经重新连接到服务器";
 export const TEXT_SIGNED_OUT = "登录已失效";
@@ -78,18 +76,12 @@ export async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): 
   PopupToast.toast(ctx, TEXT_NO_UPDATE_LINK + url);
 }
 
-class _MainTabsState {
+class _MainTabsState extends PageState {
   static _notifier: NotificationsPlatform | null = null;
   static _notifyIdInc = 0;
 
   _isServerEntered = false;
   _selectedIndex = 0;
-  mounted = false;
-  rebuild: () => void = () => undefined;
-  private wss: Pilvorn | null = null;
-  private locationTimer: TimerHandle | null = null;
-
-  constructor(readonly ctx: PageContext) {}
 
   static _initializeNotificationsPlugin(): void {
     if (_MainTabsState._notifier) return;
@@ -111,45 +103,24 @@ class _MainTabsState {
       .catch((e: unknown) => print("notifications: ", e));
   }
 
-  private refresh(): void {
-    if (this.mounted) this.rebuild();
-  }
-
-  initState(): void {
+  override initState(): void {
     print("MainTabs.initState()");
-    this.mounted = true;
     _MainTabsState._initializeNotificationsPlugin();
     this._isServerEntered = false;
     this._selectedIndex = 0;
     const wss = DBProxy._wss;
-    this.wss = wss;
-    if (wss) {
-      wss.addListener("eventForceLogout", false, this._onWssEventForceLogout);
-      for (const route of REBUILD_EVENTS) wss.addListener(route, false, this._onWssEventListener);
-      wss.addListener("eventMessageRecive", false, this._onWssEventMessageRecive);
-      wss.addListener("eventDialogSynchro", false, this._onWssEventListener);
-      wss.connect(this._onNetOpen, this._onNetClose, this._onNetError, this._onNetRetry, this._onNetSecond);
-    }
-    this.locationTimer = getClock().after(LOCATION_DELAY_MS, () => {
-      if (!this.mounted) return;
+    this.listen("eventForceLogout", this._onWssEventForceLogout);
+    for (const route of REBUILD_EVENTS) this.listen(route, this.redraw);
+    this.listen("eventMessageRecive", this._onWssEventMessageRecive);
+    this.listen("eventDialogSynchro", this.redraw);
+    wss?.connect(this._onNetOpen, this._onNetClose, this._onNetError, this._onNetRetry, this._onNetSecond);
+    this.after(LOCATION_DELAY_MS, () => {
       void ContactsAMap.backgroundLocation(this.ctx, (point) => print("backgroundLocation: ", point.data));
     });
   }
 
-  dispose(): void {
+  override dispose(): void {
     print("MainTabs.dispose()");
-    this.mounted = false;
-    const wss = this.wss;
-    this.wss = null;
-    if (wss) {
-      wss.removeListener("eventForceLogout", this._onWssEventForceLogout);
-      for (const route of REBUILD_EVENTS) wss.removeListener(route, this._onWssEventListener);
-      wss.removeListener("eventMessageRecive", this._onWssEventMessageRecive);
-      wss.removeListener("eventDialogSynchro", this._onWssEventListener);
-    }
-    // The location timer checks that the frame still stands; dropping it early saves a fix.
-    this.locationTimer?.cancel();
-    this.locationTimer = null;
   }
 
   /** Sign-out of every kind ends here: the sign-in page alone on the stack. */
@@ -165,12 +136,8 @@ class _MainTabsState {
     void AppWidgets.showAlertDialog(this.ctx, desc, { rightOnly: true }).then(() => this.signOut());
   };
 
-  _onWssEventListener = (): void => {
-    this.refresh();
-  };
-
   _onWssEventMessageRecive = async (message: unknown): Promise<void> => {
-    this.refresh();
+    this.redraw();
     const notifier = _MainTabsState._notifier;
     if (!DBProxy._runBackground || !notifier) return;
     if (message === null || typeof message !== "object") return;
@@ -219,7 +186,7 @@ class _MainTabsState {
           void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
         }
         this._isServerEntered = true;
-        this.refresh();
+        this.redraw();
       }
     } else if (result.code === 401) {
       DBProxy._wss?.disconnect();
@@ -248,7 +215,7 @@ class _MainTabsState {
 
   _onItemTapped = (index: number): void => {
     this._selectedIndex = index;
-    this.refresh();
+    this.redraw();
   };
 }
 
@@ -292,17 +259,11 @@ function TabItem({ label, icon, selected, onTap, index }: { label: string; icon:
 }
 
 export function MainTabs() {
-  const ctx = usePageContext();
-  const rebuild = useRebuild();
-  const [st] = useState(() => new _MainTabsState(ctx));
-  st.rebuild = rebuild;
-
+  const st = usePageState((ctx) => new _MainTabsState(ctx));
   useEffect(() => {
     // the chats tab's code loads while the spinner waits for the session
     preloadEntry("MainChats");
-    st.initState();
-    return () => st.dispose();
-  }, [st]);
+  }, []);
 
   const chats = chatsBadge(DBProxy._memSessionsUnread, DBProxy._memContactsUnread);
   const icon = (node: ReactNode) => <span style={{ display: "flex", fontSize: 24 }}>{node}</span>;

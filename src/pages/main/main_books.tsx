@@ -1,8 +1,8 @@
 // The books tab ("阅读", or "收藏" outside the standard mode): the novel pages under sub-tabs
 // chosen by the server's game and book mode, read once when the tab page is created. Outside
 // the standard mode it offers the favourite works and the bookmarks.
-import { DBProxy } from "../global/dbproxy";
-import { EntryPoints } from "./entry_points";
+import { DBProxy } from "../../global/dbproxy";
+import { EntryPoints } from "../entry_points";
 import { MainSubTabs, type SubTab } from "./main_sub_tabs";
 
 /** The sub-tabs of the books tab for a mode. */

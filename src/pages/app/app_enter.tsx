@@ -4,15 +4,16 @@
 // report they send.
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
-import { Component, useEffect, useRef, useState, type ErrorInfo, type ReactNode } from "react";
-import { DBProxy } from "../global/dbproxy";
-import { print } from "../global/print";
-import { AppWidgetsRootRoute, PageStackView, pageStack } from "../global/widgets/page_stack";
-import { setThemeName } from "../global/widgets/themes";
-import { useRebuild } from "../global/widgets/use_rebuild";
-import { getLifecycle, type LifecycleState } from "../platform/lifecycle";
+import { useEffect, useRef, useState } from "react";
+import { PageErrorBoundary } from "../../global/widgets/page_frame";
+import { DBProxy } from "../../global/dbproxy";
+import { print } from "../../global/print";
+import { AppWidgetsRootRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
+import { setThemeName } from "../../global/widgets/themes";
+import { useRebuild } from "../../global/widgets/use_rebuild";
+import { getLifecycle, type LifecycleState } from "../../platform/lifecycle";
 import { AppHome } from "./app_home";
-import "../widgets/widgets.css";
+import "../../widgets/widgets.css";
 
 // ---- crash reports ----
 
@@ -128,25 +129,15 @@ export const rootErrorOptions = {
 };
 
 /** The last line of defence: a page that fails to draw leaves this notice instead of nothing. */
-class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
-    // reported by the root's onCaughtError
-  }
-  override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div data-testid="app-failed" style={{ display: "flex", flexDirection: "column", height: "100%", alignItems: "center", justifyContent: "center", gap: 16 }}>
-        <span className="kv-text-subtitle1">应用出错了</span>
-        <button type="button" className="kv-text-body1" onClick={() => location.reload()}>
-          重新打开
-        </button>
-      </div>
-    );
-  }
+function AppFailed() {
+  return (
+    <div data-testid="app-failed" style={{ display: "flex", flexDirection: "column", height: "100%", alignItems: "center", justifyContent: "center", gap: 16 }}>
+      <span className="kv-text-subtitle1">应用出错了</span>
+      <button type="button" className="kv-text-body1" onClick={() => location.reload()}>
+        重新打开
+      </button>
+    </div>
+  );
 }
 
 // ---- the root page ----
@@ -192,10 +183,10 @@ export function AppEnter() {
   }, [rebuild]);
 
   return (
-    <RootErrorBoundary>
+    <PageErrorBoundary name="app" fallback={<AppFailed />}>
       <ConfigProvider locale={zhCN}>
         <PageStackView />
       </ConfigProvider>
-    </RootErrorBoundary>
+    </PageErrorBoundary>
   );
 }

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DBProxy } from "../global/dbproxy";
-import { DBResult } from "../global/dbproxy/db_result";
-import { freshProxy, uninstallFakes } from "../global/dbproxy/test_support";
-import { setPrintSink } from "../global/print";
-import { pageStack } from "../global/widgets/page_stack";
-import { getThemeName } from "../global/widgets/themes";
-import { FakeLifecycle, setLifecycle } from "../platform/lifecycle";
+import { DBProxy } from "../../global/dbproxy";
+import { DBResult } from "../../global/dbproxy/db_result";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { setPrintSink } from "../../global/print";
+import { pageStack } from "../../global/widgets/page_stack";
+import { getThemeName } from "../../global/widgets/themes";
+import { FakeLifecycle, setLifecycle } from "../../platform/lifecycle";
 import { AppEnter, handleError, handleUiError, installCatchAll, LABEL_CATCH_ALL, LABEL_UI } from "./app_enter";
 
 let lines: string[] = [];

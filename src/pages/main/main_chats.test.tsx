@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../global/dbproxy/test_support";
-import { DBProxy } from "../global/dbproxy";
-import { PopupToast } from "../global/widgets/popup_toast";
-import { pageStack } from "../global/widgets/page_stack";
-import { OpenTarget } from "../models/open_target";
-import type { JsonMap } from "../models/record_base";
-import { Session, SessionType } from "../models/session";
-import { TeamMember } from "../models/team_member";
-import { UserFriend } from "../models/user_friend";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/test_support";
+import { DBProxy } from "../../global/dbproxy";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { pageStack } from "../../global/widgets/page_stack";
+import { OpenTarget } from "../../models/open_target";
+import type { JsonMap } from "../../models/record_base";
+import { Session, SessionType } from "../../models/session";
+import { TeamMember } from "../../models/team_member";
+import { UserFriend } from "../../models/user_friend";
 import {
   BADGE_NOTICE_OFF,
   BADGE_NOTICE_ON,

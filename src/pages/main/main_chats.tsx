@@ -1,19 +1,19 @@
 // The chats tab ("交流"): the open conversations held by the data proxy, newest first with the
 // pinned ones on top. It keeps no state of its own and listens to nothing: the main tab frame
 // draws it again on every event that changes sessions, unread counts or friend requests.
-import { useCallback, useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Virtuoso } from "react-virtuoso";
-import { DBProxy } from "../global/dbproxy";
-import { AppWidgets } from "../global/widgets/app_widgets";
-import { usePageContext, type PageContext } from "../global/widgets/page_stack";
-import { PopupToast } from "../global/widgets/popup_toast";
-import { useThemeColors, type Brightness } from "../global/widgets/themes";
-import { useRebuild } from "../global/widgets/use_rebuild";
-import { SessionType, type Session } from "../models/session";
-import { AppImages } from "../widgets/app_images";
-import { Badge } from "../widgets/badge";
-import { BodyEmpty } from "../widgets/bodies";
-import { ButtonIconBase } from "../widgets/buttons";
+import { DBProxy } from "../../global/dbproxy";
+import { AppWidgets } from "../../global/widgets/app_widgets";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { PageState, usePageState } from "../../global/widgets/page_state";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { useThemeColors, type Brightness } from "../../global/widgets/themes";
+import { SessionType, type Session } from "../../models/session";
+import { AppImages } from "../../widgets/app_images";
+import { Badge } from "../../widgets/badge";
+import { BodyEmpty } from "../../widgets/bodies";
+import { ButtonIconBase } from "../../widgets/buttons";
 import {
   CardRowAvatar,
   CardRowAvatarType,
@@ -23,11 +23,11 @@ import {
   CardRowItem,
   CardRowItemType,
   CARD_ROW_ITEM_SIZES,
-} from "../widgets/card_row";
-import { AppIcon } from "../widgets/icons";
-import { SwipeRow } from "../widgets/swipe_row";
-import { TopBarSized } from "../widgets/top_bar_sized";
-import { EntryPoints } from "./entry_points";
+} from "../../widgets/card_row";
+import { AppIcon } from "../../widgets/icons";
+import { SwipeRow } from "../../widgets/swipe_row";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { EntryPoints } from "../entry_points";
 import "./main_chats.css";
 
 /** Every row is this high, so scrolling never measures a row. */
@@ -174,34 +174,30 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
   );
 }
 
-export function MainChats() {
-  const ctx = usePageContext();
-  const theme = useThemeColors();
-  const rebuild = useRebuild();
-  const mounted = useRef(true);
-  const frameId = ctx.id;
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+class _MainChatsState extends PageState {
+  _onSessionItemTap = async (session: Session): Promise<void> => {
+    await this.open("ContactsChat", { session });
+  };
 
-  const _onSessionItemTap = useCallback(
-    async (session: Session) => {
-      await EntryPoints.ContactsChat(ctx, session);
-      if (mounted.current) rebuild();
-    },
-    [ctx, rebuild],
-  );
-  const _onContactsHomeBtnTap = useCallback(async () => {
-    await EntryPoints.ContactsHome(ctx);
-    if (mounted.current) rebuild();
-  }, [ctx, rebuild]);
-  const _onScanQRscanBtnTap = useCallback(() => {
-    void EntryPoints.ContactsQRscan.openUserQRscanPanel(ctx);
-  }, [ctx]);
-  const onRemove = useCallback((session: Session) => void _onSessionItemRemoveTap(ctx, session), [ctx]);
+  _onContactsHomeBtnTap = async (): Promise<void> => {
+    await this.open("ContactsHome", {});
+  };
+
+  _onScanQRscanBtnTap = (): void => {
+    void EntryPoints.ContactsQRscan.openUserQRscanPanel(this.ctx);
+  };
+
+  _onSessionRemove = (session: Session): void => {
+    void _onSessionItemRemoveTap(this.ctx, session);
+  };
+}
+
+export function MainChats() {
+  const st = usePageState((ctx) => new _MainChatsState(ctx));
+  const theme = useThemeColors();
+  const frameId = st.ctx.id;
+  const { _onSessionItemTap, _onContactsHomeBtnTap, _onScanQRscanBtnTap } = st;
+  const onRemove = st._onSessionRemove;
 
   // The frame draws this tab again after changing the list in place: hand the list over as a
   // new array so the lazy list sees the new order.

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DBProxy } from "../global/dbproxy";
-import { AppWidgetsRootRoute } from "../global/widgets/app_widgets";
-import { PageStackView, pageStack } from "../global/widgets/page_stack";
-import { setThemeName } from "../global/widgets/themes";
-import { TopBarSized } from "../widgets/top_bar_sized";
-import { registerEntryPoint } from "./entry_points";
+import { DBProxy } from "../../global/dbproxy";
+import { AppWidgetsRootRoute } from "../../global/widgets/app_widgets";
+import { PageStackView, pageStack } from "../../global/widgets/page_stack";
+import { setThemeName } from "../../global/widgets/themes";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { registerEntryPoint } from "../entry_points";
 import { MainBooks, mainBooksTabs } from "./main_books";
 import { MainGames, mainGamesTabs } from "./main_games";
 import { builtSubTabs, subTabIndexAt } from "./main_sub_tabs";

@@ -1,26 +1,27 @@
 // The sign-in page: the ways of signing in the device offers, each behind the user agreement.
 // It never signs in by itself; a stored account only offers "进入当前账号".
-import { useEffect, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { FiSmartphone } from "react-icons/fi";
-import { DBProxy } from "../global/dbproxy";
-import type { DBResult } from "../global/dbproxy/db_result";
-import { print } from "../global/print";
-import { UniLinks } from "../global/unilinks";
-import { AppWidgets } from "../global/widgets/app_widgets";
-import { AppWidgetsRootRoute, pageStack, usePageContext, type PageContext } from "../global/widgets/page_stack";
-import { PopupLoading } from "../global/widgets/popup_loading";
-import { PopupToast } from "../global/widgets/popup_toast";
-import { cssVar, useThemeColors } from "../global/widgets/themes";
-import { useRebuild } from "../global/widgets/use_rebuild";
-import { getAppleSignIn } from "../platform/apple_signin";
-import { SERVICE_HOST } from "../settings";
-import { AppImages } from "../widgets/app_images";
-import { ButtonRectBase } from "../widgets/buttons";
-import { CardRowAvatar } from "../widgets/card_row";
-import { AppIcon } from "../widgets/icons";
-import { textStyle } from "../widgets/text_styles";
-import { TopBarSized } from "../widgets/top_bar_sized";
-import { EntryPoints, openMainTabs, ProductsBrowserType } from "./entry_points";
+import { DBProxy } from "../../global/dbproxy";
+import type { DBResult } from "../../global/dbproxy/db_result";
+import { print } from "../../global/print";
+import { UniLinks } from "../../global/unilinks";
+import { AppWidgets } from "../../global/widgets/app_widgets";
+import { AppWidgetsRootRoute, pageStack } from "../../global/widgets/page_stack";
+import { PopupLoading } from "../../global/widgets/popup_loading";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { cssVar, useThemeColors } from "../../global/widgets/themes";
+import { PageState, usePageState } from "../../global/widgets/page_state";
+import { preloadWhenIdle } from "../../global/widgets/page_frame";
+import { getAppleSignIn } from "../../platform/apple_signin";
+import { SERVICE_HOST } from "../../settings";
+import { AppImages } from "../../widgets/app_images";
+import { ButtonRectBase } from "../../widgets/buttons";
+import { CardRowAvatar } from "../../widgets/card_row";
+import { AppIcon } from "../../widgets/icons";
+import { textStyle } from "../../widgets/text_styles";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { openMainTabs, ProductsBrowserType } from "../entry_points";
 
 export const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
 export const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
@@ -32,19 +33,15 @@ function serviceAddress(path: string): string {
 const BUTTON_ICON_SIZE = 19;
 
 /** What the page holds between builds; handlers are fields so they stay the same functions. */
-class _AppHomeState {
+class _AppHomeState extends PageState {
   _uniLinks: UniLinks | null = null;
   _isAppleSupported = false;
   _isWechatSupported = false;
   _isAlipaySupported = false;
-  mounted = false;
-  rebuild: () => void = () => undefined;
 
-  constructor(readonly ctx: PageContext) {}
-
-  initState(): void {
+  override initState(): void {
     print("AppHome.initState()");
-    this.mounted = true;
+    preloadWhenIdle(["SettingsPhone", "MainTabs"]);
     this._uniLinks = new UniLinks({ onWechatLoginOk: this._onWechatLoginAuthOk, onAlipayLoginOk: this._onAlipayLoginAuthOk });
     this._isAppleSupported = false;
     this._isWechatSupported = false;
@@ -52,15 +49,10 @@ class _AppHomeState {
     void this._checkThirdSupported();
   }
 
-  dispose(): void {
+  override dispose(): void {
     print("AppHome.dispose()");
-    this.mounted = false;
     this._uniLinks?.destroy();
     this._uniLinks = null;
-  }
-
-  private refresh(): void {
-    if (this.mounted) this.rebuild();
   }
 
   _checkThirdSupported = async (): Promise<void> => {
@@ -77,7 +69,7 @@ class _AppHomeState {
     } catch (e) {
       print("AppHome._checkThirdSupported() ", e);
     }
-    this.refresh();
+    this.redraw();
   };
 
   /** The agreement check that starts every sign-in. */
@@ -89,34 +81,26 @@ class _AppHomeState {
       bodyWidget: <ProtoDialogBody onProtocol1={this._onProtocol1HelperBtnTap} onProtocol2={this._onProtocol2HelperBtnTap} />,
     });
     DBProxy.setSureProto(answer === true);
-    this.refresh();
+    this.redraw();
     return answer === true;
   };
 
   _onProtocolRadioBtnTap = (): void => {
     DBProxy.setSureProto(!DBProxy._memProto);
-    this.refresh();
+    this.redraw();
   };
 
   _onProtocol1HelperBtnTap = async (): Promise<void> => {
-    await EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.helper, "用户协议", serviceAddress(PROTOCOL_1_PATH));
-    this.refresh();
+    await this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "用户协议", url: serviceAddress(PROTOCOL_1_PATH) });
   };
 
   _onProtocol2HelperBtnTap = async (): Promise<void> => {
-    await EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.helper, "隐私政策", serviceAddress(PROTOCOL_2_PATH));
-    this.refresh();
+    await this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "隐私政策", url: serviceAddress(PROTOCOL_2_PATH) });
   };
 
   /** Loading box "登录中..." around one sign-in request; 200 opens the main tab frame. */
   private async signIn(request: () => Promise<DBResult>): Promise<DBResult> {
-    const loading = PopupLoading.show(this.ctx, "登录中...");
-    let result: DBResult;
-    try {
-      result = await request();
-    } finally {
-      loading.hide();
-    }
+    const result = await PopupLoading.around(this.ctx, "登录中...", request);
     if (result.code === 200) void openMainTabs(this.ctx);
     return result;
   }
@@ -127,7 +111,7 @@ class _AppHomeState {
     if (result.code === 200) return;
     if (result.code === 401) {
       DBProxy.logout();
-      this.refresh();
+      this.redraw();
     }
     PopupToast.toast(this.ctx, result.msg);
   };
@@ -177,13 +161,7 @@ class _AppHomeState {
       PopupToast.toast(this.ctx, "您没有安装支付宝");
       return;
     }
-    const loading = PopupLoading.show(this.ctx, "授权中...");
-    let result: DBResult;
-    try {
-      result = await DBProxy.doWebMethodLoginByAlipay(null);
-    } finally {
-      loading.hide();
-    }
+    const result = await PopupLoading.around(this.ctx, "授权中...", () => DBProxy.doWebMethodLoginByAlipay(null));
     if (result.code === 200) await links.startAlipayLogin(result);
     else PopupToast.toast(this.ctx, result.msg);
   };
@@ -196,8 +174,7 @@ class _AppHomeState {
 
   _onLoginByPhoneBtnPress = async (): Promise<void> => {
     if (!(await this._isCheckProtoBox())) return;
-    await EntryPoints.SettingsPhone(this.ctx, true);
-    this.refresh();
+    await this.open("SettingsPhone", { login: true });
   };
 }
 
@@ -247,16 +224,9 @@ function Space({ flex }: { flex: number }) {
 }
 
 export function AppHome() {
-  const ctx = usePageContext();
-  const rebuild = useRebuild();
-  const [st] = useState(() => new _AppHomeState(ctx));
-  st.rebuild = rebuild;
+  const st = usePageState((ctx) => new _AppHomeState(ctx));
+  const ctx = st.ctx;
   const theme = useThemeColors();
-
-  useEffect(() => {
-    st.initState();
-    return () => st.dispose();
-  }, [st]);
 
   // Every build first measures the window, so that later top bars know the status bar.
   TopBarSized.initWindowData(ctx);

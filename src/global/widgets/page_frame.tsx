@@ -1,0 +1,252 @@
+// The registry of pages that other pages open by name, and the frame each page is drawn in:
+// its code loads with a dynamic import the first time it is needed, a page whose code has not
+// landed shows a plain page saying so, and a page's failure stays inside the page.
+//
+// Each area declares its pages once, in its own entries.ts:
+//   declare module "../../global/widgets/page_frame" {
+//     interface EntryPropsMap { ContactsChat: { session: Session } }
+//   }
+//   const chat = definePage("ContactsChat", "聊天", () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat));
+import { Component, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
+import { getClock } from "../../platform/clock";
+import { print } from "../print";
+import { PageRoute, type PageContext, type RouteOptions } from "./page_stack";
+import { cssVar } from "./themes";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { textStyle } from "../../widgets/text_styles";
+import "../../widgets/widgets.css";
+
+/** The props each page takes, by entry name; each area's entries.ts adds its pages here. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EntryPropsMap {}
+
+export type EntryName = keyof EntryPropsMap;
+
+export type PageLoader<P> = () => Promise<ComponentType<P>>;
+
+export interface PageOptions {
+  /** Held inside another page (a tab's content): its placeholder has no back arrow. */
+  held?: boolean;
+  /** Pages this one opens: their code is loaded while the app is idle once this page is drawn. */
+  opens?: readonly EntryName[];
+}
+
+interface Entry<P> {
+  name: EntryName;
+  title: string | ((props: P) => string);
+  held: boolean;
+  opens: readonly EntryName[];
+  load: PageLoader<P> | null;
+}
+
+/** A declared page: push it, or draw it in place. */
+export interface PageEntry<K extends EntryName> {
+  readonly name: K;
+  push<T = unknown>(ctx: PageContext, props: EntryPropsMap[K]): Promise<T | undefined>;
+  route<T = unknown>(props: EntryPropsMap[K], options?: Omit<RouteOptions, "kind">): PageRoute<T>;
+}
+
+const ENTRIES = new Map<EntryName, Entry<never>>();
+const loaded = new Map<EntryName, ComponentType<never>>();
+const pending = new Map<EntryName, Promise<ComponentType<never>>>();
+
+function entryOf<K extends EntryName>(name: K): Entry<EntryPropsMap[K]> {
+  const e = ENTRIES.get(name);
+  if (!e) throw new Error(`no page named ${String(name)}`);
+  return e as unknown as Entry<EntryPropsMap[K]>;
+}
+
+/** Declares a page once; a name declared twice is a mistake caught at start-up. */
+export function definePage<K extends EntryName>(
+  name: K,
+  title: string | ((props: EntryPropsMap[K]) => string),
+  load: PageLoader<EntryPropsMap[K]> | null,
+  options: PageOptions = {},
+): PageEntry<K> {
+  if (ENTRIES.has(name)) throw new Error(`page ${String(name)} declared twice`);
+  const e: Entry<EntryPropsMap[K]> = { name, title, load, held: options.held ?? false, opens: options.opens ?? [] };
+  ENTRIES.set(name, e as unknown as Entry<never>);
+  return {
+    name,
+    push: (ctx, props) => pushEntry(ctx, name, props),
+    route: (props, routeOptions) => entryRoute(name, props, routeOptions),
+  };
+}
+
+/** Gives an entry the loader of its page (a test); null brings back the placeholder. */
+export function registerEntryPoint<K extends EntryName>(name: K, load: PageLoader<EntryPropsMap[K]> | null): void {
+  entryOf(name).load = load;
+  loaded.delete(name);
+  pending.delete(name);
+}
+
+export function isEntryBuilt(name: EntryName): boolean {
+  return entryOf(name).load !== null;
+}
+
+/**
+ * The code of an entry's page, loaded once. A failed load is forgotten, so the next time the
+ * page is opened (the service back, a new sign-in) it is asked for again.
+ */
+function loadEntry(name: EntryName): Promise<ComponentType<never>> {
+  const done = loaded.get(name);
+  if (done) return Promise.resolve(done);
+  const waiting = pending.get(name);
+  if (waiting) return waiting;
+  const e = entryOf(name);
+  const load = e.load;
+  if (!load) return Promise.reject(new Error("not built"));
+  const p = load().then(
+    (view) => {
+      if (pending.get(name) === p) pending.delete(name);
+      if (e.load === load) loaded.set(name, view as ComponentType<never>);
+      return view as ComponentType<never>;
+    },
+    (error: unknown) => {
+      if (pending.get(name) === p) pending.delete(name);
+      throw error;
+    },
+  );
+  pending.set(name, p);
+  return p;
+}
+
+/** Loads an entry's page code ahead of its first drawing; a failure is left to that drawing. */
+export function preloadEntry(name: EntryName): void {
+  if (!entryOf(name).load || loaded.has(name)) return;
+  loadEntry(name).catch(() => undefined);
+}
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
+
+/** Loads the pages an entry opens once the browser has nothing else to do. */
+export function preloadWhenIdle(names: readonly EntryName[]): void {
+  if (names.length === 0) return;
+  const run = () => names.forEach(preloadEntry);
+  const w = (typeof window !== "undefined" ? window : undefined) as IdleWindow | undefined;
+  if (w?.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
+  else getClock().after(200, run);
+}
+
+// ---- views ----
+
+function titleOf<K extends EntryName>(name: K, props: EntryPropsMap[K]): string {
+  const t = entryOf(name).title;
+  return typeof t === "function" ? t(props) : t;
+}
+
+export const NOT_BUILT_TEXT = "该页面尚未开放";
+export const PAGE_FAILED_TEXT = "页面出错了";
+
+/** The page of an entry that has not landed yet. */
+export function NotBuiltPage({ title, held }: { title: string; held: boolean }) {
+  return (
+    <div className="kv-page-column" data-testid="not-built" style={{ background: cssVar("page") }}>
+      <TopBarSized title={title} backIcon={!held} />
+      <div className="kv-page-centre" style={{ padding: 24 }}>
+        <span style={textStyle("subtitle2")}>{NOT_BUILT_TEXT}</span>
+      </div>
+    </div>
+  );
+}
+
+/** A centred spinner while a page's code loads; it shows only after a short wait, so code that arrives at once never flashes it. */
+export function LoadingPageBody() {
+  return (
+    <div className="kv-page-centre kv-page-loading" data-testid="page-loading">
+      <div className="kv-loading-spinner" aria-label="加载中" role="progressbar" />
+    </div>
+  );
+}
+
+function PageFailedBody({ testId = "page-failed" }: { testId?: string }) {
+  return (
+    <div className="kv-page-centre" data-testid={testId} style={{ padding: 24 }}>
+      <span style={textStyle("subtitle2")}>{PAGE_FAILED_TEXT}</span>
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  name: string;
+  children: ReactNode;
+  /** What shows in place of what failed; by default "页面出错了". */
+  fallback?: ReactNode;
+}
+
+/**
+ * Keeps a failure inside what it wraps: it shows a short notice instead of taking the whole app
+ * down. React hands the error itself to the root's caught-error handler, which reports it.
+ */
+export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {
+    print("page failed: ", this.props.name);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback ?? <PageFailedBody />;
+  }
+}
+
+type LoadState = { view: ComponentType<never> | null; failed: boolean };
+
+function LoadedEntry<K extends EntryName>({ name, props }: { name: K; props: EntryPropsMap[K] }) {
+  const [state, setState] = useState<LoadState>(() => ({ view: loaded.get(name) ?? null, failed: false }));
+  const view = state.view;
+  useEffect(() => {
+    if (view) return;
+    let live = true;
+    loadEntry(name).then(
+      (v) => live && setState({ view: v, failed: false }),
+      (error: unknown) => {
+        print("page code failed to load: ", String(name), " ", error);
+        if (live) setState({ view: null, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [name, view]);
+  useEffect(() => {
+    if (view) preloadWhenIdle(entryOf(name).opens);
+  }, [name, view]);
+  if (state.failed) return <PageFailedBody />;
+  if (!view) return <LoadingPageBody />;
+  const View = view as unknown as ComponentType<Record<string, unknown>>;
+  return <View {...(props as Record<string, unknown>)} />;
+}
+
+/** Draws an entry's page in place (tab contents, sub-tab pages, a pushed route). */
+export function EntryView<K extends EntryName>({ name, props }: { name: K; props: EntryPropsMap[K] }) {
+  const e = entryOf(name);
+  if (!e.load) return <NotBuiltPage title={titleOf(name, props)} held={e.held} />;
+  return (
+    <PageErrorBoundary name={String(name)}>
+      <LoadedEntry key={String(name)} name={name} props={props} />
+    </PageErrorBoundary>
+  );
+}
+
+/** The route that shows an entry's page as an ordinary page. */
+export function entryRoute<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K], options: Omit<RouteOptions, "kind"> = {}): PageRoute<T> {
+  return new PageRoute<T>(() => <EntryView name={name} props={props} />, { name: String(name), ...options });
+}
+
+/** Pushes an entry's page; answers what it closes with. */
+export function pushEntry<K extends EntryName, T = unknown>(ctx: PageContext, name: K, props: EntryPropsMap[K]): Promise<T | undefined> {
+  return ctx.push<T>(entryRoute<K, T>(name, props));
+}
+
+/** A component that draws an entry in place (a page held by another page). */
+export function heldView<K extends EntryName>(name: K): ComponentType<EntryPropsMap[K]> {
+  return function HeldEntry(props: EntryPropsMap[K]) {
+    return <EntryView name={name} props={props} />;
+  };
+}

@@ -1,0 +1,136 @@
+// The state of a page between builds. Records change in place, so a page draws itself again when
+// it is told (its listeners, its timers, a page it opened closing). Handlers are class-field
+// arrows: the same function each time, so a listener added is the one removed.
+import { useEffect, useState } from "react";
+import { DBProxy } from "../dbproxy";
+import { print } from "../print";
+import { getClock, type TimerHandle } from "../../platform/clock";
+import type { ListenerCallback, ParamList, Pilvorn } from "../../wssnet_pilvorn/pilvorn";
+import { pushEntry, type EntryName, type EntryPropsMap } from "./page_frame";
+import { usePageContext, type PageContext } from "./page_stack";
+import { useRebuild } from "./use_rebuild";
+
+export type PageListener = (message: unknown, params: ParamList) => unknown;
+
+interface Listening {
+  wss: Pilvorn;
+  route: string;
+  callback: ListenerCallback;
+}
+
+function isThenable(x: unknown): x is PromiseLike<unknown> {
+  return typeof x === "object" && x !== null && typeof (x as PromiseLike<unknown>).then === "function";
+}
+
+export class PageState {
+  /** True from the page's first drawing on screen until it leaves. */
+  mounted = false;
+  private _rebuild: () => void = () => undefined;
+  private _listening: Listening[] = [];
+  private _timers = new Set<TimerHandle>();
+
+  constructor(readonly ctx: PageContext) {}
+
+  /** Runs once the page is on screen: add listeners here, in the order they are wanted. */
+  initState(): void {}
+
+  /** Runs as the page leaves, before its listeners and timers are taken away. */
+  dispose(): void {}
+
+  /** Draws the page again, while it is on screen. */
+  readonly redraw = (): void => {
+    if (this.mounted) this._rebuild();
+  };
+
+  /**
+   * Listens to a socket route while the page lives. A handler's promise that fails is printed:
+   * the page goes on and the failure is not a crash.
+   */
+  listen(route: string, handler: PageListener): void {
+    const wss = DBProxy._wss;
+    if (!wss) return;
+    const callback: ListenerCallback = (message, params) => {
+      const r = handler(message, params);
+      if (isThenable(r)) {
+        Promise.resolve(r).catch((e: unknown) => print("listener ", route, " failed: ", e));
+      }
+    };
+    wss.addListener(route, false, callback);
+    this._listening.push({ wss, route, callback });
+  }
+
+  /** Runs `fn` once after `ms` unless the page has left first. */
+  after(ms: number, fn: () => void): TimerHandle {
+    return this._startTimer((run) => getClock().after(ms, run), fn, true);
+  }
+
+  /** Runs `fn` every `ms` until cancelled or the page leaves. */
+  every(ms: number, fn: () => void): TimerHandle {
+    return this._startTimer((run) => getClock().every(ms, run), fn, false);
+  }
+
+  private _startTimer(start: (run: () => void) => TimerHandle, fn: () => void, once: boolean): TimerHandle {
+    let inner: TimerHandle | null = null;
+    const handle: TimerHandle = {
+      cancel: () => {
+        inner?.cancel();
+        this._timers.delete(handle);
+      },
+    };
+    inner = start(() => {
+      if (once) this._timers.delete(handle);
+      fn();
+    });
+    this._timers.add(handle);
+    return handle;
+  }
+
+  /** Opens a page by its entry, waits for it to close, then draws this page again. */
+  async open<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K]): Promise<T | undefined> {
+    const result = await pushEntry<K, T>(this.ctx, name, props);
+    this.redraw();
+    return result;
+  }
+
+  /** Runs async work started from a tap; its failure is printed, never a crash. */
+  run(work: () => Promise<unknown>): void {
+    work().catch((e: unknown) => print("page work failed: ", e));
+  }
+
+  /** @internal the page's hook hands over its redraw. */
+  _attach(rebuild: () => void): void {
+    this._rebuild = rebuild;
+  }
+
+  /** @internal */
+  _start(): void {
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  _stop(): void {
+    this.mounted = false;
+    try {
+      this.dispose();
+    } finally {
+      for (const l of this._listening) l.wss.removeListener(l.route, l.callback);
+      this._listening = [];
+      for (const t of [...this._timers]) t.cancel();
+      this._timers.clear();
+    }
+  }
+}
+
+/** The page's state, made once per page and started and stopped with the page. */
+export function usePageState<S extends PageState>(create: (ctx: PageContext) => S): S {
+  const ctx = usePageContext();
+  const rebuild = useRebuild();
+  const [st] = useState(() => create(ctx));
+  st._attach(rebuild);
+  useEffect(() => {
+    st._start();
+    return () => st._stop();
+  }, [st]);
+  return st;
+}

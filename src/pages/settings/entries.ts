@@ -1,0 +1,22 @@
+// The settings area: the own profile, phone, member centre, wallet, cash-outs and orders.
+import type { PageContext } from "../../global/widgets/page_stack";
+import { definePage } from "../../global/widgets/page_frame";
+
+declare module "../../global/widgets/page_frame" {
+  interface EntryPropsMap {
+    SettingsPhone: { login: boolean };
+  }
+}
+
+const phone = definePage(
+  "SettingsPhone",
+  (p) => (p.login ? "手机号登录" : "手机号认证"),
+  () => import("./settings_phone").then((m) => m.SettingsPhone),
+);
+
+export const SettingsEntries = {
+  /** The phone page: sign-in (true) or binding (false). */
+  SettingsPhone(ctx: PageContext, login: boolean): Promise<unknown> {
+    return phone.push(ctx, { login });
+  },
+};

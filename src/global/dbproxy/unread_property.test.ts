@@ -18,7 +18,7 @@ import {
 // hold together and the unread total must be what a recount gives; after every entry they
 // must match the service.
 //
-// Reproduce one walk: UNREAD_WALK_SEED=<seed> [UNREAD_WALK_STEPS=<n>] npx vitest run <this file>
+// Reproduce one walk: UNREAD_WALK_SEED=<seed> [UNREAD_WALK_STEPS=<n>] TZ=Asia/Shanghai npx vitest run <this file>
 
 const SEEDS = process.env.UNREAD_WALK_SEED ? [Number(process.env.UNREAD_WALK_SEED)] : [1, 2, 3, 4];
 const STEPS = Number(process.env.UNREAD_WALK_STEPS ?? 1000);

@@ -1,4 +1,4 @@
-// Type check, unit tests (vitest) and browser tests (playwright), then one closing line
+// Type check and lint, unit tests (vitest) and browser tests (playwright), then one closing line
 // "N passed, N failed" over all of them.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
@@ -14,9 +14,11 @@ function run(cmd, args) {
   return r.status ?? 1;
 }
 
-console.log("== type check");
-if (run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) === 0) passed += 1;
-else { failed += 1; console.log("type check failed"); }
+console.log("== type check and lint");
+const tscStatus = run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+const lintStatus = run("npx", ["eslint", "--max-warnings=0", "."]);
+if (tscStatus === 0 && lintStatus === 0) passed += 1;
+else { failed += 1; console.log(`type check failed (${tscStatus ? "tsc" : ""}${tscStatus && lintStatus ? ", " : ""}${lintStatus ? "eslint" : ""})`); }
 
 console.log("== unit and component tests");
 const unitOut = ".test-results/unit.json";

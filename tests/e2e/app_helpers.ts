@@ -93,7 +93,6 @@ export interface AppFixture {
 
 export const test = base.extend<{ app: AppFixture }, { appDist: string }>({
   appDist: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await use(await builtApp());
     },

@@ -78,7 +78,7 @@ test("userEnter answered with 401: the socket stops, 登录已失效, then the s
 test("a lost socket is retried with a toast per attempt and the re-entry is toasted", async ({ page, app }) => {
   let refuse = false;
   await page.routeWebSocket(/\/wss$/, (ws) => {
-    if (refuse) ws.close();
+    if (refuse) void ws.close();
     else ws.connectToServer();
   });
   await openWithAccount(page, app, "u1001");

@@ -9,7 +9,7 @@ import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { ENTRY_SEED as SEED, SEED_TIME } from "./relations_test_seed";
 import { TEXT_BAD_ANSWER } from "./requests";
-import { connectWss, enteredAs, received, tick, until, useStandinLink, type JsonMap } from "./standin_session";
+import { connectWss, enteredAs, received, tick, until, useStandinLink, type JsonMap } from "./standin_session_testkit";
 import { fakeLink, freshProxy } from "./test_support";
 
 const T = SEED_TIME;

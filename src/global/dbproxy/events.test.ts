@@ -4,7 +4,7 @@ import { UserFriend } from "../../models/user_friend";
 import { loadPinyin } from "../../platform/pinyin";
 import { DBProxy } from "./index";
 import { ENTRY_SEED, SEED_TIME as T } from "./relations_test_seed";
-import { received, until, useStandinLink, type JsonMap } from "./standin_session";
+import { received, until, useStandinLink, type JsonMap } from "./standin_session_testkit";
 
 const link = useStandinLink({ seed: ENTRY_SEED, enterAs: "me" });
 const control = () => link.control;

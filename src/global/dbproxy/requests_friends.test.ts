@@ -5,7 +5,7 @@ import { DBProxy } from "./index";
 import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_test_seed";
 import { TEXT_ADMIN_GREETING } from "./requests_friends";
 import { dbState } from "./state";
-import { useStandinSession, type StandinSession } from "./standin_session";
+import { useStandinSession, type StandinSession } from "./standin_session_testkit";
 
 let t: StandinSession;
 useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));

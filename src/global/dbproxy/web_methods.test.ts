@@ -5,7 +5,7 @@ import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { received, useStandinHttp, useStandinLink, type JsonMap } from "./standin_session";
+import { received, useStandinHttp, useStandinLink, type JsonMap } from "./standin_session_testkit";
 import { freshProxy } from "./test_support";
 import { uploadContentType, uploadFileName } from "./web_methods";
 

@@ -68,7 +68,7 @@ describe("PopupRouteInput", () => {
   });
 
   it("uses the keyboard of its input type", () => {
-    open({ inputType: "phone", maxLines: 1 });
+    void open({ inputType: "phone", maxLines: 1 });
     expect(field().getAttribute("inputmode")).toBe("tel");
     expect(field().getAttribute("enterkeyhint")).toBe("done");
   });

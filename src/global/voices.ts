@@ -2,6 +2,7 @@
 // recording may start, when it is too short or too long, and when a playback is over. Every
 // outcome goes to a callback with a fixed reason text that the conversation page shows.
 import { createAudioHandle, releaseAudioFile } from "../platform/audio";
+import { errorText, print } from "./print";
 import type { AudioFile, AudioHandle } from "../platform/audio";
 
 export type RecordStartCallback = (success: boolean, text: string) => void;
@@ -51,13 +52,8 @@ export function nextVoiceFileName(): string {
 
 type Timer = ReturnType<typeof setInterval>;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class Voices {
-  /** Diagnostic lines; dropped in the running app. */
-  static print: (line: string) => void = () => {};
 
   readonly recordMaxMills: number;
   readonly recordMinMills: number;
@@ -163,7 +159,7 @@ export class Voices {
       }
       this._emitRecordStart(true, path);
     } catch (e) {
-      Voices.print(`开始录音出错 ${errorText(e)}`);
+      print(`开始录音出错 ${errorText(e)}`);
       if (epoch !== this._epoch) return;
       await this._resetTasks(false);
       this._emitRecordStart(false, "开始录音出错");
@@ -211,7 +207,7 @@ export class Voices {
       if (epoch !== this._epoch) return;
       this._emitPlayStart(true, answer);
     } catch (e) {
-      Voices.print(`播放语音出错 ${errorText(e)}`);
+      print(`播放语音出错 ${errorText(e)}`);
       if (epoch !== this._epoch) return;
       await this._resetTasks(false);
       this._emitPlayStart(false, "播放语音出错");
@@ -272,9 +268,9 @@ export class Voices {
     let file: AudioFile | null;
     try {
       file = await this._audio.stopRecorder();
-      Voices.print(`停止录音 ${file ? file.path : "没有文件"}`);
+      print(`停止录音 ${file ? file.path : "没有文件"}`);
     } catch (e) {
-      Voices.print(`停止录音出错 ${errorText(e)}`);
+      print(`停止录音出错 ${errorText(e)}`);
       if (ended === this._epoch) await this._resetTasks(false);
       this._emitRecordStop(null, 0, "停止录音出错");
       return;
@@ -303,22 +299,22 @@ export class Voices {
       try {
         const file = await this._audio.stopRecorder();
         releaseAudioFile(file);
-        Voices.print(`销毁录音 ${file ? file.path : "没有文件"}`);
+        print(`销毁录音 ${file ? file.path : "没有文件"}`);
       } catch (e) {
-        Voices.print(`销毁录音 ${errorText(e)}`);
+        print(`销毁录音 ${errorText(e)}`);
       }
     } else {
-      Voices.print("销毁录音 没在录音");
+      print("销毁录音 没在录音");
     }
     const now = this._audio.state();
     if (now === "playing" || now === "paused") {
       try {
-        Voices.print(`销毁播放 ${await this._audio.stopPlayer()}`);
+        print(`销毁播放 ${await this._audio.stopPlayer()}`);
       } catch (e) {
-        Voices.print(`销毁播放 ${errorText(e)}`);
+        print(`销毁播放 ${errorText(e)}`);
       }
     } else {
-      Voices.print("销毁播放 没在播放");
+      print("销毁播放 没在播放");
     }
   }
 

@@ -5,6 +5,8 @@
 // where it can; Chromium cannot, so Opus in WebM or Ogg there) and plays with an audio
 // element. A phone build plugs a native AAC recorder in through `setAudioHandleFactory`.
 
+import { facility } from "./facility";
+
 export type AudioState = "stopped" | "recording" | "playing" | "paused";
 
 /** What a recording is asked to be: mono, 16 kHz, 16 kbit/s (the browser may round these). */
@@ -316,14 +318,12 @@ export class WebAudioHandle implements AudioHandle {
 
 // ---- the handle the app uses ----------------------------------------------------------------
 
-let factory: () => AudioHandle = () => new WebAudioHandle();
+const factoryFacility = facility<() => AudioHandle>(() => () => new WebAudioHandle());
 
 /** A new audio handle of the running platform. */
 export function createAudioHandle(): AudioHandle {
-  return factory();
+  return factoryFacility.get()();
 }
 
 /** Installs another platform's handle (a phone build's native recorder, or a test fake). */
-export function setAudioHandleFactory(make: () => AudioHandle): void {
-  factory = make;
-}
+export const setAudioHandleFactory: (make: (() => AudioHandle) | null) => void = factoryFacility.set;

@@ -3,6 +3,8 @@
 // AbortController. Failures are thrown as HttpError with a text fit for a toast; the
 // data proxy turns them into result values.
 
+import { facility } from "./facility";
+
 export type HttpErrorKind = "timeout" | "status" | "network" | "closed" | "address" | "format";
 
 export class HttpError extends Error {
@@ -217,12 +219,11 @@ async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> 
   return out;
 }
 
-let factory: ((opts: HttpClientOptions) => HttpClient) | null = null;
+type HttpFactory = (opts: HttpClientOptions) => HttpClient;
+const factoryFacility = facility<HttpFactory>(() => (opts) => new FetchHttpClient(opts));
 
 /** Tests may put a client of their own in place of the fetch client. */
-export function installHttpFactory(f: ((opts: HttpClientOptions) => HttpClient) | null): void {
-  factory = f;
-}
+export const installHttpFactory: (f: HttpFactory | null) => void = factoryFacility.set;
 
 /** The fetch client itself, whatever factory is installed. */
 export function createFetchHttpClient(opts: HttpClientOptions): HttpClient {
@@ -230,5 +231,5 @@ export function createFetchHttpClient(opts: HttpClientOptions): HttpClient {
 }
 
 export function createHttpClient(opts: HttpClientOptions): HttpClient {
-  return factory ? factory(opts) : new FetchHttpClient(opts);
+  return factoryFacility.get()(opts);
 }

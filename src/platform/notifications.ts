@@ -1,6 +1,8 @@
 // Local notifications. The web build uses the Notification API; a phone build installs its
 // plugin behind the same interface. Showing is best effort: without permission nothing shows.
 
+import { facility } from "./facility";
+
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -137,13 +139,8 @@ export class FakeNotifications implements NotificationsPlatform {
   }
 }
 
-let _impl: NotificationsPlatform | null = null;
+const notificationsFacility = facility<NotificationsPlatform>(() => createWebNotifications());
 
-export function getNotifications(): NotificationsPlatform {
-  _impl ??= createWebNotifications();
-  return _impl;
-}
-
-export function setNotifications(impl: NotificationsPlatform | null): void {
-  _impl = impl;
-}
+export const getNotifications: () => NotificationsPlatform = notificationsFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setNotifications: (impl: NotificationsPlatform | null) => void = notificationsFacility.set;

@@ -10,6 +10,7 @@ import {
   type CacheIndex,
   type IndexStats,
 } from "./picture_cache_index";
+import { facility } from "./facility";
 
 export const PICTURE_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 export const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
@@ -316,15 +317,9 @@ function makeDefaultCache(): PictureCache {
   return new PictureCache({ index, store: hasCaches ? new CacheStorageByteStore() : null });
 }
 
-let shared: PictureCache | null = null;
+const cacheFacility = facility<PictureCache>(makeDefaultCache);
 
 /** The app's one picture cache. */
-export function pictureCache(): PictureCache {
-  if (!shared) shared = makeDefaultCache();
-  return shared;
-}
-
+export const pictureCache: () => PictureCache = cacheFacility.get;
 /** Tests and the dev page put their own cache in place. */
-export function setPictureCache(cache: PictureCache | null): void {
-  shared = cache;
-}
+export const setPictureCache: (cache: PictureCache | null) => void = cacheFacility.set;

@@ -1,6 +1,8 @@
 // Picking pictures from the camera or the gallery: the system's file chooser (with the camera
 // as capture source), downscaled and re-encoded on a canvas; and the square crop's output.
 
+import { facility } from "./facility";
+
 export type ImageSource = "camera" | "gallery";
 
 export interface PickLimits {
@@ -174,15 +176,11 @@ export class FakePicturePicker implements PicturePickPlatform {
   }
 }
 
-let _picker: PicturePickPlatform | null = null;
+const picturePickFacility = facility<PicturePickPlatform>(() =>
+  typeof document !== "undefined" ? createWebPicturePicker() : new FakePicturePicker(),
+);
 
 /** The one shared picker, made on first use and kept. */
-export function getPicturePicker(): PicturePickPlatform {
-  _picker ??= typeof document !== "undefined" ? createWebPicturePicker() : new FakePicturePicker();
-  return _picker;
-}
-
+export const getPicturePicker: () => PicturePickPlatform = picturePickFacility.get;
 /** Installs the picker (a fake in tests); null goes back to the platform's own on next use. */
-export function setPicturePicker(impl: PicturePickPlatform | null): void {
-  _picker = impl;
-}
+export const setPicturePicker: (impl: PicturePickPlatform | null) => void = picturePickFacility.set;

@@ -14,7 +14,8 @@ import { httpAddress, type HttpRequestOptions } from "../../platform/http";
 import { BOOK_SIGN_FIND, BOOK_SIGN_SOURCE } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { QQResult } from "./db_result";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 import { webClient } from "./web";
 
 export const TEXT_CHAPTER_FAIL = "获取章节列表失败，请换源后重试！";

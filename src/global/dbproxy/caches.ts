@@ -9,7 +9,8 @@ import { Session, SessionType } from "../../models/session";
 import type { TeamMember } from "../../models/team_member";
 import type { UserFriend } from "../../models/user_friend";
 import { isPinyinLoaded, loadPinyin, onPinyinLoaded, pinyinCacheSize, pinyinOf, prunePinyinCache } from "../../platform/pinyin";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 
 type Relation = UserFriend | TeamMember | OpenTarget;
 

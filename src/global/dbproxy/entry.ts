@@ -15,7 +15,8 @@ import { coreOps } from "./core";
 import { DBResult } from "./db_result";
 import { EVENT_HANDLERS } from "./events";
 import { wssRequest } from "./requests";
-import { dbState as s, print } from "./state";
+import { dbState as s } from "./state";
+import { print } from "../print";
 import { TEXT_NO_TOKEN, webOps } from "./web";
 
 export const ROUTE_USER_ENTER = "userEnter";

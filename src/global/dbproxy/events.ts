@@ -13,7 +13,8 @@ import { UserFriend } from "../../models/user_friend";
 import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";
 import { cacheOps } from "./caches";
 import { wssNotice } from "./requests";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 
 export const ROUTE_TEAM_CHANNEL = "userTeamChannel";
 export const ROUTE_OPEN_CHANNEL = "userOpenChannel";

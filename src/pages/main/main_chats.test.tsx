@@ -153,7 +153,7 @@ describe("removing a session from the list", () => {
     vi.setSystemTime(NOW);
     await freshProxy();
     link = fakeLink();
-    pageStack.pushAndRemoveAll(() => null, { animate: false, name: "frame" });
+    void pageStack.pushAndRemoveAll(() => null, { animate: false, name: "frame" });
     DBProxy._memFriends = [friendSession({ unread: 4 }).friend!];
     DBProxy._resetSessionDatas();
     session = DBProxy._memSessions[0];

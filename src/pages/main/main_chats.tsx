@@ -175,13 +175,9 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
 }
 
 class _MainChatsState extends PageState {
-  _onSessionItemTap = async (session: Session): Promise<void> => {
-    await this.open("ContactsChat", { session });
-  };
+  _onSessionItemTap = (session: Session): void => this.run(() => this.open("ContactsChat", { session }));
 
-  _onContactsHomeBtnTap = async (): Promise<void> => {
-    await this.open("ContactsHome", {});
-  };
+  _onContactsHomeBtnTap = (): void => this.run(() => this.open("ContactsHome", {}));
 
   _onScanQRscanBtnTap = (): void => {
     void EntryPoints.ContactsQRscan.openUserQRscanPanel(this.ctx);

@@ -171,30 +171,31 @@ class _MainTabsState extends PageState {
     }
   };
 
-  _onNetOpen = async (): Promise<void> => {
-    const result = await DBProxy.doWssRouteUserEnter();
-    if (!this.mounted) return;
-    if (result.code === 200) {
-      if (this._isServerEntered) {
-        PopupToast.toast(this.ctx, TEXT_RECONNECTED);
-      } else {
-        if (DBProxy.hasForceNewVersion()) {
-          void AppWidgets.showAlertDialog(this.ctx, TEXT_FORCE_UPDATE, { rightOnly: true, rightText: "立即更新" }).then((a) =>
-            _onUpdatePromptClosed(this.ctx, a),
-          );
-        } else if (DBProxy.hasNewVersion()) {
-          void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
+  _onNetOpen = (): void =>
+    this.run(async () => {
+      const result = await DBProxy.doWssRouteUserEnter();
+      if (!this.mounted) return;
+      if (result.code === 200) {
+        if (this._isServerEntered) {
+          PopupToast.toast(this.ctx, TEXT_RECONNECTED);
+        } else {
+          if (DBProxy.hasForceNewVersion()) {
+            void AppWidgets.showAlertDialog(this.ctx, TEXT_FORCE_UPDATE, { rightOnly: true, rightText: "立即更新" }).then((a) =>
+              _onUpdatePromptClosed(this.ctx, a),
+            );
+          } else if (DBProxy.hasNewVersion()) {
+            void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
+          }
+          this._isServerEntered = true;
+          this.redraw();
         }
-        this._isServerEntered = true;
-        this.redraw();
+      } else if (result.code === 401) {
+        DBProxy._wss?.disconnect();
+        void AppWidgets.showAlertDialog(this.ctx, TEXT_SIGNED_OUT, { rightOnly: true }).then(() => this.signOut());
+      } else {
+        PopupToast.toast(this.ctx, result.msg);
       }
-    } else if (result.code === 401) {
-      DBProxy._wss?.disconnect();
-      void AppWidgets.showAlertDialog(this.ctx, TEXT_SIGNED_OUT, { rightOnly: true }).then(() => this.signOut());
-    } else {
-      PopupToast.toast(this.ctx, result.msg);
-    }
-  };
+    });
 
   _onNetClose = (code: number, reason: string): void => {
     print("网络连接断开 ", code, " ", reason);

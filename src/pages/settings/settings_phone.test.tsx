@@ -136,7 +136,7 @@ describe("binding mode", () => {
     await flush();
     expect(screen.getByText("60秒后重发")).toBeTruthy();
     const before = clear.mock.calls.length;
-    act(() => pageStack.pop());
+    act(() => void pageStack.pop());
     await flush();
     expect(clear.mock.calls.length).toBe(before + 1);
   });

@@ -96,28 +96,31 @@ class _SettingsPhoneState extends PageState {
     print("---------------> ", this.countdown);
   };
 
-  _onSendBtnPress = async (): Promise<void> => {
-    if (!this.validatePhone()) return;
-    const result = await PopupLoading.around(this.ctx, "发送中...", () => DBProxy.doWebMethodSendRandCode(this.phone));
-    if (result.code === 200 && this.mounted) this.startCountdown();
-    PopupToast.toast(this.ctx, result.msg);
-  };
+  _onSendBtnPress = (): void =>
+    this.run(async () => {
+      if (!this.validatePhone()) return;
+      const result = await PopupLoading.around(this.ctx, "发送中...", () => DBProxy.doWebMethodSendRandCode(this.phone));
+      if (result.code === 200 && this.mounted) this.startCountdown();
+      PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onBindBtnPressed = async (): Promise<void> => {
-    if (!this.validateForm()) return;
-    const result = await PopupLoading.around(this.ctx, "认证中...", () =>
-      DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code }),
-    );
-    if (result.code === 200) this.ctx.pop();
-    PopupToast.toast(this.ctx, result.msg);
-  };
+  _onBindBtnPressed = (): void =>
+    this.run(async () => {
+      if (!this.validateForm()) return;
+      const result = await PopupLoading.around(this.ctx, "认证中...", () =>
+        DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code }),
+      );
+      if (result.code === 200) this.ctx.pop();
+      PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onLoginBtnPress = async (): Promise<void> => {
-    if (!this.validateForm()) return;
-    const result = await PopupLoading.around(this.ctx, "登录中...", () => DBProxy.doWebMethodLoginByPhone(this.phone, this.code));
-    if (result.code === 200) void openMainTabs(this.ctx);
-    else PopupToast.toast(this.ctx, result.msg);
-  };
+  _onLoginBtnPress = (): void =>
+    this.run(async () => {
+      if (!this.validateForm()) return;
+      const result = await PopupLoading.around(this.ctx, "登录中...", () => DBProxy.doWebMethodLoginByPhone(this.phone, this.code));
+      if (result.code === 200) void openMainTabs(this.ctx);
+      else PopupToast.toast(this.ctx, result.msg);
+    });
 }
 
 function fieldStyle(focused: boolean, error: boolean): CSSProperties {

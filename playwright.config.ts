@@ -7,7 +7,7 @@ const DEV_ORIGIN = `http://127.0.0.1:${DEV_PORT}`;
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
+  testMatch: "**/*.e2e.ts",
   outputDir: ".test-results/e2e-output",
   fullyParallel: true,
   workers: 4,
@@ -17,7 +17,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite --config tests/e2e/vite.e2e.config.ts --host 127.0.0.1 --port ${DEV_PORT} --strictPort --bypass-lock`,
     url: `${DEV_ORIGIN}/dev.html`,
-    reuseExistingServer: !process.env.CI,
+    // never a server that happens to listen on the port: it may serve another checkout
+    reuseExistingServer: false,
     timeout: 120000,
     stdout: "ignore",
     stderr: "pipe",

@@ -38,7 +38,7 @@ export const DEMO_USERS: JsonMap[] = [
   { _id: "u1004", phone: "13800000004", nick: "赵磊", sex: 1, phrase: "想认识新朋友" },
 ];
 
-function demoSpec(origin: string): SeedPlan {
+function demoPlan(origin: string): SeedPlan {
   const now = Date.now();
   return {
     users: DEMO_USERS.map((u, i) => ({ ...u, time: now - (400 - i) * DAY, vipend: u.vip ? now + 30 * DAY : 0 })),
@@ -102,7 +102,7 @@ function addPicture(state: StandinState, path: string, label: string, seed: numb
 }
 
 /** Applies a plan on top of what the state holds. */
-export function applySeed(state: StandinState, plan: SeedPlan): void {
+function applySeed(state: StandinState, plan: SeedPlan): void {
   const now = Date.now();
   for (const u of plan.users ?? []) {
     const id = state.createUser({ ...state.users.get(u._id as string), ...u });
@@ -172,7 +172,7 @@ export function messageMap(state: StandinState, sid: string, uid: string, sent: 
 /** A fresh state: the demo data unless the plan says otherwise, then the plan. */
 export function seedState(origin: string, plan: SeedPlan = {}): StandinState {
   const state = new StandinState();
-  if (plan.demo !== false) applySeed(state, demoSpec(origin));
+  if (plan.demo !== false) applySeed(state, demoPlan(origin));
   applySeed(state, plan);
   return state;
 }

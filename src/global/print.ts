@@ -41,10 +41,6 @@ export function print(...parts: unknown[]): void {
   }
 }
 
-export function isDebugPrint(): boolean {
-  return _debug;
-}
-
 /** Turns the console output of print lines on or off (debug builds, tests). */
 export function setDebugPrint(on: boolean): void {
   _debug = on;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioHandle } from "../platform/audio_fake";
+import { FakeAudioHandle } from "../platform/audio_testkit";
 import type { AudioFile } from "../platform/audio";
 import { setPrintSink } from "./print";
 import { VOICE_FILE_BASE, Voices } from "./voices";

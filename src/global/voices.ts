@@ -37,15 +37,15 @@ export interface VoicesOptions {
 
 /** Base of every recording's file name; each clip adds its own time and serial. */
 export const VOICE_FILE_BASE = "com_tolmerin_kavex_app_tmp_audio";
-export const VOICE_CHANNELS = 1;
-export const VOICE_SAMPLE_RATE = 16000;
-export const VOICE_BIT_RATE = 16000;
+const VOICE_CHANNELS = 1;
+const VOICE_SAMPLE_RATE = 16000;
+const VOICE_BIT_RATE = 16000;
 
 let voiceFileSerial = 0;
 
 /** A fresh file name (without extension) for the next clip, so that a clip still being
  *  uploaded is never overwritten by the next recording. */
-export function nextVoiceFileName(): string {
+function nextVoiceFileName(): string {
   voiceFileSerial += 1;
   return `${VOICE_FILE_BASE}_${Date.now()}_${voiceFileSerial}`;
 }

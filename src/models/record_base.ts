@@ -92,7 +92,7 @@ const PROTO_KEY = "__proto__";
  * keeping the held ones leaves that answer to the young generation instead of tying it to the
  * long-lived records.
  */
-export function updateMap(dst: JsonMap, src: JsonMap): void {
+function updateMap(dst: JsonMap, src: JsonMap): void {
   if (!isJsonMap(src)) return;
   // for-in over an own-keys check walks the map's cached keys without a list of them
   for (const key in src) {
@@ -171,7 +171,7 @@ export function parseJson(text: string | null | undefined): unknown {
 
 // ---- times (local time of the phone) ----
 
-export const MS_PER_DAY = 86_400_000;
+const MS_PER_DAY = 86_400_000;
 
 /** A number in decimal, left-padded with "0" to at least two characters. */
 export function twoDigits(n: number): string {

@@ -48,7 +48,7 @@ export interface AudioHandle {
 // ---- types and names --------------------------------------------------------------------
 
 /** Types to ask MediaRecorder for, best first. */
-export const RECORD_TYPE_PREFERENCE: readonly string[] = [
+const RECORD_TYPE_PREFERENCE: readonly string[] = [
   "audio/mp4;codecs=mp4a.40.2",
   "audio/mp4",
   "audio/aac",
@@ -135,7 +135,7 @@ export interface WebAudioEnv {
   createObjectURL(blob: Blob): string;
 }
 
-export function browserAudioEnv(): WebAudioEnv {
+function browserAudioEnv(): WebAudioEnv {
   return {
     getUserMedia: (c) => {
       const md = globalThis.navigator?.mediaDevices;

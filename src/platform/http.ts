@@ -57,11 +57,11 @@ export interface HttpClientOptions {
 }
 
 export const TEXT_TIMEOUT = "网络请求超时";
-export const TEXT_NETWORK = "网络连接失败";
+const TEXT_NETWORK = "网络连接失败";
 export const TEXT_CLOSED = "网络客户端已关闭";
-export const TEXT_FORMAT = "服务器响应格式错误";
+const TEXT_FORMAT = "服务器响应格式错误";
 
-export function isJsonContentType(ct: string): boolean {
+function isJsonContentType(ct: string): boolean {
   return /^application\/json\b/i.test(ct.trim());
 }
 

@@ -13,7 +13,7 @@ import {
 import { facility } from "./facility";
 
 export const PICTURE_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
-export const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
+const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
 
 /** Where the bytes live. */
 export interface ByteStore {
@@ -79,7 +79,7 @@ export class CacheStorageByteStore implements ByteStore {
   }
 }
 
-export function isCacheableUrl(url: string): boolean {
+function isCacheableUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 

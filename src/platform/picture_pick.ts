@@ -80,7 +80,7 @@ async function drawToJpeg(
 }
 
 /** Scales a chosen file to the limits; without limits the file is kept as it is. */
-export async function downscale(file: File, limits: PickLimits = {}): Promise<PickedPicture | null> {
+async function downscale(file: File, limits: PickLimits = {}): Promise<PickedPicture | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(file);

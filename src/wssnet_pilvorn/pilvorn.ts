@@ -15,8 +15,8 @@ export type OnError = (error: string, params: ParamList) => void;
 export type OnRetry = (count: number, params: ParamList) => void;
 export type OnSecond = (tick: number, delay: number, params: ParamList) => void;
 
-export const ROUTE_HEARTICK = "$heartick$";
-export const ROUTE_RESPONSE = "$response$";
+const ROUTE_HEARTICK = "$heartick$";
+const ROUTE_RESPONSE = "$response$";
 
 /** An answer as handed to a request's callbacks. */
 export class Response {

@@ -46,7 +46,7 @@ function timeOf(r: { data: JsonMap }): number {
 }
 
 /** Pinned first, then newest "update" first; ties keep their order. */
-export function compareSessions(a: Session, b: Session): number {
+function compareSessions(a: Session, b: Session): number {
   const ta = isTop(a);
   const tb = isTop(b);
   if (ta !== tb) return ta ? -1 : 1;

@@ -11,7 +11,7 @@ import { FakeDevicePlatform } from "../../platform/device";
 import { APP_VERSION, FILES_URL } from "../../settings";
 import { setPrintSink } from "../print";
 import { DBProxy } from "./index";
-import { fakeLink, freshProxy, uninstallFakes } from "./test_support";
+import { fakeLink, freshProxy, uninstallFakes } from "./proxy_testkit";
 
 const printed: string[] = [];
 beforeEach(() => {

@@ -19,8 +19,8 @@ import { dbState as s } from "./state";
 import { print } from "../print";
 import { TEXT_NO_TOKEN, webOps } from "./web";
 
-export const ROUTE_USER_ENTER = "userEnter";
-export const EVENT_SERVER_ENTER = "eventServerEnter";
+const ROUTE_USER_ENTER = "userEnter";
+const EVENT_SERVER_ENTER = "eventServerEnter";
 
 /** A settings value as stored: texts as they are, anything else as its JSON text. */
 export function settingText(v: unknown): string {

@@ -14,7 +14,7 @@ import {
   wssPagedRequest,
   wssRequest,
 } from "./requests";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "./test_support";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "./proxy_testkit";
 
 let link: FakeLink;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DBProxy } from "./index";
-import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_test_seed";
+import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_seed_testkit";
 import { useStandinSession, type StandinSession } from "./standin_session_testkit";
 
 let t: StandinSession;

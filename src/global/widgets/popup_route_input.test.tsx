@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBackKey } from "../../platform/back_key";
 import type { PageContext, PageStack } from "./page_stack";
-import { mountTestStack } from "./test_stack";
+import { mountTestStack } from "./stack_testkit";
 import { PopupRouteInput, inputModeOf, limitText } from "./popup_route_input";
 
 let stack: PageStack;

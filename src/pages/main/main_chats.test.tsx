@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/test_support";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { DBProxy } from "../../global/dbproxy";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { pageStack } from "../../global/widgets/page_stack";

@@ -15,11 +15,11 @@ import { ButtonIconSure, ButtonRectBase } from "../../widgets/buttons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs } from "../entry_points";
 
-export const PHONE_PATTERN = /^1[0-9]\d{9}$/;
-export const CODE_PATTERN = /^\d{6}$/;
-export const TEXT_BAD_PHONE = "请输入正确的手机号";
-export const TEXT_BAD_CODE = "验证码为6位数字";
-export const RESEND_SECONDS = 60;
+const PHONE_PATTERN = /^1[0-9]\d{9}$/;
+const CODE_PATTERN = /^\d{6}$/;
+const TEXT_BAD_PHONE = "请输入正确的手机号";
+const TEXT_BAD_CODE = "验证码为6位数字";
+const RESEND_SECONDS = 60;
 
 /** The field message for a phone text as typed, or null when it passes. */
 export function checkPhone(text: string): string | null {

@@ -1,8 +1,8 @@
 // The main tab frame holding the socket session in the built app against the stand-in: entry,
 // the four tabs and their badges, a refused entry, reconnection, the forced sign-out, update
 // prompts, background notifications, the location fix and the stored theme.
-import { rgb, screenshot } from "./helpers";
-import { alertButton, enterStoredAccount, expect, expectEntered, openWithAccount, setHidden, test, toast } from "./app_helpers";
+import { rgb, screenshot } from "./page_testkit";
+import { alertButton, enterStoredAccount, expect, expectEntered, openWithAccount, setHidden, test, toast } from "./app_testkit";
 
 const labels = (page: import("@playwright/test").Page) => page.getByTestId("main-tabs-bar").locator(".kv-tab-label");
 const tab = (page: import("@playwright/test").Page, i: number) => page.getByTestId(`tab-${i}`);

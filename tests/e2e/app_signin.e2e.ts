@@ -1,6 +1,6 @@
 // The sign-in road in the built app against the stand-in: the agreement, the phone page with
 // its field checks and count-down, a wrong code, a phone sign-in, and the stored account.
-import { screenshot } from "./helpers";
+import { screenshot } from "./page_testkit";
 import {
   alertButton,
   enterStoredAccount,
@@ -12,7 +12,7 @@ import {
   storeKeys,
   test,
   toast,
-} from "./app_helpers";
+} from "./app_testkit";
 
 const PHONE = "13800000001";
 

@@ -4,8 +4,8 @@
 import type { Locator, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid, messageMap } from "../../standin/seed";
-import { box, computed, rgb, screenshot, touchDrag } from "./helpers";
-import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
+import { box, computed, rgb, screenshot, touchDrag } from "./page_testkit";
+import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 const ROW_HEIGHT = 70;
 const list = (page: Page) => page.locator(".kv-main-chats-list");
@@ -24,7 +24,7 @@ function yesterdayNoon(): number {
 }
 
 /** One account with a few sessions of every kind whose texts are known. */
-function smallSpec(): SeedPlan {
+function smallPlan(): SeedPlan {
   const now = Date.now();
   return {
     demo: false,
@@ -64,7 +64,7 @@ async function slideOpen(page: Page, r: Locator): Promise<Locator> {
 
 test.describe("rows", () => {
   test("texts, order and colours of each kind of session (light theme)", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     await expect(titles(page)).toHaveText(["林晓", "王芳", "周末读书会", "天气小站", "老陈"]);
 
     const pinned = row(page, "林晓");
@@ -98,7 +98,7 @@ test.describe("rows", () => {
   });
 
   test("with a dark theme the service title is light blue", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec(), "black");
+    await enter(page, app, "u1", smallPlan(), "black");
     expect(await computed(row(page, "天气小站").locator(".kv-title"), "color")).toBe(rgb("#BBDEFB"));
     await screenshot(page, "main-chats-rows-black");
   });
@@ -123,7 +123,7 @@ test.describe("rows", () => {
   });
 
   test("tapping a row opens its conversation; the scan button opens the scanner", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     await row(page, "王芳").tap();
     await expect(page.locator('[data-route="ContactsChat"]')).toBeVisible();
     await page.locator('[data-route="ContactsChat"] .kv-button-back').first().tap();
@@ -191,7 +191,7 @@ test.describe("a long list", () => {
 
 test.describe("swipe removal", () => {
   test("the action is a fifth of the row in deep orange; removing takes the row out", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     const r = row(page, "老陈");
     const action = await slideOpen(page, r);
     const rowBox = await box(r);
@@ -214,7 +214,7 @@ test.describe("swipe removal", () => {
 
   test("with no answer: the slide closes at once, \"Gateway Timeout\" after the time-out, the row stays", async ({ page, app }) => {
     test.setTimeout(45_000);
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     app.control.answer("userDialogRemove", { drop: true });
     const r = row(page, "老陈");
     const action = await slideOpen(page, r);
@@ -230,7 +230,7 @@ test.describe("swipe removal", () => {
   });
 
   test("a refusal is toasted with the service's text and the row stays", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     app.control.answer("userDialogRemove", { code: 403, data: "暂时无法删除会话" });
     const r = row(page, "王芳");
     await (await slideOpen(page, r)).tap();
@@ -240,7 +240,7 @@ test.describe("swipe removal", () => {
 });
 
 test("a pushed message moves its session to the top of the unpinned ones and raises the badges", async ({ page, app }) => {
-  await enter(page, app, "u1", smallSpec());
+  await enter(page, app, "u1", smallPlan());
   await expect(tabBadge(page, 0)).toHaveText("8");
   const sid = friendSid("u1", "u3");
   app.control.push("u1", "eventMessageRecive", messageMap(app.control.state, sid, "u3", { type: 201, body: "晚上一起吃饭", from: 101 }, Date.now()));

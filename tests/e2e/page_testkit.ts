@@ -5,7 +5,7 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-export const SCREENSHOT_DIR = join(".test-results", "screenshots");
+const SCREENSHOT_DIR = join(".test-results", "screenshots");
 
 export type ThemeName = "white" | "black" | "brown";
 

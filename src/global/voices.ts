@@ -2,6 +2,7 @@
 // recording may start, when it is too short or too long, and when a playback is over. Every
 // outcome goes to a callback with a fixed reason text that the conversation page shows.
 import { createAudioHandle, releaseAudioFile } from "../platform/audio";
+import { getClock, type TimerHandle } from "../platform/clock";
 import { errorText, print } from "./print";
 import type { AudioFile, AudioHandle } from "../platform/audio";
 
@@ -47,10 +48,10 @@ let voiceFileSerial = 0;
  *  uploaded is never overwritten by the next recording. */
 function nextVoiceFileName(): string {
   voiceFileSerial += 1;
-  return `${VOICE_FILE_BASE}_${Date.now()}_${voiceFileSerial}`;
+  return `${VOICE_FILE_BASE}_${getClock().now()}_${voiceFileSerial}`;
 }
 
-type Timer = ReturnType<typeof setInterval>;
+type Timer = TimerHandle;
 
 
 export class Voices {
@@ -120,11 +121,11 @@ export class Voices {
   }
 
   _recordMillsFromLastMills(): number {
-    return Date.now() - this._recordLastMills;
+    return getClock().now() - this._recordLastMills;
   }
 
   _playMillsFromLastMills(): number {
-    return Date.now() - this._playLastMills;
+    return getClock().now() - this._playLastMills;
   }
 
   /** Starts a recording; resolves once its outcome has been reported. */
@@ -143,7 +144,7 @@ export class Voices {
     try {
       await resetting;
       if (epoch !== this._epoch) return;
-      this._recordTimer = setInterval(() => this._onRecordTick(), this.recordProcessMills);
+      this._recordTimer = getClock().every(this.recordProcessMills, () => this._onRecordTick());
       const path = await this._audio.startRecorder({
         name: nextVoiceFileName(),
         channels: VOICE_CHANNELS,
@@ -177,10 +178,10 @@ export class Voices {
     const epoch = this._epoch;
     return new Promise<void>((resolve) => {
       const pending = {
-        timer: setTimeout(() => {
+        timer: getClock().after(this.recordStopDelayMills, () => {
           this._pendingStops.delete(pending);
           void this._finishRecord(epoch, cancel).finally(resolve);
-        }, this.recordStopDelayMills),
+        }),
         resolve,
       };
       this._pendingStops.add(pending);
@@ -202,7 +203,7 @@ export class Voices {
     try {
       await resetting;
       if (epoch !== this._epoch) return;
-      this._playTimer = setInterval(() => this._onPlayTick(), this.playProcessMills);
+      this._playTimer = getClock().every(this.playProcessMills, () => this._onPlayTick());
       const answer = await this._audio.startPlayer(url);
       if (epoch !== this._epoch) return;
       this._emitPlayStart(true, answer);
@@ -227,7 +228,7 @@ export class Voices {
     if (this._disposed) return;
     this._disposed = true;
     for (const p of this._pendingStops) {
-      clearTimeout(p.timer);
+      p.timer.cancel();
       p.resolve();
     }
     this._pendingStops.clear();
@@ -319,16 +320,16 @@ export class Voices {
   }
 
   private _resetParams(lock: boolean): void {
-    if (this._playTimer !== null) clearInterval(this._playTimer);
-    if (this._recordTimer !== null) clearInterval(this._recordTimer);
+    this._playTimer?.cancel();
+    this._recordTimer?.cancel();
     this._playTimer = null;
     this._recordTimer = null;
     this._playId = null;
     this._playMills = 0;
-    this._playLastMills = Date.now();
+    this._playLastMills = getClock().now();
     this._playTickCount = 0;
     this._lock = lock;
-    this._recordLastMills = Date.now();
+    this._recordLastMills = getClock().now();
     this._recordTickCount = 0;
     this._epoch += 1;
   }

@@ -4,6 +4,7 @@
 // data proxy turns them into result values.
 
 import { facility } from "./facility";
+import { getClock, type TimerHandle } from "./clock";
 
 export type HttpErrorKind = "timeout" | "status" | "network" | "closed" | "address" | "format";
 
@@ -141,14 +142,14 @@ class FetchHttpClient implements HttpClient {
     const url = this.resolve(pathOrUrl);
     const ctl = new AbortController();
     this.inflight.add(ctl);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     let cut: HttpError | null = null;
     const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      timer?.cancel();
+      timer = getClock().after(ms, () => {
         cut = new HttpError("timeout", TEXT_TIMEOUT);
         ctl.abort(cut);
-      }, ms);
+      });
     };
     const { connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs } = this.opts;
     // fetch cannot tell connecting, sending and waiting for the first byte apart,
@@ -190,7 +191,7 @@ class FetchHttpClient implements HttpClient {
       const detail = e instanceof Error && e.message ? `: ${e.message}` : "";
       throw new HttpError("network", TEXT_NETWORK + detail);
     } finally {
-      clearTimeout(timer);
+      timer?.cancel();
       this.inflight.delete(ctl);
     }
   }

@@ -2,6 +2,7 @@
 // plugin behind the same interface. Showing is best effort: without permission nothing shows.
 
 import { facility } from "./facility";
+import { getClock } from "./clock";
 
 export interface NotificationChannel {
   id: string;
@@ -86,7 +87,7 @@ export function createWebNotifications(
           tag: `${n.channel.id}-${n.id}`,
           data: n.payload,
           silent: !n.channel.playSound,
-          ...(n.showWhen ? { timestamp: Date.now() } : {}),
+          ...(n.showWhen ? { timestamp: getClock().now() } : {}),
         });
       } catch {
         return; // some browsers only show notifications from a service worker

@@ -11,6 +11,7 @@ import {
   type IndexStats,
 } from "./picture_cache_index";
 import { facility } from "./facility";
+import { getClock } from "./clock";
 
 export const PICTURE_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
@@ -113,7 +114,7 @@ export class PictureCache {
     this.index = opts.index;
     this.store = opts.store;
     this.doFetch = opts.fetch ?? ((url) => fetch(url, { mode: "cors", credentials: "omit" }));
-    this.now = opts.now ?? (() => Date.now());
+    this.now = opts.now ?? (() => getClock().now());
     this.maxBytes = opts.maxBytes ?? PICTURE_CACHE_MAX_BYTES;
     this.maxAgeMs = opts.maxAgeMs ?? PICTURE_CACHE_MAX_AGE_MS;
     this.objectUrls =

@@ -2,6 +2,7 @@
 // as capture source), downscaled and re-encoded on a canvas; and the square crop's output.
 
 import { facility } from "./facility";
+import { getClock, type TimerHandle } from "./clock";
 
 export type ImageSource = "camera" | "gallery";
 
@@ -108,16 +109,16 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     input.style.display = "none";
     input.setAttribute("data-testid", "kv-picture-input");
     let done = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerHandle | null = null;
     const onFocus = () => {
       // Browsers without the "cancel" event: the window regains focus when the chooser closes;
       // a chosen file reports "change" soon after.
-      timer = setTimeout(() => finish(input.files?.[0] ?? null), 1500);
+      timer = getClock().after(1500, () => finish(input.files?.[0] ?? null));
     };
     const finish = (f: File | null) => {
       if (done) return;
       done = true;
-      if (timer) clearTimeout(timer);
+      timer?.cancel();
       window.removeEventListener("focus", onFocus);
       input.remove();
       resolve(f);

@@ -1,6 +1,11 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tests/chromium_path";
 
+// The tests compute days and times in Node as the page does in the browser: both in Shanghai.
+if (process.env.TZ !== "Asia/Shanghai") {
+  throw new Error("browser tests must run with TZ=Asia/Shanghai (use npm test)");
+}
+
 // The dev server the browser tests run against (the dev pages are served only by it).
 const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5179);
 const DEV_ORIGIN = `http://127.0.0.1:${DEV_PORT}`;

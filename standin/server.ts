@@ -32,6 +32,9 @@ export interface StandinOptions {
   filesDir?: string;
   /** Extra seed on top of the demo data (or instead of it, with demo: false). */
   seed?: SeedPlan;
+  /** The instant every seed (this one and each reset's) counts from unless its plan says; the
+   *  browser tests pin it, as they pin the page's clock. */
+  now?: number;
   /** Where console lines go (the text-message codes among them). Default console.log. */
   print?: (line: string) => void;
 }
@@ -188,7 +191,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const held = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
   const control = testMode
-    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan)), hub, server: socketUrl })
+    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan, options.now)), hub, server: socketUrl })
     : null;
 
   const wait = (ms: number) => new Promise<void>((done) => {
@@ -290,7 +293,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://${LISTEN_HOST}:${port}`;
-  state = seedState(origin, options.seed);
+  state = seedState(origin, options.seed, options.now);
 
   return {
     url: origin,

@@ -178,7 +178,6 @@ test.describe("the phone page", () => {
 });
 
 test("the resend count-down runs 60 seconds on the clock and starts again on the next send", async ({ page, app }) => {
-  await page.clock.install();
   await storeKeys(page, app, { proto: true });
   await openApp(page, app);
   await page.getByText("手机号码登录").tap();

@@ -1,13 +1,18 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumPath } from "./tests/chromium_path";
 
+// The tests compute days and times in Node as the page does in the browser: both in Shanghai.
+if (process.env.TZ !== "Asia/Shanghai") {
+  throw new Error("browser tests must run with TZ=Asia/Shanghai (use npm test)");
+}
+
 // The dev server the browser tests run against (the dev pages are served only by it).
 const DEV_PORT = Number(process.env.E2E_DEV_PORT ?? 5179);
 const DEV_ORIGIN = `http://127.0.0.1:${DEV_PORT}`;
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
+  testMatch: "**/*.e2e.ts",
   outputDir: ".test-results/e2e-output",
   fullyParallel: true,
   workers: 4,
@@ -17,7 +22,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite --config tests/e2e/vite.e2e.config.ts --host 127.0.0.1 --port ${DEV_PORT} --strictPort --bypass-lock`,
     url: `${DEV_ORIGIN}/dev.html`,
-    reuseExistingServer: !process.env.CI,
+    // never a server that happens to listen on the port: it may serve another checkout
+    reuseExistingServer: false,
     timeout: 120000,
     stdout: "ignore",
     stderr: "pipe",

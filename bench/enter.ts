@@ -132,7 +132,7 @@ async function main(): Promise<void> {
   const figures: Figures[] = [0, 1].map(() => ({ first: [], again: [] }));
   // warm-up, so both sizes run compiled code; then the sizes take turns, so that both
   // meet the same state of the heap
-  for (let i = 0; i < 3; i++) for (const [k, text] of texts.entries()) await round(text, { first: [], again: [] });
+  for (let i = 0; i < 3; i++) for (const text of texts) await round(text, { first: [], again: [] });
   for (let i = 0; i < ROUNDS; i++) for (const [k, text] of texts.entries()) await round(text, figures[k]);
   const [one, two] = figures.map((f) => ({ first: median(f.first), again: median(f.again) }));
   if (DBProxy._memFriends.length !== 10_000) throw new Error("the caches do not hold the answer");

@@ -1,4 +1,4 @@
-// Type check, unit tests (vitest) and browser tests (playwright), then one closing line
+// Type check and lint, unit tests (vitest) and browser tests (playwright), then one closing line
 // "N passed, N failed" over all of them.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
@@ -14,9 +14,11 @@ function run(cmd, args) {
   return r.status ?? 1;
 }
 
-console.log("== type check");
-if (run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]) === 0) passed += 1;
-else { failed += 1; console.log("type check failed"); }
+console.log("== type check and lint");
+const tscStatus = run("npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+const lintStatus = run("npx", ["eslint", "--max-warnings=0", "."]);
+if (tscStatus === 0 && lintStatus === 0) passed += 1;
+else { failed += 1; console.log(`type check failed (${tscStatus ? "tsc" : ""}${tscStatus && lintStatus ? ", " : ""}${lintStatus ? "eslint" : ""})`); }
 
 console.log("== unit and component tests");
 const unitOut = ".test-results/unit.json";
@@ -30,7 +32,7 @@ if (existsSync(unitOut)) {
 } else if (unitStatus !== 0) failed += 1;
 
 const e2eDir = "tests/e2e";
-const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".spec.ts") || f.endsWith(".e2e.ts"));
+const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".e2e.ts"));
 if (hasE2e && !process.argv.includes("--no-e2e")) {
   console.log("== browser tests");
   const e2eOut = ".test-results/e2e.json";

@@ -8,20 +8,21 @@ import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./p
 import { getMapSdk } from "./platform/map_sdk";
 import { requestPortrait } from "./platform/orientation";
 import { MAP_KEY_ANDROID, MAP_KEY_IOS } from "./settings";
+import { getClock } from "./platform/clock";
 
 /** The map SDK gets this long to start; the app is shown whatever it does. */
 export const MAP_START_LIMIT_MS = 3000;
 
 function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+    const t = getClock().after(ms, () => reject(new Error(`${what} took longer than ${ms} ms`)));
     p.then(
       (v) => {
-        clearTimeout(t);
+        t.cancel();
         resolve(v);
       },
       (e: unknown) => {
-        clearTimeout(t);
+        t.cancel();
         reject(e);
       },
     );

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startStandin, type Standin } from "./server";
 import type { JsonMap } from "./state";
-import { TestSocket, postGuest } from "./test_client";
+import { TestSocket, postGuest } from "./client_testkit";
 
 const quiet = () => {};
 

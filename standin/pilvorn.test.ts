@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { SOCKET_KEY } from "../src/settings";
 import { setWebSocketFactory } from "../src/platform/websocket";
-import { until, useNodeWebSockets } from "../src/wssnet_pilvorn/loopback_test_support";
+import { until, useNodeWebSockets } from "../src/wssnet_pilvorn/loopback_testkit";
 import { Pilvorn, type Response } from "../src/wssnet_pilvorn/pilvorn";
 import { sealEnvelope } from "./pack";
 import { startStandin, type Standin } from "./server";

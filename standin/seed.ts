@@ -4,6 +4,9 @@ import { letterPicture } from "./pictures";
 import { StandinState, type JsonMap } from "./state";
 
 export interface SeedPlan {
+  /** The instant the seed counts from, and the stand-in's clock runs on from (ms since the
+   *  epoch); by default the one the stand-in was started with, else the real clock. */
+  now?: number;
   /** Start from the demo data (default) or from nothing. */
   demo?: boolean;
   /** Accounts, added or replacing by "_id"; keys as the service sends them. */
@@ -38,8 +41,7 @@ export const DEMO_USERS: JsonMap[] = [
   { _id: "u1004", phone: "13800000004", nick: "赵磊", sex: 1, phrase: "想认识新朋友" },
 ];
 
-function demoSpec(origin: string): SeedPlan {
-  const now = Date.now();
+function demoPlan(origin: string, now: number): SeedPlan {
   return {
     users: DEMO_USERS.map((u, i) => ({ ...u, time: now - (400 - i) * DAY, vipend: u.vip ? now + 30 * DAY : 0 })),
     friends: [
@@ -102,8 +104,8 @@ function addPicture(state: StandinState, path: string, label: string, seed: numb
 }
 
 /** Applies a plan on top of what the state holds. */
-export function applySeed(state: StandinState, plan: SeedPlan): void {
-  const now = Date.now();
+function applySeed(state: StandinState, plan: SeedPlan): void {
+  const now = state.now();
   for (const u of plan.users ?? []) {
     const id = state.createUser({ ...state.users.get(u._id as string), ...u });
     const user = state.users.get(id)!;
@@ -158,7 +160,7 @@ export function applySeed(state: StandinState, plan: SeedPlan): void {
 }
 
 /** A message as the service pushes and lists it: the sent fields, ids, time and sender. */
-export function messageMap(state: StandinState, sid: string, uid: string, sent: JsonMap, time = Date.now()): JsonMap {
+export function messageMap(state: StandinState, sid: string, uid: string, sent: JsonMap, time = state.now()): JsonMap {
   const sender = state.publicUser(uid);
   const pick = (k: string) => (sent[k] === undefined ? null : sent[k]);
   return {
@@ -170,9 +172,11 @@ export function messageMap(state: StandinState, sid: string, uid: string, sent: 
 }
 
 /** A fresh state: the demo data unless the plan says otherwise, then the plan. */
-export function seedState(origin: string, plan: SeedPlan = {}): StandinState {
+export function seedState(origin: string, plan: SeedPlan = {}, now?: number): StandinState {
   const state = new StandinState();
-  if (plan.demo !== false) applySeed(state, demoSpec(origin));
+  const instant = plan.now ?? now;
+  if (instant !== undefined) state.setNow(instant);
+  if (plan.demo !== false) applySeed(state, demoPlan(origin, state.now()));
   applySeed(state, plan);
   return state;
 }

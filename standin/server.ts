@@ -2,11 +2,13 @@
 // book-site fixtures, the enciphered websocket, optionally the built app, and in test mode
 // the control interface.
 import { createReadStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants as zlibConstants, gzip } from "node:zlib";
 import { STANDIN_PORT } from "../src/settings";
 import { bookReply } from "./books";
 import { LISTEN_HOST, MAX_JSON_BODY, MAX_UPLOAD_BODY, SOCKET_PATH } from "./config";
@@ -30,6 +32,9 @@ export interface StandinOptions {
   filesDir?: string;
   /** Extra seed on top of the demo data (or instead of it, with demo: false). */
   seed?: SeedPlan;
+  /** The instant every seed (this one and each reset's) counts from unless its plan says; the
+   *  browser tests pin it, as they pin the page's clock. */
+  now?: number;
   /** Where console lines go (the text-message codes among them). Default console.log. */
   print?: (line: string) => void;
 }
@@ -93,15 +98,83 @@ function parseJsonMap(body: Buffer): JsonMap | null {
   }
 }
 
-/** Serves a file below `root`; false when there is none (paths never leave the root). */
-async function serveFile(res: ServerResponse, root: string, rel: string): Promise<boolean> {
+/** The file below `root` that `rel` names, or null (paths never leave the root). */
+async function fileBelow(root: string, rel: string): Promise<{ full: string; size: number; mtimeMs: number } | null> {
   const base = resolve(root);
   const full = resolve(base, `.${rel}`);
-  if (full !== base && !full.startsWith(base + sep)) return false;
+  if (full !== base && !full.startsWith(base + sep)) return null;
   const info = await stat(full).catch(() => null);
-  if (!info?.isFile()) return false;
-  res.writeHead(200, { ...CORS, "Content-Type": TYPES[extname(full).toLowerCase()] ?? "application/octet-stream", "Content-Length": info.size });
-  createReadStream(full).pipe(res);
+  return info?.isFile() ? { full, size: info.size, mtimeMs: info.mtimeMs } : null;
+}
+
+function typeOf(full: string): string {
+  return TYPES[extname(full).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** Serves a stored file below `root` as it is; false when there is none. */
+async function serveFile(res: ServerResponse, root: string, rel: string): Promise<boolean> {
+  const file = await fileBelow(root, rel);
+  if (!file) return false;
+  res.writeHead(200, { ...CORS, "Content-Type": typeOf(file.full), "Content-Length": file.size });
+  createReadStream(file.full).pipe(res);
+  return true;
+}
+
+// The built app goes out compressed, as a static host sends it. The compressed bytes are kept
+// per file (and its size and time), so every stand-in of a test run compresses a file once.
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".map", ".wasm"]);
+const compressed = new Map<string, Promise<Buffer>>();
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+type Encoding = "br" | "gzip";
+
+/** The encoding a client takes (brotli before gzip); null for the plain bytes. */
+function pickEncoding(acceptEncoding: string | undefined): Encoding | null {
+  const q = new Map<string, number>();
+  for (const part of (acceptEncoding ?? "").split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const qp = params.map((x) => x.trim()).find((x) => x.startsWith("q="));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const wants = (e: string) => (q.get(e) ?? q.get("*") ?? 0) > 0;
+  if (wants("br")) return "br";
+  if (wants("gzip")) return "gzip";
+  return null;
+}
+
+function compressedBytes(full: string, size: number, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${mtimeMs} ${size} ${full}`;
+  let bytes = compressed.get(key);
+  if (!bytes) {
+    bytes = readFile(full).then((raw) =>
+      encoding === "br"
+        ? brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gzipped(raw, { level: 9 }),
+    );
+    bytes.catch(() => compressed.delete(key));
+    compressed.set(key, bytes);
+  }
+  return bytes;
+}
+
+/** Serves a file of the built app, compressed when it is text and the client takes it. */
+async function serveBuilt(req: IncomingMessage, res: ServerResponse, root: string, rel: string): Promise<boolean> {
+  const file = await fileBelow(root, rel);
+  if (!file) return false;
+  if (!COMPRESSIBLE.has(extname(file.full).toLowerCase())) return serveFile(res, root, rel);
+  const encoding = pickEncoding(req.headers["accept-encoding"]);
+  const headers = { ...CORS, "Content-Type": typeOf(file.full), Vary: "Accept-Encoding" };
+  if (!encoding) {
+    res.writeHead(200, { ...headers, "Content-Length": file.size });
+    createReadStream(file.full).pipe(res);
+    return true;
+  }
+  const body = await compressedBytes(file.full, file.size, file.mtimeMs, encoding);
+  res.writeHead(200, { ...headers, "Content-Encoding": encoding, "Content-Length": body.length });
+  res.end(req.method === "HEAD" ? undefined : body);
   return true;
 }
 
@@ -118,7 +191,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const held = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
   const control = testMode
-    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan)), hub, server: socketUrl })
+    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan, options.now)), hub, server: socketUrl })
     : null;
 
   const wait = (ms: number) => new Promise<void>((done) => {
@@ -164,7 +237,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     sendJson(res, 200, answer);
   }
 
-  async function onGet(res: ServerResponse, url: URL): Promise<void> {
+  async function onGet(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const path = decodeURIComponent(url.pathname);
     if (path.startsWith("/kavex/files/")) {
       const rel = path.slice("/kavex/files".length);
@@ -178,7 +251,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const r = bookReply(path.slice("/books".length), url.searchParams, origin);
       return send(res, r.status, r.type, r.body);
     } else if (options.staticDir) {
-      if (await serveFile(res, options.staticDir, path === "/" ? "/index.html" : path)) return;
+      if (await serveBuilt(req, res, options.staticDir, path === "/" ? "/index.html" : path)) return;
     }
     send(res, 404, "text/plain; charset=utf-8", "not found");
   }
@@ -196,7 +269,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     } else if (method === "POST" && url.pathname.startsWith("/kavex/")) {
       await onWebMethod(req, res, url.pathname.slice("/kavex".length));
     } else if (method === "GET" || method === "HEAD") {
-      await onGet(res, url);
+      await onGet(req, res, url);
     } else {
       send(res, 404, "text/plain; charset=utf-8", "not found");
     }
@@ -220,7 +293,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://${LISTEN_HOST}:${port}`;
-  state = seedState(origin, options.seed);
+  state = seedState(origin, options.seed, options.now);
 
   return {
     url: origin,

@@ -4,7 +4,7 @@ import { SOCKET_KEY } from "../src/settings";
 import { PackData, sealEnvelope } from "./pack";
 import { startStandin, type Standin } from "./server";
 import type { JsonMap } from "./state";
-import { TestSocket } from "./test_client";
+import { TestSocket } from "./client_testkit";
 
 let standin: Standin;
 const sockets: TestSocket[] = [];

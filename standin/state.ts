@@ -62,6 +62,18 @@ export class StandinState {
   log: LoggedRequest[] = [];
   private seq = 0;
   private idCount = 0;
+  /** How far the stand-in's clock is from the real one (a seed plan may set its "now"). */
+  private clockOffset = 0;
+
+  /** The stand-in's time: the real clock, or running on from the instant the seed was given. */
+  now(): number {
+    return Date.now() + this.clockOffset;
+  }
+
+  /** Sets the stand-in's time to `instant` from here on. */
+  setNow(instant: number): void {
+    this.clockOffset = instant - Date.now();
+  }
 
   nextId(prefix: string): string {
     this.idCount += 1;
@@ -85,7 +97,7 @@ export class StandinState {
     const id = typeof fields._id === "string" ? fields._id : this.nextId("u");
     this.users.set(id, {
       _id: id, no: "", nick: "", head: "", sex: 0, phrase: "", city: "", area: "", areaId: "", province: "",
-      vip: 0, vipend: 0, rmbfen: 0, black: false, sys: false, time: Date.now(), ...fields,
+      vip: 0, vipend: 0, rmbfen: 0, black: false, sys: false, time: this.now(), ...fields,
     });
     return id;
   }
@@ -110,7 +122,7 @@ export class StandinState {
 
   newRandCode(phone: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-    this.codes.set(phone, { code, expires: Date.now() + RAND_CODE_LIFE_MS });
+    this.codes.set(phone, { code, expires: this.now() + RAND_CODE_LIFE_MS });
     return code;
   }
 
@@ -118,7 +130,7 @@ export class StandinState {
   takeRandCode(phone: unknown, code: unknown): boolean {
     if (typeof phone !== "string" || typeof code !== "string") return false;
     const held = this.codes.get(phone);
-    if (!held || held.code !== code || held.expires < Date.now()) return false;
+    if (!held || held.code !== code || held.expires < this.now()) return false;
     this.codes.delete(phone);
     return true;
   }
@@ -195,7 +207,7 @@ export class StandinState {
 
   record(entry: Omit<LoggedRequest, "seq" | "time">): LoggedRequest {
     this.seq += 1;
-    const full: LoggedRequest = { seq: this.seq, time: Date.now(), ...entry };
+    const full: LoggedRequest = { seq: this.seq, time: this.now(), ...entry };
     this.log.push(full);
     // A long demo only ever adds heartbeats and messages; keep the newest.
     if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);

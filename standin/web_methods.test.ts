@@ -7,7 +7,7 @@ import { GUEST_KEY } from "../src/settings";
 import { sealEnvelope } from "./pack";
 import { startStandin, type Standin } from "./server";
 import type { JsonMap } from "./state";
-import { postGuest, postToken, signInByPhone, upload } from "./test_client";
+import { postGuest, postToken, signInByPhone, upload } from "./client_testkit";
 
 let standin: Standin;
 let filesDir: string;

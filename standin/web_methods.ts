@@ -111,8 +111,8 @@ export function webMethod(ctx: WebContext, path: string, f: JsonMap, uid: string
       return ok(`alipay_sdk=standin&biz_content=${encodeURIComponent(JSON.stringify({ gid: f.gid, uid }))}&sign=standin`);
     case "/wechatStart":
       return ok({
-        appid: WECHAT_APP_ID, partnerid: "1000000000", prepayid: `wx${Date.now()}`, package: "Sign=WXPay",
-        noncestr: randomBytes(8).toString("hex"), timestamp: String(Math.floor(Date.now() / 1000)), sign: "standin",
+        appid: WECHAT_APP_ID, partnerid: "1000000000", prepayid: `wx${s.now()}`, package: "Sign=WXPay",
+        noncestr: randomBytes(8).toString("hex"), timestamp: String(Math.floor(s.now() / 1000)), sign: "standin",
       });
     case "/iospayStart":
       return ok("充值成功");

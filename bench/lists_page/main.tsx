@@ -189,7 +189,7 @@ window.benchLists = api;
 registerAntdRender();
 applyCurrentTheme();
 TopBarSized.initWindowData();
-pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <Frame />, { name: "bench", animate: false }));
+void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <Frame />, { name: "bench", animate: false }));
 createRoot(document.getElementById("root")!).render(<PageStackView backKey={null} />);
 // The sign-in page has shown a head picture before the tab frame exists, so the picture cache
 // is running by the time the first sessions arrive.

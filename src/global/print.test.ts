@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { print as proxyPrint, setPrinter } from "./dbproxy/state";
-import { installPrintHook, print, setDebugPrint, setPrintSink } from "./print";
+import { errorText, installPrintHook, print, setDebugPrint, setPrintSink } from "./print";
 
 const consoleLog = console.log;
 
@@ -8,7 +7,6 @@ afterEach(() => {
   console.log = consoleLog;
   setPrintSink(null);
   setDebugPrint(false);
-  setPrinter(null);
   vi.restoreAllMocks();
 });
 
@@ -28,12 +26,39 @@ describe("print lines", () => {
     expect(() => print("x")).not.toThrow();
   });
 
-  it("the data proxy's lines go through the hook, and are dropped without a sink or debug", () => {
+  it("console lines of libraries go through the hook", () => {
     installPrintHook();
     const lines: string[] = [];
     setPrintSink((l) => lines.push(l));
-    proxyPrint("DBProxy.initialize() failed");
     console.log("from", "console");
-    expect(lines).toEqual(["DBProxy.initialize() failed", "from console"]);
+    expect(lines).toEqual(["from console"]);
+  });
+});
+
+describe("errorText", () => {
+  class Closed {
+    readonly code = 1006;
+  }
+  it.each<[string, unknown, string]>([
+    ["an error's message", new Error("boom"), "boom"],
+    ["an error without message: its name", new TypeError(""), "TypeError"],
+    ["a string", "超时", "超时"],
+    ["an empty string", "", "未知错误"],
+    ["nothing", undefined, "未知错误"],
+    ["null", null, "未知错误"],
+    ["a number", 42, "42"],
+    ["an event-like value's message", { message: "refused" }, "refused"],
+    ["an error an event carries", { error: new Error("reset") }, "reset"],
+    ["a plain map as JSON", { a: 1 }, '{"a":1}'],
+    ["a list as JSON", ["x"], '["x"]'],
+    ["an object of a class that says nothing", new Closed(), "未知错误"],
+  ])("%s", (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  it("a map that cannot be JSON gives the fallback asked for", () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(errorText(loop, "Unknow Error")).toBe("Unknow Error");
   });
 });

@@ -1,7 +1,5 @@
 // Diagnostic print lines. The running app drops them; a debug build (VITE_DEBUG_PRINT=1 at
 // build or dev-server start) writes them to the console. Tests put a sink in place to read them.
-import { setPrinter } from "./dbproxy/state";
-
 type Sink = (line: string) => void;
 
 function readDebugSetting(): boolean {
@@ -43,10 +41,6 @@ export function print(...parts: unknown[]): void {
   }
 }
 
-export function isDebugPrint(): boolean {
-  return _debug;
-}
-
 /** Turns the console output of print lines on or off (debug builds, tests). */
 export function setDebugPrint(on: boolean): void {
   _debug = on;
@@ -58,12 +52,31 @@ export function setPrintSink(sink: Sink | null): void {
 }
 
 /**
- * Routes every diagnostic line of the app through `print`: the data proxy's lines and plain
- * console.log calls (the socket client, pickers). Outside debug builds they are then dropped.
- * console.warn and console.error stay as they are.
+ * The text of a failure for a line or a result: an error's message, a string itself, the message
+ * an error-like value carries, a plain map or list as JSON; `fallback` when there is nothing to say.
+ */
+export function errorText(error: unknown, fallback = "未知错误"): string {
+  if (error === null || error === undefined) return fallback;
+  if (typeof error === "string") return error || fallback;
+  if (error instanceof Error) return error.message || error.name || fallback;
+  if (typeof error !== "object") return String(error);
+  const ev = error as { message?: unknown; error?: unknown };
+  if (typeof ev.message === "string" && ev.message) return ev.message;
+  if (ev.error instanceof Error && ev.error.message) return ev.error.message;
+  const proto: unknown = Object.getPrototypeOf(error);
+  if (!Array.isArray(error) && proto !== Object.prototype && proto !== null) return fallback;
+  try {
+    return JSON.stringify(error) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/**
+ * Routes console.log calls of code that is not ours (libraries) through `print`, so outside
+ * debug builds they are dropped. console.warn and console.error stay as they are.
  */
 export function installPrintHook(): void {
-  setPrinter((line) => print(line));
   if (typeof console !== "undefined") {
     console.log = (...args: unknown[]) => print(args.map(textOf).join(" "));
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeAudioHandle } from "../platform/audio_fake";
+import { FakeAudioHandle } from "../platform/audio_testkit";
 import type { AudioFile } from "../platform/audio";
+import { setPrintSink } from "./print";
 import { VOICE_FILE_BASE, Voices } from "./voices";
 import type { VoicesOptions } from "./voices";
 
@@ -443,7 +444,7 @@ describe("failures of the audio handle", () => {
   it("a failing player stop during a reset is only printed", async () => {
     const s = setup();
     const lines: string[] = [];
-    Voices.print = (l) => lines.push(l);
+    setPrintSink((l) => lines.push(l));
     try {
       await s.voices.startPlayTask("m1", 5000, URL_A);
       s.audio.failStopPlayer = true;
@@ -452,7 +453,7 @@ describe("failures of the audio handle", () => {
       expect(s.of("recordStart").at(-1)).toMatchObject({ ok: true });
       expect(lines).toContain("销毁播放 fake player failed to stop");
     } finally {
-      Voices.print = () => {};
+      setPrintSink(null);
     }
   });
 });

@@ -2,6 +2,8 @@
 // recording may start, when it is too short or too long, and when a playback is over. Every
 // outcome goes to a callback with a fixed reason text that the conversation page shows.
 import { createAudioHandle, releaseAudioFile } from "../platform/audio";
+import { getClock, type TimerHandle } from "../platform/clock";
+import { errorText, print } from "./print";
 import type { AudioFile, AudioHandle } from "../platform/audio";
 
 export type RecordStartCallback = (success: boolean, text: string) => void;
@@ -36,28 +38,23 @@ export interface VoicesOptions {
 
 /** Base of every recording's file name; each clip adds its own time and serial. */
 export const VOICE_FILE_BASE = "com_tolmerin_kavex_app_tmp_audio";
-export const VOICE_CHANNELS = 1;
-export const VOICE_SAMPLE_RATE = 16000;
-export const VOICE_BIT_RATE = 16000;
+const VOICE_CHANNELS = 1;
+const VOICE_SAMPLE_RATE = 16000;
+const VOICE_BIT_RATE = 16000;
 
 let voiceFileSerial = 0;
 
 /** A fresh file name (without extension) for the next clip, so that a clip still being
  *  uploaded is never overwritten by the next recording. */
-export function nextVoiceFileName(): string {
+function nextVoiceFileName(): string {
   voiceFileSerial += 1;
-  return `${VOICE_FILE_BASE}_${Date.now()}_${voiceFileSerial}`;
+  return `${VOICE_FILE_BASE}_${getClock().now()}_${voiceFileSerial}`;
 }
 
-type Timer = ReturnType<typeof setInterval>;
+type Timer = TimerHandle;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class Voices {
-  /** Diagnostic lines; dropped in the running app. */
-  static print: (line: string) => void = () => {};
 
   readonly recordMaxMills: number;
   readonly recordMinMills: number;
@@ -124,11 +121,11 @@ export class Voices {
   }
 
   _recordMillsFromLastMills(): number {
-    return Date.now() - this._recordLastMills;
+    return getClock().now() - this._recordLastMills;
   }
 
   _playMillsFromLastMills(): number {
-    return Date.now() - this._playLastMills;
+    return getClock().now() - this._playLastMills;
   }
 
   /** Starts a recording; resolves once its outcome has been reported. */
@@ -147,7 +144,7 @@ export class Voices {
     try {
       await resetting;
       if (epoch !== this._epoch) return;
-      this._recordTimer = setInterval(() => this._onRecordTick(), this.recordProcessMills);
+      this._recordTimer = getClock().every(this.recordProcessMills, () => this._onRecordTick());
       const path = await this._audio.startRecorder({
         name: nextVoiceFileName(),
         channels: VOICE_CHANNELS,
@@ -163,7 +160,7 @@ export class Voices {
       }
       this._emitRecordStart(true, path);
     } catch (e) {
-      Voices.print(`开始录音出错 ${errorText(e)}`);
+      print(`开始录音出错 ${errorText(e)}`);
       if (epoch !== this._epoch) return;
       await this._resetTasks(false);
       this._emitRecordStart(false, "开始录音出错");
@@ -181,10 +178,10 @@ export class Voices {
     const epoch = this._epoch;
     return new Promise<void>((resolve) => {
       const pending = {
-        timer: setTimeout(() => {
+        timer: getClock().after(this.recordStopDelayMills, () => {
           this._pendingStops.delete(pending);
           void this._finishRecord(epoch, cancel).finally(resolve);
-        }, this.recordStopDelayMills),
+        }),
         resolve,
       };
       this._pendingStops.add(pending);
@@ -206,12 +203,12 @@ export class Voices {
     try {
       await resetting;
       if (epoch !== this._epoch) return;
-      this._playTimer = setInterval(() => this._onPlayTick(), this.playProcessMills);
+      this._playTimer = getClock().every(this.playProcessMills, () => this._onPlayTick());
       const answer = await this._audio.startPlayer(url);
       if (epoch !== this._epoch) return;
       this._emitPlayStart(true, answer);
     } catch (e) {
-      Voices.print(`播放语音出错 ${errorText(e)}`);
+      print(`播放语音出错 ${errorText(e)}`);
       if (epoch !== this._epoch) return;
       await this._resetTasks(false);
       this._emitPlayStart(false, "播放语音出错");
@@ -231,7 +228,7 @@ export class Voices {
     if (this._disposed) return;
     this._disposed = true;
     for (const p of this._pendingStops) {
-      clearTimeout(p.timer);
+      p.timer.cancel();
       p.resolve();
     }
     this._pendingStops.clear();
@@ -272,9 +269,9 @@ export class Voices {
     let file: AudioFile | null;
     try {
       file = await this._audio.stopRecorder();
-      Voices.print(`停止录音 ${file ? file.path : "没有文件"}`);
+      print(`停止录音 ${file ? file.path : "没有文件"}`);
     } catch (e) {
-      Voices.print(`停止录音出错 ${errorText(e)}`);
+      print(`停止录音出错 ${errorText(e)}`);
       if (ended === this._epoch) await this._resetTasks(false);
       this._emitRecordStop(null, 0, "停止录音出错");
       return;
@@ -303,36 +300,36 @@ export class Voices {
       try {
         const file = await this._audio.stopRecorder();
         releaseAudioFile(file);
-        Voices.print(`销毁录音 ${file ? file.path : "没有文件"}`);
+        print(`销毁录音 ${file ? file.path : "没有文件"}`);
       } catch (e) {
-        Voices.print(`销毁录音 ${errorText(e)}`);
+        print(`销毁录音 ${errorText(e)}`);
       }
     } else {
-      Voices.print("销毁录音 没在录音");
+      print("销毁录音 没在录音");
     }
     const now = this._audio.state();
     if (now === "playing" || now === "paused") {
       try {
-        Voices.print(`销毁播放 ${await this._audio.stopPlayer()}`);
+        print(`销毁播放 ${await this._audio.stopPlayer()}`);
       } catch (e) {
-        Voices.print(`销毁播放 ${errorText(e)}`);
+        print(`销毁播放 ${errorText(e)}`);
       }
     } else {
-      Voices.print("销毁播放 没在播放");
+      print("销毁播放 没在播放");
     }
   }
 
   private _resetParams(lock: boolean): void {
-    if (this._playTimer !== null) clearInterval(this._playTimer);
-    if (this._recordTimer !== null) clearInterval(this._recordTimer);
+    this._playTimer?.cancel();
+    this._recordTimer?.cancel();
     this._playTimer = null;
     this._recordTimer = null;
     this._playId = null;
     this._playMills = 0;
-    this._playLastMills = Date.now();
+    this._playLastMills = getClock().now();
     this._playTickCount = 0;
     this._lock = lock;
-    this._recordLastMills = Date.now();
+    this._recordLastMills = getClock().now();
     this._recordTickCount = 0;
     this._epoch += 1;
   }

@@ -8,7 +8,7 @@ import {
   platformDomParser,
   resolveChapterHref,
 } from "./book_pages";
-import { fixtureText } from "./fixtures/load";
+import { fixtureText } from "./fixtures/fixtures_testkit";
 
 const indexPage = fixtureText("book_index_page.html");
 const chapterPage = fixtureText("book_chapter_page.html");

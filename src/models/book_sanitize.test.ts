@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { parseChapterContent } from "./book_pages";
 import { chapterHtmlToText, sanitizeChapterHtml } from "./book_sanitize";
-import { fixtureText } from "./fixtures/load";
+import { fixtureText } from "./fixtures/fixtures_testkit";
 
 const chapterHtml = parseChapterContent(fixtureText("book_chapter_page.html"), "#content")!;
 

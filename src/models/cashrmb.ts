@@ -22,12 +22,12 @@ const STATE_TEXTS: ReadonlyMap<number, readonly [string, string]> = new Map([
 const OTHER_STATE = ["空状态", "无描述"] as const;
 
 /** State text of a cash-out; "空状态" for any other code. */
-export function cashrmbStateText(state: number | null | undefined): string {
+function cashrmbStateText(state: number | null | undefined): string {
   return codeText(STATE_TEXTS, state, OTHER_STATE)[0];
 }
 
 /** State hint of a cash-out; "无描述" for any other code. */
-export function cashrmbStateHint(state: number | null | undefined): string {
+function cashrmbStateHint(state: number | null | undefined): string {
   return codeText(STATE_TEXTS, state, OTHER_STATE)[1];
 }
 

@@ -17,6 +17,7 @@ import {
   type JsonMap,
 } from "./record_base";
 import { User } from "./user";
+import { getClock } from "../platform/clock";
 
 export { isEmptyString } from "./blank";
 
@@ -156,7 +157,7 @@ export class Message extends RecordBase {
     const count = this.count;
     if (count !== null && this.marks().length >= count) return true;
     const time = this.time;
-    return time !== null && Date.now() > time + Message._redpackExpire;
+    return time !== null && getClock().now() > time + Message._redpackExpire;
   }
 
   displayTitle(opts: EmptyOpt = {}): string | null {

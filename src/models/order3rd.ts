@@ -76,12 +76,12 @@ const TYPES: ReadonlyMap<number, readonly [string, IconData]> = new Map([
 const OTHER_TYPE = ["未知", OrderIcon.unknown] as const;
 
 /** Title of an order type; "未知" for any other code. */
-export function order3rdTypeText(type: number | null | undefined): string {
+function order3rdTypeText(type: number | null | undefined): string {
   return codeText(TYPES, type, OTHER_TYPE)[0];
 }
 
 /** Icon of an order type; the unknown icon for any other code. */
-export function order3rdTypeIcon(type: number | null | undefined): IconData {
+function order3rdTypeIcon(type: number | null | undefined): IconData {
   return codeText(TYPES, type, OTHER_TYPE)[1];
 }
 

@@ -4,6 +4,7 @@ import { isEmptyString } from "./blank";
 import { formatScaled } from "./money";
 import { QQBookSource } from "./qq_book_source";
 import { RecordBase, dayCount, formatNearDay, isJsonMap, jsonText, parseJson, twoDigits, type JsonMap } from "./record_base";
+import { getClock } from "../platform/clock";
 
 const QT_MARK = "bookDataResultFromQt__";
 
@@ -153,7 +154,7 @@ export class QQBook extends RecordBase {
   }
 
   /** The update time counted in days back from the end of today; the empty text when blank or unreadable. */
-  displayUpdateDate(now: number = Date.now()): string {
+  displayUpdateDate(now: number = getClock().now()): string {
     const text = this.updateDate;
     if (text === null || isEmptyString(text)) return "";
     const t = parseBookDateTime(text);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { fixtureText } from "./fixtures/load";
+import { fixtureText } from "./fixtures/fixtures_testkit";
 import { QQBookChapter } from "./qq_book_chapter";
 import { QQBookSource } from "./qq_book_source";
 

@@ -2,6 +2,7 @@
 // by reference, reads it through typed getters that give null for a missing key,
 // and merges later changes into that same map.
 import { isEmptyString } from "./blank";
+import { getClock } from "../platform/clock";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -92,7 +93,7 @@ const PROTO_KEY = "__proto__";
  * keeping the held ones leaves that answer to the young generation instead of tying it to the
  * long-lived records.
  */
-export function updateMap(dst: JsonMap, src: JsonMap): void {
+function updateMap(dst: JsonMap, src: JsonMap): void {
   if (!isJsonMap(src)) return;
   // for-in over an own-keys check walks the map's cached keys without a list of them
   for (const key in src) {
@@ -171,7 +172,7 @@ export function parseJson(text: string | null | undefined): unknown {
 
 // ---- times (local time of the phone) ----
 
-export const MS_PER_DAY = 86_400_000;
+const MS_PER_DAY = 86_400_000;
 
 /** A number in decimal, left-padded with "0" to at least two characters. */
 export function twoDigits(n: number): string {
@@ -230,7 +231,7 @@ export function formatYearMonthDay(year: number, month: number, day: number): st
 }
 
 /** The last millisecond of the local day that holds `now`. */
-export function endOfToday(now: number = Date.now()): number {
+export function endOfToday(now: number = getClock().now()): number {
   const d = new Date(now);
   d.setHours(23, 59, 59, 999);
   return d.getTime();
@@ -241,14 +242,14 @@ export function endOfToday(now: number = Date.now()): number {
  * zero: 0 today (and up to one day after), 1 yesterday, anything else another
  * day. Null for a missing time.
  */
-export function dayCount(ms: number | null | undefined, now: number = Date.now()): number | null {
+export function dayCount(ms: number | null | undefined, now: number = getClock().now()): number | null {
   if (typeof ms !== "number" || !Number.isFinite(ms)) return null;
   const days = Math.trunc((endOfToday(now) - ms) / MS_PER_DAY);
   return days === 0 ? 0 : days; // no -0
 }
 
 /** Short list time: HH:mm today, "昨天" yesterday, else MM-DD; the empty text for a missing time. */
-export function formatShortDay(ms: number | null | undefined, now: number = Date.now()): string {
+export function formatShortDay(ms: number | null | undefined, now: number = getClock().now()): string {
   switch (dayCount(ms, now)) {
     case null:
       return "";
@@ -262,7 +263,7 @@ export function formatShortDay(ms: number | null | undefined, now: number = Date
 }
 
 /** "今天 ", "昨天 " or "前天 " and HH:mm for the last three days; null for a missing time or any other day. */
-export function formatNearDay(ms: number | null | undefined, now: number = Date.now()): string | null {
+export function formatNearDay(ms: number | null | undefined, now: number = getClock().now()): string | null {
   const days = dayCount(ms, now);
   const prefix = days === 0 ? "今天 " : days === 1 ? "昨天 " : days === 2 ? "前天 " : null;
   return prefix === null ? null : prefix + formatHourMinute(ms);

@@ -13,7 +13,7 @@ const KIND_TEXTS: ReadonlyMap<number, string> = new Map([
 ]);
 
 /** Kind text of a complaint "type"; "未知投诉" for any other code. */
-export function reportTypeText(type: number | null | undefined): string {
+function reportTypeText(type: number | null | undefined): string {
   return codeText(KIND_TEXTS, type, "未知投诉");
 }
 

@@ -8,6 +8,7 @@ import { formatShortDay, isJsonMap, readFlag, readNumber, readText, sameId, type
 import { TeamMember } from "./team_member";
 import type { OpenTarget } from "./open_target";
 import type { UserFriend } from "./user_friend";
+import { getClock } from "../platform/clock";
 
 export { SessionType } from "./codes";
 
@@ -195,7 +196,7 @@ export class Session {
   /** Empties both caches once they are older than their life, unless a page is loading. */
   expiredSynchroCache(): void {
     if (this.msgLock || this.memberLock) return;
-    const now = Date.now();
+    const now = getClock().now();
     if (now - this.synchroTime > Session._synchroLifeCycle) {
       this.resetMessageCache();
       this.resetMembersCache();

@@ -10,6 +10,7 @@ import {
   sameId,
   type JsonMap,
 } from "./record_base";
+import { getClock } from "../platform/clock";
 
 export class User extends RecordBase {
   /** Root of relative avatar paths (the service's stored-files address). */
@@ -108,7 +109,7 @@ export class User extends RecordBase {
   /** No end, or an end before now; an end equal to now still counts. */
   get isVipExpired(): boolean {
     const end = this.vipend;
-    return end === null || end < Date.now();
+    return end === null || end < getClock().now();
   }
 
   displayNick(opts: { empty?: string } = {}): string {

@@ -3,6 +3,7 @@
 // Alipay: the stand-in says it is not installed. Tests drive results through `StandinAlipay`.
 
 import { Stream } from "./stream";
+import { facility } from "./facility";
 
 export interface AlipayResult {
   /** "9000" on success. */
@@ -81,13 +82,8 @@ export class StandinAlipay implements AlipayPlatform {
   }
 }
 
-let _impl: AlipayPlatform | null = null;
+const alipayFacility = facility<AlipayPlatform>(() => new StandinAlipay());
 
-export function getAlipay(): AlipayPlatform {
-  _impl ??= new StandinAlipay();
-  return _impl;
-}
-
-export function setAlipay(impl: AlipayPlatform | null): void {
-  _impl = impl;
-}
+export const getAlipay: () => AlipayPlatform = alipayFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setAlipay: (impl: AlipayPlatform | null) => void = alipayFacility.set;

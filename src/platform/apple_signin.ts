@@ -2,6 +2,8 @@
 // scope. A browser has none: the stand-in is unavailable and refuses every request. Tests
 // install `StandinAppleSignIn` with an answer.
 
+import { facility } from "./facility";
+
 export interface AppleCredential {
   userIdentifier: string | null;
   givenName: string | null;
@@ -34,13 +36,8 @@ export class StandinAppleSignIn implements AppleSignInPlatform {
   }
 }
 
-let _impl: AppleSignInPlatform | null = null;
+const appleSigninFacility = facility<AppleSignInPlatform>(() => new StandinAppleSignIn());
 
-export function getAppleSignIn(): AppleSignInPlatform {
-  _impl ??= new StandinAppleSignIn();
-  return _impl;
-}
-
-export function setAppleSignIn(impl: AppleSignInPlatform | null): void {
-  _impl = impl;
-}
+export const getAppleSignIn: () => AppleSignInPlatform = appleSigninFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setAppleSignIn: (impl: AppleSignInPlatform | null) => void = appleSigninFacility.set;

@@ -5,6 +5,8 @@
 // where it can; Chromium cannot, so Opus in WebM or Ogg there) and plays with an audio
 // element. A phone build plugs a native AAC recorder in through `setAudioHandleFactory`.
 
+import { facility } from "./facility";
+
 export type AudioState = "stopped" | "recording" | "playing" | "paused";
 
 /** What a recording is asked to be: mono, 16 kHz, 16 kbit/s (the browser may round these). */
@@ -46,7 +48,7 @@ export interface AudioHandle {
 // ---- types and names --------------------------------------------------------------------
 
 /** Types to ask MediaRecorder for, best first. */
-export const RECORD_TYPE_PREFERENCE: readonly string[] = [
+const RECORD_TYPE_PREFERENCE: readonly string[] = [
   "audio/mp4;codecs=mp4a.40.2",
   "audio/mp4",
   "audio/aac",
@@ -133,7 +135,7 @@ export interface WebAudioEnv {
   createObjectURL(blob: Blob): string;
 }
 
-export function browserAudioEnv(): WebAudioEnv {
+function browserAudioEnv(): WebAudioEnv {
   return {
     getUserMedia: (c) => {
       const md = globalThis.navigator?.mediaDevices;
@@ -316,14 +318,12 @@ export class WebAudioHandle implements AudioHandle {
 
 // ---- the handle the app uses ----------------------------------------------------------------
 
-let factory: () => AudioHandle = () => new WebAudioHandle();
+const factoryFacility = facility<() => AudioHandle>(() => () => new WebAudioHandle());
 
 /** A new audio handle of the running platform. */
 export function createAudioHandle(): AudioHandle {
-  return factory();
+  return factoryFacility.get()();
 }
 
 /** Installs another platform's handle (a phone build's native recorder, or a test fake). */
-export function setAudioHandleFactory(make: () => AudioHandle): void {
-  factory = make;
-}
+export const setAudioHandleFactory: (make: (() => AudioHandle) | null) => void = factoryFacility.set;

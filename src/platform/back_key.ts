@@ -2,6 +2,8 @@
 // history's back: every page-stack entry above the root owns one history entry, so the browser's
 // back (or a phone browser's back gesture) closes the top entry.
 import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
+import { errorText, print } from "../global/print";
+import { facility } from "./facility";
 
 export interface BackKeyPlatform {
   /** Installs the one handler the back key calls (a later call replaces it); returns its remover. */
@@ -119,7 +121,7 @@ export function createCapacitorBackKey(app: AppPluginLike = registerPlugin<AppPl
     listen(h) {
       handler = h;
       handle ??= app.addListener("backButton", () => handler?.()).catch((e: unknown) => {
-        console.log("back key listener failed: " + String(e));
+        print("back key listener failed: ", errorText(e));
         return { remove: async () => undefined };
       });
       return () => {
@@ -169,16 +171,10 @@ export class FakeBackKey implements BackKeyPlatform {
 
 // ---- the installed one ----
 
-let _backKey: BackKeyPlatform | null = null;
+const backKeyFacility = facility<BackKeyPlatform>(() =>
+  Capacitor.isNativePlatform() ? createCapacitorBackKey() : typeof window !== "undefined" ? createWebBackKey() : new FakeBackKey(),
+);
 
-export function getBackKey(): BackKeyPlatform {
-  if (!_backKey) {
-    _backKey = Capacitor.isNativePlatform() ? createCapacitorBackKey() : typeof window !== "undefined" ? createWebBackKey() : new FakeBackKey();
-  }
-  return _backKey;
-}
-
+export const getBackKey: () => BackKeyPlatform = backKeyFacility.get;
 /** Installs a back key (a fake in tests); null goes back to the platform's own on next use. */
-export function setBackKey(impl: BackKeyPlatform | null): void {
-  _backKey = impl;
-}
+export const setBackKey: (impl: BackKeyPlatform | null) => void = backKeyFacility.set;

@@ -1,6 +1,8 @@
 // Clock facility: wall time and timers, replaceable in tests. The default reads the globals at
 // call time, so vi.useFakeTimers() installed after import still takes effect.
 
+import { facility } from "./facility";
+
 export interface TimerHandle {
   cancel(): void;
 }
@@ -26,13 +28,8 @@ export const systemClock: Clock = {
   },
 };
 
-let current: Clock = systemClock;
+const clockFacility = facility<Clock>(() => systemClock);
 
-export function getClock(): Clock {
-  return current;
-}
-
+export const getClock: () => Clock = clockFacility.get;
 /** Installs another clock; null restores the system clock. */
-export function setClock(next: Clock | null): void {
-  current = next ?? systemClock;
-}
+export const setClock: (next: Clock | null) => void = clockFacility.set;

@@ -4,6 +4,7 @@
 // expects, since they are sent as they stand.
 
 import { APP_VERSION } from "../settings";
+import { facility } from "./facility";
 
 export type PlatformName = "android" | "ios" | "others";
 
@@ -156,16 +157,11 @@ export const webDevicePlatform: DevicePlatform = {
   }),
 };
 
-let installed: DevicePlatform | null = null;
+const deviceFacility = facility<DevicePlatform>(() => webDevicePlatform);
 
 /** The phone build (and tests) put their platform in place before start-up. */
-export function installDevicePlatform(p: DevicePlatform | null): void {
-  installed = p;
-}
-
-export function devicePlatform(): DevicePlatform {
-  return installed ?? webDevicePlatform;
-}
+export const installDevicePlatform: (p: DevicePlatform | null) => void = deviceFacility.set;
+export const devicePlatform: () => DevicePlatform = deviceFacility.get;
 
 export const SAMPLE_ANDROID: AndroidDeviceInfo = {
   version: {

@@ -17,51 +17,53 @@ function body(req: IncomingMessage): Promise<Buffer> {
 }
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
-    const url = req.url ?? "";
-    const raw = await body(req);
-    arrived.shift()?.();
-    if (url === "/kavex/echo") {
-      res.writeHead(200, { "content-type": "application/json" });
-      res.end(JSON.stringify({ method: req.method, ct: req.headers["content-type"], body: raw.toString("utf8") }));
-    } else if (url === "/headers") {
-      res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
-      res.end(JSON.stringify({ ua: req.headers["x-book"] ?? null, referer: req.headers["referer"] ?? null }));
-    } else if (url === "/text") {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-      res.end("<p>你好</p>");
-    } else if (url === "/json-text") {
-      res.writeHead(200, { "content-type": "text/plain" });
-      res.end('{"a":1}');
-    } else if (url === "/bad-json") {
-      res.writeHead(200, { "content-type": "application/json" });
-      res.end("{oops");
-    } else if (url === "/bytes") {
-      res.writeHead(200, { "content-type": "text/html" });
-      res.end(Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0xff]));
-    } else if (url === "/status500") {
-      res.writeHead(500, { "content-type": "application/json" });
-      res.end('{"code":500}');
-    } else if (url === "/redirect") {
-      res.writeHead(302, { location: "/text" });
-      res.end();
-    } else if (url === "/kavex/upload") {
-      res.writeHead(200, { "content-type": "application/json" });
-      res.end(JSON.stringify({ ct: req.headers["content-type"], body: raw.toString("latin1") }));
-    } else if (url === "/hang") {
-      hanging.add(res);
-    } else if (url === "/slow-body") {
-      res.writeHead(200, { "content-type": "text/plain" });
-      res.write("first part");
-      hanging.add(res);
-    } else {
-      res.writeHead(404);
-      res.end();
-    }
-  });
+  server = createServer((req, res) => void answer(req, res));
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+
+async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = req.url ?? "";
+  const raw = await body(req);
+  arrived.shift()?.();
+  if (url === "/kavex/echo") {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify({ method: req.method, ct: req.headers["content-type"], body: raw.toString("utf8") }));
+  } else if (url === "/headers") {
+    res.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+    res.end(JSON.stringify({ ua: req.headers["x-book"] ?? null, referer: req.headers["referer"] ?? null }));
+  } else if (url === "/text") {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.end("<p>你好</p>");
+  } else if (url === "/json-text") {
+    res.writeHead(200, { "content-type": "text/plain" });
+    res.end('{"a":1}');
+  } else if (url === "/bad-json") {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end("{oops");
+  } else if (url === "/bytes") {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(Buffer.from([0xc4, 0xe3, 0xba, 0xc3, 0xff]));
+  } else if (url === "/status500") {
+    res.writeHead(500, { "content-type": "application/json" });
+    res.end('{"code":500}');
+  } else if (url === "/redirect") {
+    res.writeHead(302, { location: "/text" });
+    res.end();
+  } else if (url === "/kavex/upload") {
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify({ ct: req.headers["content-type"], body: raw.toString("latin1") }));
+  } else if (url === "/hang") {
+    hanging.add(res);
+  } else if (url === "/slow-body") {
+    res.writeHead(200, { "content-type": "text/plain" });
+    res.write("first part");
+    hanging.add(res);
+  } else {
+    res.writeHead(404);
+    res.end();
+  }
+}
 
 afterAll(async () => {
   for (const r of hanging) r.destroy();

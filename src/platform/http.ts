@@ -3,6 +3,9 @@
 // AbortController. Failures are thrown as HttpError with a text fit for a toast; the
 // data proxy turns them into result values.
 
+import { facility } from "./facility";
+import { getClock, type TimerHandle } from "./clock";
+
 export type HttpErrorKind = "timeout" | "status" | "network" | "closed" | "address" | "format";
 
 export class HttpError extends Error {
@@ -55,11 +58,11 @@ export interface HttpClientOptions {
 }
 
 export const TEXT_TIMEOUT = "网络请求超时";
-export const TEXT_NETWORK = "网络连接失败";
+const TEXT_NETWORK = "网络连接失败";
 export const TEXT_CLOSED = "网络客户端已关闭";
-export const TEXT_FORMAT = "服务器响应格式错误";
+const TEXT_FORMAT = "服务器响应格式错误";
 
-export function isJsonContentType(ct: string): boolean {
+function isJsonContentType(ct: string): boolean {
   return /^application\/json\b/i.test(ct.trim());
 }
 
@@ -139,14 +142,14 @@ class FetchHttpClient implements HttpClient {
     const url = this.resolve(pathOrUrl);
     const ctl = new AbortController();
     this.inflight.add(ctl);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     let cut: HttpError | null = null;
     const arm = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      timer?.cancel();
+      timer = getClock().after(ms, () => {
         cut = new HttpError("timeout", TEXT_TIMEOUT);
         ctl.abort(cut);
-      }, ms);
+      });
     };
     const { connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs } = this.opts;
     // fetch cannot tell connecting, sending and waiting for the first byte apart,
@@ -188,7 +191,7 @@ class FetchHttpClient implements HttpClient {
       const detail = e instanceof Error && e.message ? `: ${e.message}` : "";
       throw new HttpError("network", TEXT_NETWORK + detail);
     } finally {
-      clearTimeout(timer);
+      timer?.cancel();
       this.inflight.delete(ctl);
     }
   }
@@ -217,12 +220,11 @@ async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> 
   return out;
 }
 
-let factory: ((opts: HttpClientOptions) => HttpClient) | null = null;
+type HttpFactory = (opts: HttpClientOptions) => HttpClient;
+const factoryFacility = facility<HttpFactory>(() => (opts) => new FetchHttpClient(opts));
 
 /** Tests may put a client of their own in place of the fetch client. */
-export function installHttpFactory(f: ((opts: HttpClientOptions) => HttpClient) | null): void {
-  factory = f;
-}
+export const installHttpFactory: (f: HttpFactory | null) => void = factoryFacility.set;
 
 /** The fetch client itself, whatever factory is installed. */
 export function createFetchHttpClient(opts: HttpClientOptions): HttpClient {
@@ -230,5 +232,5 @@ export function createFetchHttpClient(opts: HttpClientOptions): HttpClient {
 }
 
 export function createHttpClient(opts: HttpClientOptions): HttpClient {
-  return factory ? factory(opts) : new FetchHttpClient(opts);
+  return factoryFacility.get()(opts);
 }

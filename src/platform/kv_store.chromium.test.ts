@@ -1,6 +1,6 @@
 // The IndexedDB store in headless Chromium: a real browser must structured-clone the
 // non-extractable key into IndexedDB and read the sealed values back after a reload.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser } from "playwright-core";
@@ -8,9 +8,14 @@ import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath } from "../../tests/chromium_path";
 
-const moduleJs = ts.transpileModule(readFileSync(new URL("./kv_store.ts", import.meta.url), "utf8"), {
-  compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-}).outputText;
+// The store and the platform modules it imports ("./facility" arrives as /facility).
+function moduleJs(name: string): string | null {
+  const file = new URL(`./${name}.ts`, import.meta.url);
+  if (!existsSync(file)) return null;
+  return ts.transpileModule(readFileSync(file, "utf8"), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText;
+}
 
 let server: Server;
 let origin = "";
@@ -18,9 +23,11 @@ let browser: Browser;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    if (req.url === "/kv_store.js") {
+    const name = /^\/(\w+)(?:\.js)?$/.exec(req.url ?? "")?.[1];
+    const js = name ? moduleJs(name) : null;
+    if (js !== null) {
       res.writeHead(200, { "content-type": "text/javascript" });
-      res.end(moduleJs);
+      res.end(js);
     } else {
       res.writeHead(200, { "content-type": "text/html" });
       res.end("<!doctype html><title>kv</title>");

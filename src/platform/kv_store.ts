@@ -6,6 +6,8 @@
 // The key name is bound into each seal as additional data, so a sealed value
 // cannot be moved to another key. Nothing goes to localStorage.
 
+import { facility } from "./facility";
+
 export type KvValue = string | boolean;
 
 export interface KvStore {
@@ -181,15 +183,12 @@ export class WebKvStore implements KvStore {
   }
 }
 
-let installed: (() => Promise<KvStore>) | null = null;
+const storeFacility = facility<() => Promise<KvStore>>(() => () => WebKvStore.open());
 
 /** Tests (and the phone build's secure storage) put their own store in place. */
-export function installKvStore(factory: (() => Promise<KvStore>) | null): void {
-  installed = factory;
-}
+export const installKvStore: (factory: (() => Promise<KvStore>) | null) => void = storeFacility.set;
 
 /** The app's store: the installed one, else the IndexedDB store. */
 export function openKvStore(): Promise<KvStore> {
-  if (installed) return installed();
-  return WebKvStore.open();
+  return storeFacility.get()();
 }

@@ -3,6 +3,7 @@
 // platform's own states through the same listeners.
 
 import { Stream } from "./stream";
+import { facility } from "./facility";
 
 export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
@@ -46,13 +47,10 @@ export class FakeLifecycle implements LifecyclePlatform {
   }
 }
 
-let _impl: LifecyclePlatform | null = null;
+const lifecycleFacility = facility<LifecyclePlatform>(() =>
+  typeof document !== "undefined" ? createWebLifecycle() : new FakeLifecycle(),
+);
 
-export function getLifecycle(): LifecyclePlatform {
-  _impl ??= typeof document !== "undefined" ? createWebLifecycle() : new FakeLifecycle();
-  return _impl;
-}
-
-export function setLifecycle(impl: LifecyclePlatform | null): void {
-  _impl = impl;
-}
+export const getLifecycle: () => LifecyclePlatform = lifecycleFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setLifecycle: (impl: LifecyclePlatform | null) => void = lifecycleFacility.set;

@@ -2,6 +2,8 @@
 // of a fix comes from an address lookup, which here is our own stand-in (the map service
 // cannot be reached), so a fix's address texts may be empty.
 
+import { facility } from "./facility";
+
 export type LocationAccuracy = "low" | "high";
 
 export interface LocationFix {
@@ -93,13 +95,8 @@ export class FakeLocation implements LocationPlatform {
   }
 }
 
-let _impl: LocationPlatform | null = null;
+const locationFacility = facility<LocationPlatform>(() => createWebLocation());
 
-export function getLocation(): LocationPlatform {
-  _impl ??= createWebLocation();
-  return _impl;
-}
-
-export function setLocation(impl: LocationPlatform | null): void {
-  _impl = impl;
-}
+export const getLocation: () => LocationPlatform = locationFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setLocation: (impl: LocationPlatform | null) => void = locationFacility.set;

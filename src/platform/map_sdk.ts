@@ -2,6 +2,8 @@
 // The SDK cannot be reached from here; the web stand-in keeps what it was given, which the
 // map pages read.
 
+import { facility } from "./facility";
+
 export interface MapSdkKeys {
   ios: string;
   android: string;
@@ -32,14 +34,8 @@ export class StandinMapSdk implements MapSdkPlatform {
   }
 }
 
-let _impl: MapSdkPlatform | null = null;
+const mapSdkFacility = facility<MapSdkPlatform>(() => new StandinMapSdk());
 
-export function getMapSdk(): MapSdkPlatform {
-  _impl ??= new StandinMapSdk();
-  return _impl;
-}
-
+export const getMapSdk: () => MapSdkPlatform = mapSdkFacility.get;
 /** Installs another SDK (a fake in tests); null goes back to the stand-in. */
-export function setMapSdk(impl: MapSdkPlatform | null): void {
-  _impl = impl;
-}
+export const setMapSdk: (impl: MapSdkPlatform | null) => void = mapSdkFacility.set;

@@ -1,6 +1,9 @@
 // Local notifications. The web build uses the Notification API; a phone build installs its
 // plugin behind the same interface. Showing is best effort: without permission nothing shows.
 
+import { facility } from "./facility";
+import { getClock } from "./clock";
+
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -84,7 +87,7 @@ export function createWebNotifications(
           tag: `${n.channel.id}-${n.id}`,
           data: n.payload,
           silent: !n.channel.playSound,
-          ...(n.showWhen ? { timestamp: Date.now() } : {}),
+          ...(n.showWhen ? { timestamp: getClock().now() } : {}),
         });
       } catch {
         return; // some browsers only show notifications from a service worker
@@ -137,13 +140,8 @@ export class FakeNotifications implements NotificationsPlatform {
   }
 }
 
-let _impl: NotificationsPlatform | null = null;
+const notificationsFacility = facility<NotificationsPlatform>(() => createWebNotifications());
 
-export function getNotifications(): NotificationsPlatform {
-  _impl ??= createWebNotifications();
-  return _impl;
-}
-
-export function setNotifications(impl: NotificationsPlatform | null): void {
-  _impl = impl;
-}
+export const getNotifications: () => NotificationsPlatform = notificationsFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setNotifications: (impl: NotificationsPlatform | null) => void = notificationsFacility.set;

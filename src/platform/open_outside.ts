@@ -1,6 +1,8 @@
 // Opening an address outside the app (the system browser or the store). Only http and https
 // addresses are opened; anything else (javascript:, data:, file:, app schemes) is refused.
 
+import { facility } from "./facility";
+
 export interface OpenOutsidePlatform {
   /** True when the address can be opened. */
   canOpen(url: string): Promise<boolean>;
@@ -53,13 +55,10 @@ export class FakeOpenOutside implements OpenOutsidePlatform {
   }
 }
 
-let _impl: OpenOutsidePlatform | null = null;
+const openOutsideFacility = facility<OpenOutsidePlatform>(() =>
+  typeof window !== "undefined" ? createWebOpenOutside() : new FakeOpenOutside(),
+);
 
-export function getOpenOutside(): OpenOutsidePlatform {
-  _impl ??= typeof window !== "undefined" ? createWebOpenOutside() : new FakeOpenOutside();
-  return _impl;
-}
-
-export function setOpenOutside(impl: OpenOutsidePlatform | null): void {
-  _impl = impl;
-}
+export const getOpenOutside: () => OpenOutsidePlatform = openOutsideFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setOpenOutside: (impl: OpenOutsidePlatform | null) => void = openOutsideFacility.set;

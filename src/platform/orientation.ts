@@ -1,6 +1,7 @@
 // Screen orientation. A browser usually refuses the lock (it needs full screen), and that
 // refusal is an answer, not an error: lockPortrait never rejects.
 import { print } from "../global/print";
+import { facility } from "./facility";
 
 export interface OrientationPlatform {
   /** Asks for portrait-up only; answers whether the platform took it. */
@@ -37,16 +38,11 @@ export class FakeOrientation implements OrientationPlatform {
   }
 }
 
-let _impl: OrientationPlatform | null = null;
+const orientationFacility = facility<OrientationPlatform>(() => createWebOrientation());
 
-export function getOrientation(): OrientationPlatform {
-  _impl ??= createWebOrientation();
-  return _impl;
-}
-
-export function setOrientation(impl: OrientationPlatform | null): void {
-  _impl = impl;
-}
+export const getOrientation: () => OrientationPlatform = orientationFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setOrientation: (impl: OrientationPlatform | null) => void = orientationFacility.set;
 
 /** The start-up request: portrait up, not awaited, and never an uncaught rejection. */
 export function requestPortrait(): void {

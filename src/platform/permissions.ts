@@ -1,6 +1,8 @@
 // Runtime permissions: camera, photos, microphone and location. A browser asks through the
 // Permissions API and the media and location prompts; a page without them answers refused.
 
+import { facility } from "./facility";
+
 export type PermissionKind = "camera" | "photos" | "microphone" | "location";
 
 export interface PermissionsPlatform {
@@ -88,14 +90,10 @@ export class FakePermissions implements PermissionsPlatform {
   }
 }
 
-let _permissions: PermissionsPlatform | null = null;
+const permissionsFacility = facility<PermissionsPlatform>(() =>
+  typeof navigator !== "undefined" ? createWebPermissions() : new FakePermissions(),
+);
 
-export function getPermissions(): PermissionsPlatform {
-  _permissions ??= typeof navigator !== "undefined" ? createWebPermissions() : new FakePermissions();
-  return _permissions;
-}
-
+export const getPermissions: () => PermissionsPlatform = permissionsFacility.get;
 /** Installs the permissions facility (a fake in tests); null goes back to the platform's own. */
-export function setPermissions(impl: PermissionsPlatform | null): void {
-  _permissions = impl;
-}
+export const setPermissions: (impl: PermissionsPlatform | null) => void = permissionsFacility.set;

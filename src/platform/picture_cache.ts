@@ -10,9 +10,11 @@ import {
   type CacheIndex,
   type IndexStats,
 } from "./picture_cache_index";
+import { facility } from "./facility";
+import { getClock } from "./clock";
 
 export const PICTURE_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
-export const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
+const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
 
 /** Where the bytes live. */
 export interface ByteStore {
@@ -78,7 +80,7 @@ export class CacheStorageByteStore implements ByteStore {
   }
 }
 
-export function isCacheableUrl(url: string): boolean {
+function isCacheableUrl(url: string): boolean {
   return /^https?:\/\//i.test(url);
 }
 
@@ -112,7 +114,7 @@ export class PictureCache {
     this.index = opts.index;
     this.store = opts.store;
     this.doFetch = opts.fetch ?? ((url) => fetch(url, { mode: "cors", credentials: "omit" }));
-    this.now = opts.now ?? (() => Date.now());
+    this.now = opts.now ?? (() => getClock().now());
     this.maxBytes = opts.maxBytes ?? PICTURE_CACHE_MAX_BYTES;
     this.maxAgeMs = opts.maxAgeMs ?? PICTURE_CACHE_MAX_AGE_MS;
     this.objectUrls =
@@ -316,15 +318,9 @@ function makeDefaultCache(): PictureCache {
   return new PictureCache({ index, store: hasCaches ? new CacheStorageByteStore() : null });
 }
 
-let shared: PictureCache | null = null;
+const cacheFacility = facility<PictureCache>(makeDefaultCache);
 
 /** The app's one picture cache. */
-export function pictureCache(): PictureCache {
-  if (!shared) shared = makeDefaultCache();
-  return shared;
-}
-
+export const pictureCache: () => PictureCache = cacheFacility.get;
 /** Tests and the dev page put their own cache in place. */
-export function setPictureCache(cache: PictureCache | null): void {
-  shared = cache;
-}
+export const setPictureCache: (cache: PictureCache | null) => void = cacheFacility.set;

@@ -1,6 +1,9 @@
 // Picking pictures from the camera or the gallery: the system's file chooser (with the camera
 // as capture source), downscaled and re-encoded on a canvas; and the square crop's output.
 
+import { facility } from "./facility";
+import { getClock, type TimerHandle } from "./clock";
+
 export type ImageSource = "camera" | "gallery";
 
 export interface PickLimits {
@@ -78,7 +81,7 @@ async function drawToJpeg(
 }
 
 /** Scales a chosen file to the limits; without limits the file is kept as it is. */
-export async function downscale(file: File, limits: PickLimits = {}): Promise<PickedPicture | null> {
+async function downscale(file: File, limits: PickLimits = {}): Promise<PickedPicture | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await decode(file);
@@ -106,16 +109,16 @@ function chooseFile(source: ImageSource): Promise<File | null> {
     input.style.display = "none";
     input.setAttribute("data-testid", "kv-picture-input");
     let done = false;
-    let timer: ReturnType<typeof setTimeout> | null = null;
+    let timer: TimerHandle | null = null;
     const onFocus = () => {
       // Browsers without the "cancel" event: the window regains focus when the chooser closes;
       // a chosen file reports "change" soon after.
-      timer = setTimeout(() => finish(input.files?.[0] ?? null), 1500);
+      timer = getClock().after(1500, () => finish(input.files?.[0] ?? null));
     };
     const finish = (f: File | null) => {
       if (done) return;
       done = true;
-      if (timer) clearTimeout(timer);
+      timer?.cancel();
       window.removeEventListener("focus", onFocus);
       input.remove();
       resolve(f);
@@ -174,15 +177,11 @@ export class FakePicturePicker implements PicturePickPlatform {
   }
 }
 
-let _picker: PicturePickPlatform | null = null;
+const picturePickFacility = facility<PicturePickPlatform>(() =>
+  typeof document !== "undefined" ? createWebPicturePicker() : new FakePicturePicker(),
+);
 
 /** The one shared picker, made on first use and kept. */
-export function getPicturePicker(): PicturePickPlatform {
-  _picker ??= typeof document !== "undefined" ? createWebPicturePicker() : new FakePicturePicker();
-  return _picker;
-}
-
+export const getPicturePicker: () => PicturePickPlatform = picturePickFacility.get;
 /** Installs the picker (a fake in tests); null goes back to the platform's own on next use. */
-export function setPicturePicker(impl: PicturePickPlatform | null): void {
-  _picker = impl;
-}
+export const setPicturePicker: (impl: PicturePickPlatform | null) => void = picturePickFacility.set;

@@ -1,6 +1,8 @@
 // Websocket facility: the standard WebSocket API. The browser build uses the global one;
 // Node (tests, tools) installs a factory built on the `ws` package, which speaks the same API.
 
+import { facility } from "./facility";
+
 export const WS_CONNECTING = 0;
 export const WS_OPEN = 1;
 export const WS_CLOSING = 2;
@@ -30,19 +32,14 @@ const defaultFactory: WebSocketFactory = (url) => {
   return socket;
 };
 
-let factory: WebSocketFactory = defaultFactory;
+const factoryFacility = facility<WebSocketFactory>(() => defaultFactory);
 
 /** Opens a socket to url; binary frames arrive as ArrayBuffer. */
 export function createWebSocket(url: string): WebSocketLike {
-  return factory(url);
+  return getWebSocketFactory()(url);
 }
 
 /** Installs another factory (a `ws` one in Node, a fake in tests); null restores the global one. */
-export function setWebSocketFactory(next: WebSocketFactory | null): void {
-  factory = next ?? defaultFactory;
-}
-
+export const setWebSocketFactory: (next: WebSocketFactory | null) => void = factoryFacility.set;
 /** The current factory, so a caller can keep it and pass it on. */
-export function getWebSocketFactory(): WebSocketFactory {
-  return factory;
-}
+export const getWebSocketFactory: () => WebSocketFactory = factoryFacility.get;

@@ -4,6 +4,7 @@
 // `StandinWechat`.
 
 import { Stream } from "./stream";
+import { facility } from "./facility";
 
 export interface WechatAuthResp {
   errCode: number;
@@ -98,13 +99,8 @@ export class StandinWechat implements WechatPlatform {
   }
 }
 
-let _impl: WechatPlatform | null = null;
+const wechatFacility = facility<WechatPlatform>(() => new StandinWechat());
 
-export function getWechat(): WechatPlatform {
-  _impl ??= new StandinWechat();
-  return _impl;
-}
-
-export function setWechat(impl: WechatPlatform | null): void {
-  _impl = impl;
-}
+export const getWechat: () => WechatPlatform = wechatFacility.get;
+/** Installs another implementation (a fake in tests); null goes back to the default on next use. */
+export const setWechat: (impl: WechatPlatform | null) => void = wechatFacility.set;

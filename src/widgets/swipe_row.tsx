@@ -21,7 +21,7 @@ export interface SwipeRowProps {
 }
 
 /** A finger that moved this far (px) has chosen: across slides the row, along is the list's. */
-export const SWIPE_SLOP = 6;
+const SWIPE_SLOP = 6;
 /** On release the row carries on for this long (ms) at the finger's speed before the snap. */
 export const SWIPE_FLING_MS = 50;
 const SETTLE = "transform 0.3s cubic-bezier(0.22, 0.8, 0.3, 1)";

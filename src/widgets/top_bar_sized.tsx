@@ -24,7 +24,6 @@ export interface TopBarSizedProps {
 }
 
 export const TOP_BAR_HEIGHT = 50.5;
-const BACK_ICON_SIZE = 24;
 const PADDING_H = 16;
 
 function readTopInset(): number {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setWebSocketFactory } from "../platform/websocket";
 import { PackData } from "./pack_data";
 import { Pilvorn, Response, setCallbackErrorHandler, type PilvornOptions } from "./pilvorn";
-import { fakeSocketFactory, type FakeSocket } from "./pilvorn_fake_socket";
+import { fakeSocketFactory, type FakeSocket } from "./fake_socket_testkit";
 
 const KEY = "5a0c3e1d-7b2f-4c8e-9d61-2f4a8b7c9e10";
 const T0 = new Date("2024-12-21T10:00:00+08:00").getTime();

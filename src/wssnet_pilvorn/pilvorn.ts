@@ -3,6 +3,7 @@
 // to listeners by route. One 1-second timer does all periodic work.
 import { getClock, type Clock, type TimerHandle } from "../platform/clock";
 import { getWebSocketFactory, WS_OPEN, type WebSocketFactory, type WebSocketLike } from "../platform/websocket";
+import { errorText, print } from "../global/print";
 import { PackData, type FrameData, type RandomBytes } from "./pack_data";
 
 export type ParamList = unknown[] | null;
@@ -14,8 +15,8 @@ export type OnError = (error: string, params: ParamList) => void;
 export type OnRetry = (count: number, params: ParamList) => void;
 export type OnSecond = (tick: number, delay: number, params: ParamList) => void;
 
-export const ROUTE_HEARTICK = "$heartick$";
-export const ROUTE_RESPONSE = "$response$";
+const ROUTE_HEARTICK = "$heartick$";
+const ROUTE_RESPONSE = "$response$";
 
 /** An answer as handed to a request's callbacks. */
 export class Response {
@@ -66,7 +67,7 @@ export interface PilvornOptions {
   socketFactory?: WebSocketFactory;
   /** Random source for sealing packs (tests). */
   random?: RandomBytes;
-  /** Where diagnostic lines go (console.log by default). */
+  /** Where diagnostic lines go (`print` by default). */
   log?: (line: string) => void;
 }
 
@@ -99,15 +100,6 @@ function guard(fn: () => void): void {
   }
 }
 
-function errorText(error: unknown): string {
-  if (error === null || error === undefined) return "Unknow Error";
-  if (typeof error === "string") return error || "Unknow Error";
-  if (error instanceof Error) return error.message || String(error);
-  const ev = error as { message?: unknown; error?: unknown };
-  if (typeof ev.message === "string" && ev.message) return ev.message;
-  if (ev.error instanceof Error && ev.error.message) return ev.error.message;
-  return "Unknow Error";
-}
 
 function rewriteScheme(host: string): string {
   if (host.startsWith("https:")) return "wss:" + host.slice(6);
@@ -183,7 +175,7 @@ export class Pilvorn {
     this._clock = options.clock ?? null;
     this._factory = options.socketFactory ?? null;
     this._random = options.random;
-    this._log = options.log ?? ((line) => console.log(line));
+    this._log = options.log ?? print;
   }
 
   get isConnected(): boolean {
@@ -402,7 +394,7 @@ export class Pilvorn {
     if (this._stopped || gen !== this._gen) return;
     this._safeClose(4103, "error");
     const onError = this._onError;
-    if (onError) guard(() => onError(errorText(error), this._params));
+    if (onError) guard(() => onError(errorText(error, "Unknow Error"), this._params));
   }
 
   private _onSocketClose(gen: number): void {

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocketServer, type WebSocket as ServerSocket } from "ws";
 import { setWebSocketFactory } from "../platform/websocket";
-import { until, useNodeWebSockets } from "./loopback_test_support";
+import { until, useNodeWebSockets } from "./loopback_testkit";
 import { PackData } from "./pack_data";
 import { Pilvorn, type Response } from "./pilvorn";
 

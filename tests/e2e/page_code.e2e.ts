@@ -1,7 +1,7 @@
 // Page code that the app loads when a page is first opened: a load refused by the network is
 // asked for again on the next open, and code at hand draws its page without a spinner.
-import { expect, openApp, storeKeys, test } from "./app_helpers";
-import { pressBack } from "./helpers";
+import { expect, openApp, storeKeys, test } from "./app_testkit";
+import { pressBack } from "./page_testkit";
 
 test("a page whose code was refused loads the next time it is opened", async ({ page, app }) => {
   let refuse = true;

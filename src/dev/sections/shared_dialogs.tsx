@@ -1,5 +1,6 @@
 // Shared dialogs and pop-ups, each answering into the result box.
 import type { ReactNode } from "react";
+import { print } from "../../global/print";
 import { SheetItem } from "../../models/sheet_item";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { PageRoute, type PageContext } from "../../global/widgets/page_stack";
@@ -8,9 +9,13 @@ import { PopupRouteInput } from "../../global/widgets/popup_route_input";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { DevSection, DevSectionProps } from "../dev_section";
 
-function Btn({ id, children, onTap }: { id: string; children: ReactNode; onTap: () => void }) {
+function Btn({ id, children, onTap }: { id: string; children: ReactNode; onTap: () => unknown }) {
+  const tap = () => {
+    const r = onTap();
+    if (r instanceof Promise) r.catch((e: unknown) => print("dev tap ", id, " failed: ", e));
+  };
   return (
-    <button type="button" className="dev-btn" data-testid={id} onClick={onTap}>
+    <button type="button" className="dev-btn" data-testid={id} onClick={tap}>
       {children}
     </button>
   );

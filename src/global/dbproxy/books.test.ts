@@ -9,7 +9,7 @@ import { QQBookSource } from "../../models/qq_book_source";
 import { BOOK_SIGN_FIND, BOOK_SIGN_SOURCE } from "../../settings";
 import { TEXT_CHAPTER_FAIL, TEXT_CONTENT_FAIL, TEXT_NO_TEMPLATE, decodeBookPage, fillTemplate } from "./books";
 import { DBProxy } from "./index";
-import { freshProxy, uninstallFakes } from "./test_support";
+import { freshProxy, uninstallFakes } from "./proxy_testkit";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => void;
 

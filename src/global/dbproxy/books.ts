@@ -14,8 +14,10 @@ import { httpAddress, type HttpRequestOptions } from "../../platform/http";
 import { BOOK_SIGN_FIND, BOOK_SIGN_SOURCE } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { QQResult } from "./db_result";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 import { webClient } from "./web";
+import { getClock } from "../../platform/clock";
 
 export const TEXT_CHAPTER_FAIL = "获取章节列表失败，请换源后重试！";
 export const TEXT_CONTENT_FAIL = "获取章节内容失败，请换源后重试！";
@@ -243,10 +245,10 @@ export const bookOps = {
 
   /** A source's index page: measures the delay and reads the chapter list. */
   async doWebMethodQQBookChapter(source: QQBookSource): Promise<QQResult> {
-    const start = Date.now();
+    const start = getClock().now();
     try {
       const page = await getPage(source.link);
-      source.setNetDelaySate({ mills: Date.now() - start, error: false });
+      source.setNetDelaySate({ mills: getClock().now() - start, error: false });
       if (!source.onQQBookChapterLoad(page)) throw new Error("chapter list unreadable");
       return QQResult.from3rdSource(page);
     } catch (e) {

@@ -7,7 +7,7 @@ import { TeamMember } from "../../models/team_member";
 import { UserFriend } from "../../models/user_friend";
 import { isPinyinLoaded, loadPinyin, resetPinyinForTests } from "../../platform/pinyin";
 import { DBProxy } from "./index";
-import { freshProxy, uninstallFakes } from "./test_support";
+import { freshProxy, uninstallFakes } from "./proxy_testkit";
 
 beforeAll(async () => {
   await loadPinyin();

@@ -9,7 +9,8 @@ import { Session, SessionType } from "../../models/session";
 import type { TeamMember } from "../../models/team_member";
 import type { UserFriend } from "../../models/user_friend";
 import { isPinyinLoaded, loadPinyin, onPinyinLoaded, pinyinCacheSize, pinyinOf, prunePinyinCache } from "../../platform/pinyin";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 
 type Relation = UserFriend | TeamMember | OpenTarget;
 
@@ -45,7 +46,7 @@ function timeOf(r: { data: JsonMap }): number {
 }
 
 /** Pinned first, then newest "update" first; ties keep their order. */
-export function compareSessions(a: Session, b: Session): number {
+function compareSessions(a: Session, b: Session): number {
   const ta = isTop(a);
   const tb = isTop(b);
   if (ta !== tb) return ta ? -1 : 1;

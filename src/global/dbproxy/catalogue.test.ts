@@ -3,10 +3,10 @@ import { User } from "../../models/user";
 import { setWebSocketFactory } from "../../platform/websocket";
 import { SOCKET_KEY } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
-import { fakeSocketFactory } from "../../wssnet_pilvorn/pilvorn_fake_socket";
+import { fakeSocketFactory } from "../../wssnet_pilvorn/fake_socket_testkit";
 import { DBProxy } from "./index";
 import { dbState } from "./state";
-import { freshProxy, uninstallFakes } from "./test_support";
+import { freshProxy, uninstallFakes } from "./proxy_testkit";
 
 // Every socket route the app asks the service, by area.
 const USER_ROUTES = [

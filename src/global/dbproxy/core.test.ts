@@ -9,17 +9,17 @@ import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { FakeDevicePlatform } from "../../platform/device";
 import { APP_VERSION, FILES_URL } from "../../settings";
+import { setPrintSink } from "../print";
 import { DBProxy } from "./index";
-import { setPrinter } from "./state";
-import { fakeLink, freshProxy, uninstallFakes } from "./test_support";
+import { fakeLink, freshProxy, uninstallFakes } from "./proxy_testkit";
 
 const printed: string[] = [];
 beforeEach(() => {
   printed.length = 0;
-  setPrinter((l) => printed.push(l));
+  setPrintSink((l) => printed.push(l));
 });
 afterEach(() => {
-  setPrinter(null);
+  setPrintSink(null);
   uninstallFakes();
 });
 

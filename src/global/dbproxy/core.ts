@@ -14,7 +14,8 @@ import { openKvStore, type KvStore } from "../../platform/kv_store";
 import { loadPinyin } from "../../platform/pinyin";
 import { APP_VERSION, FILES_URL, REDPACK_EXPIRE_MS, SESSION_SYNCHRO_LIFE_MS } from "../../settings";
 import { cacheOps } from "./caches";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 import { webOps } from "./web";
 
 const KEY_USER = "user";

@@ -1,19 +1,13 @@
 // Result values of every call: DBResult for the service (web methods and socket routes),
 // QQResult for outside book sites. Success is decided by the code alone.
 import type { Response } from "../../wssnet_pilvorn/pilvorn";
+import { errorText } from "../print";
+
+const UNKNOWN_ERROR = "未知错误";
 
 /** The part of an HTTP answer that results read: its decoded body. */
 export interface BodyResponse {
   body: unknown;
-}
-
-const UNKNOWN_ERROR = "未知错误";
-
-function errorText(error: unknown): string {
-  if (error === null || error === undefined) return UNKNOWN_ERROR;
-  if (typeof error === "string") return error;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

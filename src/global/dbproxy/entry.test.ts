@@ -7,10 +7,10 @@ import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { ENTRY_SEED as SEED, SEED_TIME } from "./relations_test_seed";
+import { ENTRY_SEED as SEED, SEED_TIME } from "./relations_seed_testkit";
 import { TEXT_BAD_ANSWER } from "./requests";
-import { connectWss, enteredAs, received, tick, until, useStandinLink, type JsonMap } from "./standin_session";
-import { fakeLink, freshProxy } from "./test_support";
+import { connectWss, enteredAs, received, tick, until, useStandinLink, type JsonMap } from "./standin_session_testkit";
+import { fakeLink, freshProxy } from "./proxy_testkit";
 
 const T = SEED_TIME;
 

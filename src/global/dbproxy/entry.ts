@@ -15,11 +15,12 @@ import { coreOps } from "./core";
 import { DBResult } from "./db_result";
 import { EVENT_HANDLERS } from "./events";
 import { wssRequest } from "./requests";
-import { dbState as s, print } from "./state";
+import { dbState as s } from "./state";
+import { print } from "../print";
 import { TEXT_NO_TOKEN, webOps } from "./web";
 
-export const ROUTE_USER_ENTER = "userEnter";
-export const EVENT_SERVER_ENTER = "eventServerEnter";
+const ROUTE_USER_ENTER = "userEnter";
+const EVENT_SERVER_ENTER = "eventServerEnter";
 
 /** A settings value as stored: texts as they are, anything else as its JSON text. */
 export function settingText(v: unknown): string {

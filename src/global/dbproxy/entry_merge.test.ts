@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../models/record_base";
 import { loadPinyin } from "../../platform/pinyin";
 import { DBProxy } from "./index";
-import { freshProxy, uninstallFakes } from "./test_support";
+import { freshProxy, uninstallFakes } from "./proxy_testkit";
 
 // Applying userEnter answers one after the other: every cached relation is brought up to date
 // from its own element, however the list moved or the cache changed in between.

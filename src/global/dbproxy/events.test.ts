@@ -3,8 +3,8 @@ import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { loadPinyin } from "../../platform/pinyin";
 import { DBProxy } from "./index";
-import { ENTRY_SEED, SEED_TIME as T } from "./relations_test_seed";
-import { received, until, useStandinLink, type JsonMap } from "./standin_session";
+import { ENTRY_SEED, SEED_TIME as T } from "./relations_seed_testkit";
+import { received, until, useStandinLink, type JsonMap } from "./standin_session_testkit";
 
 const link = useStandinLink({ seed: ENTRY_SEED, enterAs: "me" });
 const control = () => link.control;

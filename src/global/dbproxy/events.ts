@@ -13,10 +13,11 @@ import { UserFriend } from "../../models/user_friend";
 import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";
 import { cacheOps } from "./caches";
 import { wssNotice } from "./requests";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 
-export const ROUTE_TEAM_CHANNEL = "userTeamChannel";
-export const ROUTE_OPEN_CHANNEL = "userOpenChannel";
+const ROUTE_TEAM_CHANNEL = "userTeamChannel";
+const ROUTE_OPEN_CHANNEL = "userOpenChannel";
 
 /** Runs a handler on a map message; anything else, or a failure, is printed and dropped. */
 function handle(route: string, message: unknown, fn: (map: JsonMap) => void): void {

@@ -38,7 +38,7 @@ import { adminRequestOps } from "./requests_admin";
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void ? I : never;
 
 /** Copies the operations of each area onto the state object; a name defined twice is a mistake. */
-export function mixin<T extends object, S extends object[]>(target: T, ...areas: S): T & UnionToIntersection<S[number]> {
+function mixin<T extends object, S extends object[]>(target: T, ...areas: S): T & UnionToIntersection<S[number]> {
   const seen = new Set<string>(Object.keys(target));
   for (const area of areas) {
     for (const key of Object.keys(area)) {
@@ -52,7 +52,6 @@ export function mixin<T extends object, S extends object[]>(target: T, ...areas:
 
 export const DBProxy = mixin(dbState, coreOps, webOps, serverSettingsOps, cacheOps, bookOps, userRequestOps, chatRequestOps, walletRequestOps,
   friendRequestOps, teamRequestOps, openRequestOps, webMethodOps, entryOps, eventOps, worksRequestOps, adminRequestOps);
-export type DBProxyType = typeof DBProxy;
 
 export { DBResult, QQResult } from "./db_result";
 export { compareVersions } from "./server_settings";

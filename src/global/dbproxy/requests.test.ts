@@ -14,7 +14,7 @@ import {
   wssPagedRequest,
   wssRequest,
 } from "./requests";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "./test_support";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "./proxy_testkit";
 
 let link: FakeLink;
 
@@ -31,7 +31,7 @@ afterEach(() => {
 
 function settledState<T>(p: Promise<T>): { done: boolean; value?: T } {
   const st: { done: boolean; value?: T } = { done: false };
-  p.then((v) => {
+  void p.then((v) => {
     st.done = true;
     st.value = v;
   });
@@ -219,7 +219,7 @@ describe("paged lists", () => {
     expect([r.code, r.msg]).toEqual([500, "忙"]);
     expect(cb).toHaveBeenCalledTimes(1);
     expect([g.page, g.more, g.lock, g.list.length]).toEqual([3, true, false, 0]);
-    gameList(g, cb);
+    void gameList(g, cb);
     expect(link.sent().filter((p) => p.route === "userProductGameList").map((p) => (p.message as { page: number }).page)).toEqual([3, 3]);
   });
 

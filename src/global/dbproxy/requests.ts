@@ -14,7 +14,8 @@ import type { Session } from "../../models/session";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Response } from "../../wssnet_pilvorn/pilvorn";
 import { DBResult } from "./db_result";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
 
 /** Result of a route operation called while no user is signed in (no socket client). */
 export const TEXT_NO_SOCKET = "尚未登录";

@@ -13,7 +13,7 @@ import {
   type JsonMap,
   type Standin,
   type StandinSession,
-} from "./standin_session";
+} from "./standin_session_testkit";
 
 // The demo data: 13800000000 is the administrator, 13800000001 an ordinary account.
 const ADMIN_PHONE = "13800000000";

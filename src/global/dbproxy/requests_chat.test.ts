@@ -6,7 +6,7 @@ import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import { until, useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session";
+import { until, useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session_testkit";
 
 const T = new Date(2024, 4, 1, 9, 0, 0).getTime();
 const MIN = 60_000;

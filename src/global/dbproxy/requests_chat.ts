@@ -11,7 +11,7 @@ import { sessionMessageLock, wssPagedRequest, wssRequest } from "./requests";
 import { answerMap, orNull } from "./requests_user";
 import { dbState as s } from "./state";
 
-export const EVENT_DIALOG_SYNCHRO = "eventDialogSynchro";
+const EVENT_DIALOG_SYNCHRO = "eventDialogSynchro";
 
 /** Optional card and media fields of a sent message. */
 export interface MessageSendFields {

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../models/record_base";
 import { UserFriend } from "../../models/user_friend";
 import { DBProxy } from "./index";
-import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_test_seed";
+import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_seed_testkit";
 import { TEXT_ADMIN_GREETING } from "./requests_friends";
 import { dbState } from "./state";
-import { useStandinSession, type StandinSession } from "./standin_session";
+import { useStandinSession, type StandinSession } from "./standin_session_testkit";
 
 let t: StandinSession;
 useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));

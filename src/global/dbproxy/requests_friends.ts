@@ -27,7 +27,7 @@ export interface UpdatableRecord {
  * record (a map key by key, without the field name itself); a changed pin moves the
  * relation's session when it is listed. No other field and no other session moves.
  */
-export function applyRelationUpdate(record: UpdatableRecord, field: string, sent: unknown, sessionId: unknown): void {
+function applyRelationUpdate(record: UpdatableRecord, field: string, sent: unknown, sessionId: unknown): void {
   applySentValue(record, field, sent);
   if (field !== "top") return;
   if (typeof sessionId !== "string" || isEmptyString(sessionId)) return;

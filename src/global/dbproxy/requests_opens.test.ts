@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_test_seed";
-import { useStandinSession, type StandinSession } from "./standin_session";
+import { cacheSnapshot, listedSids, NOW, RELATION_SEED } from "./relations_seed_testkit";
+import { useStandinSession, type StandinSession } from "./standin_session_testkit";
 
 let t: StandinSession;
 useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));

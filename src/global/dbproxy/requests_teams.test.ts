@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { TeamMember } from "../../models/team_member";
-import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { cacheSnapshot, NOW, RELATION_SEED } from "./relations_test_seed";
+import { cacheSnapshot, NOW, RELATION_SEED } from "./relations_seed_testkit";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import { useStandinSession, type StandinSession } from "./standin_session";
+import { useStandinSession, type StandinSession } from "./standin_session_testkit";
 
 let t: StandinSession;
 useStandinSession({ who: "u1", seed: RELATION_SEED, now: NOW }, (session) => (t = session));

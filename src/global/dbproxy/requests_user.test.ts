@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
 import { dbState } from "./state";
-import { useStandinSession, type SeedPlan, type StandinSession } from "./standin_session";
+import { useStandinSession, type SeedPlan, type StandinSession } from "./standin_session_testkit";
 
 const SEED: SeedPlan = {
   demo: false,

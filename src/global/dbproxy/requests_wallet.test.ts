@@ -5,7 +5,7 @@ import { Order3rdGroup } from "../../models/order3rd_group";
 import { DBProxy } from "./index";
 import type { DBResult } from "./db_result";
 import { TEXT_BAD_ANSWER } from "./requests";
-import { useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session";
+import { useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session_testkit";
 
 const SEED: SeedPlan = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓", rmbfen: 50000 }] };
 

@@ -7,7 +7,7 @@ import { QQBook } from "../../models/qq_book";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
 import { TEXT_BAD_ANSWER } from "./requests";
-import { useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session";
+import { useStandinSession, type JsonMap, type SeedPlan, type StandinSession } from "./standin_session_testkit";
 
 const SEED: SeedPlan = { demo: false, users: [{ _id: "u1", phone: "13800000011", nick: "林晓" }] };
 

@@ -3,7 +3,7 @@ import { Project } from "../../models/project";
 import { GAMES_URL, WECHAT_MINI_PROGRAM_ID } from "../../settings";
 import { DBProxy, compareVersions } from "./index";
 import { dbState } from "./state";
-import { freshProxy, uninstallFakes } from "./test_support";
+import { freshProxy, uninstallFakes } from "./proxy_testkit";
 
 function settings(map: Record<string, string>): void {
   DBProxy._memVersionsMap = new Map(Object.entries(map));

@@ -3,7 +3,8 @@
 
 import { isEmptyString } from "../../models/blank";
 import { GAMES_URL, WECHAT_MINI_PROGRAM_ID } from "../../settings";
-import { dbState as s, print } from "./state";
+import { dbState as s } from "./state";
+import { print } from "../print";
 
 function setting(key: string): string | null {
   return s._memVersionsMap.get(key) ?? null;

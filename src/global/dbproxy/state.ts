@@ -92,27 +92,3 @@ export const dbState: DBState = {
   _memContactsUnread: 0,
 };
 
-/** Diagnostic lines; dropped in the running app, kept by tests that look at them. */
-let printer: (line: string) => void = () => undefined;
-
-export function print(line: string): void {
-  try {
-    printer(line);
-  } catch {
-    // printing never breaks the caller
-  }
-}
-
-export function setPrinter(p: ((line: string) => void) | null): void {
-  printer = p ?? (() => undefined);
-}
-
-export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  if (typeof e === "string") return e;
-  try {
-    return JSON.stringify(e) ?? String(e);
-  } catch {
-    return String(e);
-  }
-}

@@ -6,7 +6,7 @@ import { createFetchHttpClient, installHttpFactory, type HttpClientOptions } fro
 import { GUEST_KEY, HTTP_TIMEOUT_MS, WEB_BASE_URL } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { DBProxy } from "./index";
-import { freshProxy, uninstallFakes } from "./test_support";
+import { freshProxy, uninstallFakes } from "./proxy_testkit";
 import { TEXT_NO_TOKEN } from "./web";
 
 let server: Server;

@@ -7,13 +7,15 @@ import { createHttpClient, type HttpClient, type MultipartPart } from "../../pla
 import { GUEST_KEY, HTTP_TIMEOUT_MS, WEB_BASE_URL } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { DBResult } from "./db_result";
-import { dbState as s, errorText, print } from "./state";
+import { dbState as s } from "./state";
+import { errorText, print } from "../print";
+import { getClock } from "../../platform/clock";
 
 /** Result of a token method tried without a signed-in token: nothing is sent. */
 export const TEXT_NO_TOKEN = "登录信息已失效，请重新登录";
 
 function envelope(path: string, fields: JsonMap, key: string): string | null {
-  const sealed = new PackData(path, Date.now(), fields).serialize(key, false);
+  const sealed = new PackData(path, getClock().now(), fields).serialize(key, false);
   return typeof sealed === "string" ? sealed : null;
 }
 

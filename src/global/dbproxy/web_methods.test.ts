@@ -5,8 +5,8 @@ import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { received, useStandinHttp, useStandinLink, type JsonMap } from "./standin_session";
-import { freshProxy } from "./test_support";
+import { received, useStandinHttp, useStandinLink, type JsonMap } from "./standin_session_testkit";
+import { freshProxy } from "./proxy_testkit";
 import { uploadContentType, uploadFileName } from "./web_methods";
 
 const link = useStandinLink();

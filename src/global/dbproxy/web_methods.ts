@@ -13,9 +13,9 @@ import { dbState as s } from "./state";
 import { webOps } from "./web";
 
 /** Result of the token sign-in when no account is stored. */
-export const TEXT_NO_STORED_USER = "没有可用的登录账号";
+const TEXT_NO_STORED_USER = "没有可用的登录账号";
 /** Result of an upload whose file has no bytes to read. */
-export const TEXT_NO_FILE = "文件不存在或无法读取";
+const TEXT_NO_FILE = "文件不存在或无法读取";
 
 /**
  * A file to upload: a picked `File`, a recorded clip ({path, blob}), or bytes with the

@@ -7,7 +7,7 @@ import { FakePermissions, setPermissions, type PermissionKind } from "../../plat
 import { FakePicturePicker, setPicturePicker, type PickedPicture } from "../../platform/picture_pick";
 import { AppWidgets } from "./app_widgets";
 import type { PageContext, PageStack } from "./page_stack";
-import { mountTestStack } from "./test_stack";
+import { mountTestStack } from "./stack_testkit";
 import { PopupToast } from "./popup_toast";
 
 let stack: PageStack;

@@ -9,6 +9,7 @@ import { ButtonRectBase } from "../../widgets/buttons";
 import { getPermissions, type PermissionKind } from "../../platform/permissions";
 import { getPicturePicker, type CropArea, type ImageSource, type PickedPicture } from "../../platform/picture_pick";
 import { AppWidgetsRootRoute, type PageContext } from "./page_stack";
+import { errorText, print } from "../print";
 import { PopupToast } from "./popup_toast";
 import { FIXED_COLORS, toCssColor } from "./themes";
 import "./app_widgets.css";
@@ -241,7 +242,7 @@ async function pickFrom(source: ImageSource, limits?: { maxWidth?: number; maxHe
   try {
     return await getPicturePicker().pick(source, limits);
   } catch (e) {
-    console.log("picture pick failed: " + String(e));
+    print("picture pick failed: ", errorText(e));
     return null;
   }
 }
@@ -341,7 +342,7 @@ export const AppWidgets = {
     try {
       return await getPicturePicker().crop(picture, area, 720, 70);
     } catch (e) {
-      console.log("picture crop failed: " + String(e));
+      print("picture crop failed: ", errorText(e));
       return null;
     }
   },

@@ -17,7 +17,6 @@ import { textStyle } from "../../widgets/text_styles";
 import "../../widgets/widgets.css";
 
 /** The props each page takes, by entry name; each area's entries.ts adds its pages here. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface EntryPropsMap {}
 
 export type EntryName = keyof EntryPropsMap;

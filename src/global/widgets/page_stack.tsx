@@ -15,6 +15,7 @@ import { useThemeName } from "./themes";
 import { ToastOverlay } from "./popup_toast";
 import "./themes.css";
 import "./page_stack.css";
+import { getClock } from "../../platform/clock";
 
 export type EntryKind = "page" | "dialog" | "sheet" | "loading" | "popup";
 
@@ -334,7 +335,7 @@ export class PageStack {
       if (this.rendered.length !== before) this.publish();
     };
     if (ms <= 0) drop();
-    else setTimeout(drop, ms);
+    else getClock().after(ms, drop);
   }
 
   private changed(): void {

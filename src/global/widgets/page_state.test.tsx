@@ -6,7 +6,7 @@ import { setPrintSink } from "../print";
 import { setCallbackErrorHandler } from "../../wssnet_pilvorn/pilvorn";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
-import { fakeSocketFactory } from "../../wssnet_pilvorn/pilvorn_fake_socket";
+import { fakeSocketFactory } from "../../wssnet_pilvorn/fake_socket_testkit";
 import { SOCKET_KEY } from "../../settings";
 import { registerEntryPoint } from "./page_frame";
 import { PageState, usePageState } from "./page_state";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBackKey } from "../../platform/back_key";
 import { AppWidgets } from "./app_widgets";
 import { AppWidgetsRootRoute, type PageContext, type PageStack } from "./page_stack";
-import { mountTestStack } from "./test_stack";
+import { mountTestStack } from "./stack_testkit";
 import { PopupLoading } from "./popup_loading";
 
 let stack: PageStack;

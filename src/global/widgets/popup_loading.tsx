@@ -33,7 +33,7 @@ function blurFocus(): void {
   if (el && el !== document.body && typeof el.blur === "function") el.blur();
 }
 
-export function LoadingBox({ text }: { text: string }) {
+function LoadingBox({ text }: { text: string }) {
   return (
     <div className="kv-loading-box" role="alert" aria-busy="true" data-testid="kv-loading">
       <div className="kv-loading-spinner" aria-hidden="true" />

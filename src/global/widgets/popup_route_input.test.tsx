@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeBackKey } from "../../platform/back_key";
 import type { PageContext, PageStack } from "./page_stack";
-import { mountTestStack } from "./test_stack";
+import { mountTestStack } from "./stack_testkit";
 import { PopupRouteInput, inputModeOf, limitText } from "./popup_route_input";
 
 let stack: PageStack;
@@ -68,7 +68,7 @@ describe("PopupRouteInput", () => {
   });
 
   it("uses the keyboard of its input type", () => {
-    open({ inputType: "phone", maxLines: 1 });
+    void open({ inputType: "phone", maxLines: 1 });
     expect(field().getAttribute("inputmode")).toBe("tel");
     expect(field().getAttribute("enterkeyhint")).toBe("done");
   });

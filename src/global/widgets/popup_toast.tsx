@@ -2,6 +2,7 @@
 // time lie on top of one another, and each leaves when its own time is up.
 import { useSyncExternalStore } from "react";
 import type { PageContext } from "./page_stack";
+import { getClock } from "../../platform/clock";
 
 export interface ToastLayer {
   id: number;
@@ -46,7 +47,7 @@ export const PopupToast = {
     const mills = options.mills ?? TOAST_DEFAULT_MILLS;
     const layer: ToastLayer = { id: _nextId++, text, center: options.center ?? false, mills };
     publish([..._layers, layer]);
-    setTimeout(() => publish(_layers.filter((l) => l !== layer)), mills);
+    getClock().after(mills, () => publish(_layers.filter((l) => l !== layer)));
   },
 
   /** The layers now showing (tests and diagnostics). */

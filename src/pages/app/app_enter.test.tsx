@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
-import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { setPrintSink } from "../../global/print";
 import { pageStack } from "../../global/widgets/page_stack";
 import { getThemeName } from "../../global/widgets/themes";

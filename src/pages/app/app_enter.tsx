@@ -143,7 +143,7 @@ function AppFailed() {
 // ---- the root page ----
 
 /** The theme of the stored name, applied to the document (colours, system bars). */
-export function _getThemeData(): void {
+function _getThemeData(): void {
   setThemeName(DBProxy._memTheme);
 }
 

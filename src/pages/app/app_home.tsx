@@ -23,8 +23,8 @@ import { textStyle } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs, ProductsBrowserType } from "../entry_points";
 
-export const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
-export const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
+const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
+const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
 
 function serviceAddress(path: string): string {
   return SERVICE_HOST.replace(/\/+$/, "") + path;
@@ -90,13 +90,11 @@ class _AppHomeState extends PageState {
     this.redraw();
   };
 
-  _onProtocol1HelperBtnTap = async (): Promise<void> => {
-    await this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "用户协议", url: serviceAddress(PROTOCOL_1_PATH) });
-  };
+  _onProtocol1HelperBtnTap = (): void =>
+    this.run(() => this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "用户协议", url: serviceAddress(PROTOCOL_1_PATH) }));
 
-  _onProtocol2HelperBtnTap = async (): Promise<void> => {
-    await this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "隐私政策", url: serviceAddress(PROTOCOL_2_PATH) });
-  };
+  _onProtocol2HelperBtnTap = (): void =>
+    this.run(() => this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "隐私政策", url: serviceAddress(PROTOCOL_2_PATH) }));
 
   /** Loading box "登录中..." around one sign-in request; 200 opens the main tab frame. */
   private async signIn(request: () => Promise<DBResult>): Promise<DBResult> {
@@ -105,77 +103,84 @@ class _AppHomeState extends PageState {
     return result;
   }
 
-  _onLoginByTokenBtnPress = async (): Promise<void> => {
-    if (!(await this._isCheckProtoBox())) return;
-    const result = await this.signIn(() => DBProxy.doWebMethodLoginByToken());
-    if (result.code === 200) return;
-    if (result.code === 401) {
-      DBProxy.logout();
-      this.redraw();
-    }
-    PopupToast.toast(this.ctx, result.msg);
-  };
+  _onLoginByTokenBtnPress = (): void =>
+    this.run(async () => {
+      if (!(await this._isCheckProtoBox())) return;
+      const result = await this.signIn(() => DBProxy.doWebMethodLoginByToken());
+      if (result.code === 200) return;
+      if (result.code === 401) {
+        DBProxy.logout();
+        this.redraw();
+      }
+      PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onLoginByAppleBtnPress = async (): Promise<void> => {
-    if (!(await this._isCheckProtoBox())) return;
-    let credential;
-    try {
-      credential = await getAppleSignIn().getAppleIDCredential(["fullName"]);
-    } catch (e) {
-      print("apple auth failed: ", e);
-      PopupToast.toast(this.ctx, "通过Apple登录失败");
-      return;
-    }
-    const uname = `${credential.familyName ?? ""}${credential.givenName ?? ""}`;
-    print("apple auth ok: ", credential.userIdentifier, " ", uname);
-    await this._onAppleLoginAuthOk(credential.userIdentifier ?? "", uname, credential.authorizationCode);
-  };
+  _onLoginByAppleBtnPress = (): void =>
+    this.run(async () => {
+      if (!(await this._isCheckProtoBox())) return;
+      let credential;
+      try {
+        credential = await getAppleSignIn().getAppleIDCredential(["fullName"]);
+      } catch (e) {
+        print("apple auth failed: ", e);
+        PopupToast.toast(this.ctx, "通过Apple登录失败");
+        return;
+      }
+      const uname = `${credential.familyName ?? ""}${credential.givenName ?? ""}`;
+      print("apple auth ok: ", credential.userIdentifier, " ", uname);
+      await this._onAppleLoginAuthOk(credential.userIdentifier ?? "", uname, credential.authorizationCode);
+    });
 
   _onAppleLoginAuthOk = async (appleUid: string, appleUname: string, authorizationCode: string): Promise<void> => {
     const result = await this.signIn(() => DBProxy.doWebMethodLoginByApple(appleUid, appleUname, authorizationCode));
     if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
   };
 
-  _onLoginByWechatBtnPress = async (): Promise<void> => {
-    if (!(await this._isCheckProtoBox())) return;
-    const links = this._uniLinks;
-    if (!links) return;
-    if (!(await links.isWechatInstalled())) {
-      PopupToast.toast(this.ctx, "您没有安装微信");
-      return;
-    }
-    await links.startWechatLogin();
-  };
+  _onLoginByWechatBtnPress = (): void =>
+    this.run(async () => {
+      if (!(await this._isCheckProtoBox())) return;
+      const links = this._uniLinks;
+      if (!links) return;
+      if (!(await links.isWechatInstalled())) {
+        PopupToast.toast(this.ctx, "您没有安装微信");
+        return;
+      }
+      await links.startWechatLogin();
+    });
 
-  _onWechatLoginAuthOk = async (code: string): Promise<void> => {
-    if (!this.mounted) return;
-    const result = await this.signIn(() => DBProxy.doWebMethodLoginByWechat(code));
-    if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
-  };
+  _onWechatLoginAuthOk = (code: string): void =>
+    this.run(async () => {
+      if (!this.mounted) return;
+      const result = await this.signIn(() => DBProxy.doWebMethodLoginByWechat(code));
+      if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onLoginByAlipayBtnPress = async (): Promise<void> => {
-    if (!(await this._isCheckProtoBox())) return;
-    const links = this._uniLinks;
-    if (!links) return;
-    if (!(await links.isAlipayInstalled())) {
-      PopupToast.toast(this.ctx, "您没有安装支付宝");
-      return;
-    }
-    const result = await PopupLoading.around(this.ctx, "授权中...", () => DBProxy.doWebMethodLoginByAlipay(null));
-    if (result.code === 200) await links.startAlipayLogin(result);
-    else PopupToast.toast(this.ctx, result.msg);
-  };
+  _onLoginByAlipayBtnPress = (): void =>
+    this.run(async () => {
+      if (!(await this._isCheckProtoBox())) return;
+      const links = this._uniLinks;
+      if (!links) return;
+      if (!(await links.isAlipayInstalled())) {
+        PopupToast.toast(this.ctx, "您没有安装支付宝");
+        return;
+      }
+      const result = await PopupLoading.around(this.ctx, "授权中...", () => DBProxy.doWebMethodLoginByAlipay(null));
+      if (result.code === 200) await links.startAlipayLogin(result);
+      else PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onAlipayLoginAuthOk = async (authCode: string): Promise<void> => {
-    if (!this.mounted) return;
-    const result = await this.signIn(() => DBProxy.doWebMethodLoginByAlipay(authCode));
-    if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
-  };
+  _onAlipayLoginAuthOk = (authCode: string): void =>
+    this.run(async () => {
+      if (!this.mounted) return;
+      const result = await this.signIn(() => DBProxy.doWebMethodLoginByAlipay(authCode));
+      if (result.code !== 200) PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onLoginByPhoneBtnPress = async (): Promise<void> => {
-    if (!(await this._isCheckProtoBox())) return;
-    await this.open("SettingsPhone", { login: true });
-  };
+  _onLoginByPhoneBtnPress = (): void =>
+    this.run(async () => {
+      if (!(await this._isCheckProtoBox())) return;
+      await this.open("SettingsPhone", { login: true });
+    });
 }
 
 function LinkText({ text, onTap, testId }: { text: string; onTap: () => void; testId: string }) {

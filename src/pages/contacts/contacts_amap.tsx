@@ -8,7 +8,7 @@ import { AmapPoint } from "../../models/amap_point";
 import { getLocation, type LocationFix } from "../../platform/location";
 
 /** The phone's own position as a place: distance 0, the fix's address and coordinates. */
-export function pointOfFix(fix: LocationFix): AmapPoint {
+function pointOfFix(fix: LocationFix): AmapPoint {
   return new AmapPoint({
     province: fix.province,
     city: fix.city,

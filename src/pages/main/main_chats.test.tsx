@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/test_support";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { DBProxy } from "../../global/dbproxy";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { pageStack } from "../../global/widgets/page_stack";
@@ -153,7 +153,7 @@ describe("removing a session from the list", () => {
     vi.setSystemTime(NOW);
     await freshProxy();
     link = fakeLink();
-    pageStack.pushAndRemoveAll(() => null, { animate: false, name: "frame" });
+    void pageStack.pushAndRemoveAll(() => null, { animate: false, name: "frame" });
     DBProxy._memFriends = [friendSession({ unread: 4 }).friend!];
     DBProxy._resetSessionDatas();
     session = DBProxy._memSessions[0];

@@ -31,15 +31,15 @@ import { EntryPoints } from "../entry_points";
 import "./main_chats.css";
 
 /** Every row is this high, so scrolling never measures a row. */
-export const MAIN_CHATS_ROW_HEIGHT = CARD_ROW_ITEM_SIZES[CardRowItemType.big].height;
+const MAIN_CHATS_ROW_HEIGHT = CARD_ROW_ITEM_SIZES[CardRowItemType.big].height;
 
-export const MAIN_CHATS_EMPTY_TEXT = "没有交流会话哦～";
+const MAIN_CHATS_EMPTY_TEXT = "没有交流会话哦～";
 
 /** Service titles: light blue on the dark themes, dark blue on the light one. */
 export const TARGET_TITLE_COLORS: Record<Brightness, number> = { dark: 0xffbbdefb, light: 0xff0d47a1 };
 export const BADGE_NOTICE_ON = 0xffff0000;
 export const BADGE_NOTICE_OFF = 0xffbdbdbd;
-export const REMOVE_ACTION_COLOR = "#FF5722";
+const REMOVE_ACTION_COLOR = "#FF5722";
 
 // ---- what one row shows ----
 
@@ -79,7 +79,7 @@ export function sessionRowModel(session: Session, brightness: Brightness): Sessi
 // A tab page is discarded when the user leaves its tab; its list position is stored here under
 // the list's storage key, scoped to the frame that holds the tab, so a new frame (a new
 // sign-in) starts at the top.
-export const MAIN_CHATS_STORAGE_KEY = "_MainChatsState.ListView";
+const MAIN_CHATS_STORAGE_KEY = "_MainChatsState.ListView";
 const _pageStorage = new Map<string, number>();
 
 function storageKey(frameId: number): string {
@@ -175,13 +175,9 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
 }
 
 class _MainChatsState extends PageState {
-  _onSessionItemTap = async (session: Session): Promise<void> => {
-    await this.open("ContactsChat", { session });
-  };
+  _onSessionItemTap = (session: Session): void => this.run(() => this.open("ContactsChat", { session }));
 
-  _onContactsHomeBtnTap = async (): Promise<void> => {
-    await this.open("ContactsHome", {});
-  };
+  _onContactsHomeBtnTap = (): void => this.run(() => this.open("ContactsHome", {}));
 
   _onScanQRscanBtnTap = (): void => {
     void EntryPoints.ContactsQRscan.openUserQRscanPanel(this.ctx);

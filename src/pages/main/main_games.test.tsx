@@ -64,7 +64,7 @@ describe("the works and books tab pages", () => {
 
   function show(view: () => React.ReactNode) {
     act(() => {
-      pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(view, { animate: false }));
+      void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(view, { animate: false }));
     });
     render(<PageStackView backKey={null} />);
   }

@@ -21,13 +21,13 @@ import { AppHome } from "../app/app_home";
 import { ContactsAMap } from "../contacts/contacts_amap";
 import { EntryView, openMainTabs, preloadEntry, type EntryName } from "../entry_points";
 
-export const TEXT_RECONNECTED = "已经重新连接到服务器";
-export const TEXT_SIGNED_OUT = "登录已失效";
-export const TEXT_FORCE_UPDATE = "发现新版本需要立即更新！";
-export const TEXT_NEW_VERSION = "发现新版本，现在更新吗？";
-export const TEXT_NO_UPDATE_LINK = "无法打开更新链接 ";
-export const RETRY_TOAST_MILLS = 1000;
-export const LOCATION_DELAY_MS = 3000;
+const TEXT_RECONNECTED = "已经重新连接到服务器";
+const TEXT_SIGNED_OUT = "登录已失效";
+const TEXT_FORCE_UPDATE = "发现新版本需要立即更新！";
+const TEXT_NEW_VERSION = "发现新版本，现在更新吗？";
+const TEXT_NO_UPDATE_LINK = "无法打开更新链接 ";
+const RETRY_TOAST_MILLS = 1000;
+const LOCATION_DELAY_MS = 3000;
 
 /** The relation events after which the frame (and the chats tab in it) is drawn again. */
 const REBUILD_EVENTS = [
@@ -66,7 +66,7 @@ export function minesBadge(): boolean {
  * After an update prompt: with a yes, the download address opens outside the app when it is
  * an http or https address; anything else is toasted.
  */
-export async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): Promise<void> {
+async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): Promise<void> {
   if (answer !== true) return;
   const url = DBProxy.getNewVersionUrl();
   const outside = getOpenOutside();
@@ -171,30 +171,31 @@ class _MainTabsState extends PageState {
     }
   };
 
-  _onNetOpen = async (): Promise<void> => {
-    const result = await DBProxy.doWssRouteUserEnter();
-    if (!this.mounted) return;
-    if (result.code === 200) {
-      if (this._isServerEntered) {
-        PopupToast.toast(this.ctx, TEXT_RECONNECTED);
-      } else {
-        if (DBProxy.hasForceNewVersion()) {
-          void AppWidgets.showAlertDialog(this.ctx, TEXT_FORCE_UPDATE, { rightOnly: true, rightText: "立即更新" }).then((a) =>
-            _onUpdatePromptClosed(this.ctx, a),
-          );
-        } else if (DBProxy.hasNewVersion()) {
-          void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
+  _onNetOpen = (): void =>
+    this.run(async () => {
+      const result = await DBProxy.doWssRouteUserEnter();
+      if (!this.mounted) return;
+      if (result.code === 200) {
+        if (this._isServerEntered) {
+          PopupToast.toast(this.ctx, TEXT_RECONNECTED);
+        } else {
+          if (DBProxy.hasForceNewVersion()) {
+            void AppWidgets.showAlertDialog(this.ctx, TEXT_FORCE_UPDATE, { rightOnly: true, rightText: "立即更新" }).then((a) =>
+              _onUpdatePromptClosed(this.ctx, a),
+            );
+          } else if (DBProxy.hasNewVersion()) {
+            void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
+          }
+          this._isServerEntered = true;
+          this.redraw();
         }
-        this._isServerEntered = true;
-        this.redraw();
+      } else if (result.code === 401) {
+        DBProxy._wss?.disconnect();
+        void AppWidgets.showAlertDialog(this.ctx, TEXT_SIGNED_OUT, { rightOnly: true }).then(() => this.signOut());
+      } else {
+        PopupToast.toast(this.ctx, result.msg);
       }
-    } else if (result.code === 401) {
-      DBProxy._wss?.disconnect();
-      void AppWidgets.showAlertDialog(this.ctx, TEXT_SIGNED_OUT, { rightOnly: true }).then(() => this.signOut());
-    } else {
-      PopupToast.toast(this.ctx, result.msg);
-    }
-  };
+    });
 
   _onNetClose = (code: number, reason: string): void => {
     print("网络连接断开 ", code, " ", reason);

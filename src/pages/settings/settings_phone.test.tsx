@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
-import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { AppWidgetsRootRoute, PageRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { checkCode, checkPhone, SettingsPhone, sendButtonTitle } from "./settings_phone";
@@ -136,7 +136,7 @@ describe("binding mode", () => {
     await flush();
     expect(screen.getByText("60秒后重发")).toBeTruthy();
     const before = clear.mock.calls.length;
-    act(() => pageStack.pop());
+    act(() => void pageStack.pop());
     await flush();
     expect(clear.mock.calls.length).toBe(before + 1);
   });

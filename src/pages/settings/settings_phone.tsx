@@ -15,11 +15,11 @@ import { ButtonIconSure, ButtonRectBase } from "../../widgets/buttons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs } from "../entry_points";
 
-export const PHONE_PATTERN = /^1[0-9]\d{9}$/;
-export const CODE_PATTERN = /^\d{6}$/;
-export const TEXT_BAD_PHONE = "请输入正确的手机号";
-export const TEXT_BAD_CODE = "验证码为6位数字";
-export const RESEND_SECONDS = 60;
+const PHONE_PATTERN = /^1[0-9]\d{9}$/;
+const CODE_PATTERN = /^\d{6}$/;
+const TEXT_BAD_PHONE = "请输入正确的手机号";
+const TEXT_BAD_CODE = "验证码为6位数字";
+const RESEND_SECONDS = 60;
 
 /** The field message for a phone text as typed, or null when it passes. */
 export function checkPhone(text: string): string | null {
@@ -96,28 +96,31 @@ class _SettingsPhoneState extends PageState {
     print("---------------> ", this.countdown);
   };
 
-  _onSendBtnPress = async (): Promise<void> => {
-    if (!this.validatePhone()) return;
-    const result = await PopupLoading.around(this.ctx, "发送中...", () => DBProxy.doWebMethodSendRandCode(this.phone));
-    if (result.code === 200 && this.mounted) this.startCountdown();
-    PopupToast.toast(this.ctx, result.msg);
-  };
+  _onSendBtnPress = (): void =>
+    this.run(async () => {
+      if (!this.validatePhone()) return;
+      const result = await PopupLoading.around(this.ctx, "发送中...", () => DBProxy.doWebMethodSendRandCode(this.phone));
+      if (result.code === 200 && this.mounted) this.startCountdown();
+      PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onBindBtnPressed = async (): Promise<void> => {
-    if (!this.validateForm()) return;
-    const result = await PopupLoading.around(this.ctx, "认证中...", () =>
-      DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code }),
-    );
-    if (result.code === 200) this.ctx.pop();
-    PopupToast.toast(this.ctx, result.msg);
-  };
+  _onBindBtnPressed = (): void =>
+    this.run(async () => {
+      if (!this.validateForm()) return;
+      const result = await PopupLoading.around(this.ctx, "认证中...", () =>
+        DBProxy.doWssRouteUserUpdate("phone", this.phone.trim(), { randcode: this.code }),
+      );
+      if (result.code === 200) this.ctx.pop();
+      PopupToast.toast(this.ctx, result.msg);
+    });
 
-  _onLoginBtnPress = async (): Promise<void> => {
-    if (!this.validateForm()) return;
-    const result = await PopupLoading.around(this.ctx, "登录中...", () => DBProxy.doWebMethodLoginByPhone(this.phone, this.code));
-    if (result.code === 200) void openMainTabs(this.ctx);
-    else PopupToast.toast(this.ctx, result.msg);
-  };
+  _onLoginBtnPress = (): void =>
+    this.run(async () => {
+      if (!this.validateForm()) return;
+      const result = await PopupLoading.around(this.ctx, "登录中...", () => DBProxy.doWebMethodLoginByPhone(this.phone, this.code));
+      if (result.code === 200) void openMainTabs(this.ctx);
+      else PopupToast.toast(this.ctx, result.msg);
+    });
 }
 
 function fieldStyle(focused: boolean, error: boolean): CSSProperties {

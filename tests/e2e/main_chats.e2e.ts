@@ -4,8 +4,8 @@
 import type { Locator, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid, messageMap } from "../../standin/seed";
-import { box, computed, rgb, screenshot, touchDrag } from "./helpers";
-import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
+import { box, computed, E2E_NOW, rgb, screenshot, touchDrag } from "./page_testkit";
+import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 const ROW_HEIGHT = 70;
 const list = (page: Page) => page.locator(".kv-main-chats-list");
@@ -17,15 +17,15 @@ const tabBadge = (page: Page, i: number) => tab(page, i).locator(".kv-badge-mark
 const rowBadge = (r: Locator) => r.locator(".kv-tailing2 .kv-badge-mark");
 
 function yesterdayNoon(): number {
-  const d = new Date();
+  const d = new Date(E2E_NOW);
   d.setDate(d.getDate() - 1);
   d.setHours(12, 0, 0, 0);
   return d.getTime();
 }
 
 /** One account with a few sessions of every kind whose texts are known. */
-function smallSpec(): SeedPlan {
-  const now = Date.now();
+function smallPlan(): SeedPlan {
+  const now = E2E_NOW;
   return {
     demo: false,
     users: [
@@ -37,7 +37,8 @@ function smallSpec(): SeedPlan {
     friends: [
       ["u1", "u2", { dialog: true, top: true, unread: 3, notice: true, update: yesterdayNoon(), recent: "下午两点见" }],
       ["u1", "u3", { dialog: true, nick: "老陈", unread: 5, notice: false, update: new Date(2024, 2, 7, 8, 0).getTime(), recent: "收到" }],
-      ["u1", "u4", { dialog: true, unread: 0, update: now - 3_600_000, recent: "" }],
+      // a minute before the instant: today's time even just after midnight
+      ["u1", "u4", { dialog: true, unread: 0, update: now - 60_000, recent: "" }],
     ],
     groups: [{ team: { _id: "t1", nick: "周末读书会", admin: "u1" }, members: ["u1", "u2", "u3"], fields: { dialog: true, update: now - 7_200_000 } }],
     services: [{ open: { _id: "o1", uid: "u2", nick: "天气小站" }, subscribers: ["u1"], fields: { dialog: true, update: now - 10_800_000 } }],
@@ -64,7 +65,7 @@ async function slideOpen(page: Page, r: Locator): Promise<Locator> {
 
 test.describe("rows", () => {
   test("texts, order and colours of each kind of session (light theme)", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     await expect(titles(page)).toHaveText(["林晓", "王芳", "周末读书会", "天气小站", "老陈"]);
 
     const pinned = row(page, "林晓");
@@ -98,7 +99,7 @@ test.describe("rows", () => {
   });
 
   test("with a dark theme the service title is light blue", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec(), "black");
+    await enter(page, app, "u1", smallPlan(), "black");
     expect(await computed(row(page, "天气小站").locator(".kv-title"), "color")).toBe(rgb("#BBDEFB"));
     await screenshot(page, "main-chats-rows-black");
   });
@@ -123,7 +124,7 @@ test.describe("rows", () => {
   });
 
   test("tapping a row opens its conversation; the scan button opens the scanner", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     await row(page, "王芳").tap();
     await expect(page.locator('[data-route="ContactsChat"]')).toBeVisible();
     await page.locator('[data-route="ContactsChat"] .kv-button-back').first().tap();
@@ -191,7 +192,7 @@ test.describe("a long list", () => {
 
 test.describe("swipe removal", () => {
   test("the action is a fifth of the row in deep orange; removing takes the row out", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     const r = row(page, "老陈");
     const action = await slideOpen(page, r);
     const rowBox = await box(r);
@@ -214,7 +215,7 @@ test.describe("swipe removal", () => {
 
   test("with no answer: the slide closes at once, \"Gateway Timeout\" after the time-out, the row stays", async ({ page, app }) => {
     test.setTimeout(45_000);
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     app.control.answer("userDialogRemove", { drop: true });
     const r = row(page, "老陈");
     const action = await slideOpen(page, r);
@@ -230,7 +231,7 @@ test.describe("swipe removal", () => {
   });
 
   test("a refusal is toasted with the service's text and the row stays", async ({ page, app }) => {
-    await enter(page, app, "u1", smallSpec());
+    await enter(page, app, "u1", smallPlan());
     app.control.answer("userDialogRemove", { code: 403, data: "暂时无法删除会话" });
     const r = row(page, "王芳");
     await (await slideOpen(page, r)).tap();
@@ -240,10 +241,10 @@ test.describe("swipe removal", () => {
 });
 
 test("a pushed message moves its session to the top of the unpinned ones and raises the badges", async ({ page, app }) => {
-  await enter(page, app, "u1", smallSpec());
+  await enter(page, app, "u1", smallPlan());
   await expect(tabBadge(page, 0)).toHaveText("8");
   const sid = friendSid("u1", "u3");
-  app.control.push("u1", "eventMessageRecive", messageMap(app.control.state, sid, "u3", { type: 201, body: "晚上一起吃饭", from: 101 }, Date.now()));
+  app.control.push("u1", "eventMessageRecive", messageMap(app.control.state, sid, "u3", { type: 201, body: "晚上一起吃饭", from: 101 }));
   await expect(titles(page)).toHaveText(["林晓", "老陈", "王芳", "周末读书会", "天气小站"]);
   const r = row(page, "老陈");
   await expect(rowBadge(r)).toHaveText("6");
@@ -253,7 +254,7 @@ test("a pushed message moves its session to the top of the unpinned ones and rai
 
   // A message into the session at the very bottom of a long list brings it up on screen.
   const sid4 = friendSid("u1", "u4");
-  app.control.push("u1", "eventMessageRecive", messageMap(app.control.state, sid4, "u4", { type: 201, body: "在吗", from: 101 }, Date.now()));
+  app.control.push("u1", "eventMessageRecive", messageMap(app.control.state, sid4, "u4", { type: 201, body: "在吗", from: 101 }));
   await expect(titles(page).nth(1)).toHaveText("王芳");
   await expect(rowBadge(row(page, "王芳"))).toHaveText("1");
   await expect(tabBadge(page, 0)).toHaveText("10");

@@ -1,6 +1,6 @@
 // The three themes as drawn: colours read back from the page, glyphs drawn, screenshots saved.
-import { expect, test, type Page } from "@playwright/test";
-import { computed, devResult, openDev, rgb, screenshot, tapDev, waitForAnimations, type ThemeName } from "./helpers";
+import type { Page } from "@playwright/test";
+import { computed, devResult, expect, openDev, rgb, screenshot, tapDev, test, type ThemeName, waitForAnimations } from "./page_testkit";
 
 const THEMES: Record<ThemeName, { page: string; card: string; text: string; secondary: string; accent: string; loadingBox: string }> = {
   white: { page: "#F1F1F1", card: "#FFFFFF", text: "#383838", secondary: "#8D8D8D", accent: "#2196F3", loadingBox: "#FFFFFF" },

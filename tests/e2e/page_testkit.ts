@@ -1,11 +1,37 @@
-// Shared helpers of the browser tests: opening the dev page, reading what is drawn, touch
-// gestures, the back key and screenshots.
-import { expect, type Locator, type Page } from "@playwright/test";
+// Shared helpers of the browser tests: the pinned instant, opening the dev page, reading what is
+// drawn, touch gestures, the back key and screenshots.
+import { test as base, expect, type Locator, type Page } from "@playwright/test";
 // Window.kvDev (the dev page's test hooks) is declared in src/dev/dev_page.tsx.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 
-export const SCREENSHOT_DIR = join(".test-results", "screenshots");
+const SCREENSHOT_DIR = join(".test-results", "screenshots");
+
+/** 12:00 on a weekday in Shanghai, far from a day's, month's or year's edge. */
+const DEFAULT_NOW = "2025-06-18T12:00:00+08:00";
+
+function readInstant(text: string): number {
+  const t = /^\d+$/.test(text) ? Number(text) : Date.parse(text);
+  if (!Number.isFinite(t)) throw new Error(`E2E_NOW is neither a time with its zone nor milliseconds: ${text}`);
+  return t;
+}
+
+/**
+ * The one instant of every browser test (E2E_NOW: an ISO time with its zone, or milliseconds):
+ * the page's clock starts there and runs on, and the stand-in's seed counts from it, so that
+ * "昨天", "HH:mm" and day filters read the same at any hour of the run.
+ */
+export const E2E_NOW = readInstant(process.env.E2E_NOW ?? DEFAULT_NOW);
+
+export { expect };
+
+/** The browser tests' `test`: each page's clock is pinned to the instant before it loads. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    await page.clock.install({ time: E2E_NOW });
+    await use(page);
+  },
+});
 
 export type ThemeName = "white" | "black" | "brown";
 

@@ -1,6 +1,6 @@
 // The sign-in road in the built app against the stand-in: the agreement, the phone page with
 // its field checks and count-down, a wrong code, a phone sign-in, and the stored account.
-import { screenshot } from "./helpers";
+import { screenshot } from "./page_testkit";
 import {
   alertButton,
   enterStoredAccount,
@@ -12,7 +12,7 @@ import {
   storeKeys,
   test,
   toast,
-} from "./app_helpers";
+} from "./app_testkit";
 
 const PHONE = "13800000001";
 
@@ -178,7 +178,6 @@ test.describe("the phone page", () => {
 });
 
 test("the resend count-down runs 60 seconds on the clock and starts again on the next send", async ({ page, app }) => {
-  await page.clock.install();
   await storeKeys(page, app, { proto: true });
   await openApp(page, app);
   await page.getByText("手机号码登录").tap();

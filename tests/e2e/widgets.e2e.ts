@@ -1,5 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { box, computed, rgb } from "./helpers";
+import type { Locator, Page } from "@playwright/test";
+import { box, computed, expect, rgb, test } from "./page_testkit";
 
 // The shared view components on their dev page (dev_widgets.html), in each theme: sizes and
 // colours read back from what Chromium lays out, and the touch behaviour of the letter bar,

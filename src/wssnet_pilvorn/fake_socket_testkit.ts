@@ -33,7 +33,8 @@ export class FakeSocket implements WebSocketLike {
 
   /** An error event (with a message, or a bare event), without ending the stream. */
   error(message?: string): void {
-    this.onerror?.(message === undefined ? { type: "error" } : { type: "error", message });
+    // an event as the browser gives it: an object of its own class, with a message at most
+    this.onerror?.(message === undefined ? new Event("error") : Object.assign(new Event("error"), { message }));
   }
 
   /** The stream ends, from the peer or the network. */

@@ -1,7 +1,7 @@
 // The shared dialogs and pop-ups as a user meets them on a phone screen.
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { box, devResult, devResultCount, expectNextResult, openDev, pressBack, stackEntries, tapAt, tapDev, touchDrag, waitForAnimations } from "./helpers";
+import { box, devResult, devResultCount, expect, expectNextResult, openDev, pressBack, stackEntries, tapAt, tapDev, test, touchDrag, waitForAnimations } from "./page_testkit";
 
 const W = 390;
 const H = 844;

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
 import { readFileSync } from "node:fs";
+import { expect, test } from "./page_testkit";
 
 // Book pages are parsed and cleaned by the browser's own DOMParser and DOMPurify here,
 // not jsdom's.

@@ -2,7 +2,7 @@
 // temporary directory (a map by path), driven by the clock, so fake timers steer it.
 import type { AudioFile, AudioHandle, AudioState, RecordOptions } from "./audio";
 
-export const FAKE_TMP_DIR = "/tmp/fake";
+const FAKE_TMP_DIR = "/tmp/fake";
 
 export class FakeAudioHandle implements AudioHandle {
   /** The temporary directory: file path -> bytes last written there. */

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { expect, test } from "./page_testkit";
 
 // Two picture hosts on loopback: one that sends CORS headers, one that sends none.
 // Both forbid HTTP caching, so a picture that is not fetched again came from our cache.

@@ -2,12 +2,13 @@
 // demo data) that serves the built app from its own loopback origin, as the run command does.
 // The app is built once per test run; the test build has one extra page, app_store_page.html,
 // that writes the app's own stored keys (theme, agreement, user) before the app starts.
-import { test as base, expect, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Control } from "../../standin/control";
 import { startStandin, type Standin } from "../../standin/server";
+import { E2E_NOW, expect, test as base } from "./page_testkit";
 
 const ROOT = fileURLToPath(new URL("../..", import.meta.url)).replace(/\/$/, "");
 const RESULTS = join(ROOT, ".test-results");
@@ -93,7 +94,6 @@ export interface AppFixture {
 
 export const test = base.extend<{ app: AppFixture }, { appDist: string }>({
   appDist: [
-    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       await use(await builtApp());
     },
@@ -101,7 +101,7 @@ export const test = base.extend<{ app: AppFixture }, { appDist: string }>({
   ],
   app: async ({ appDist }, use) => {
     const lines: string[] = [];
-    const standin = await startStandin({ port: 0, test: true, staticDir: appDist, print: (l) => lines.push(l) });
+    const standin = await startStandin({ port: 0, test: true, staticDir: appDist, now: E2E_NOW, print: (l) => lines.push(l) });
     await use({ url: standin.url, standin, control: standin.control!, lines });
     await standin.close();
   },

@@ -7,7 +7,7 @@ import { installKvStore, MemoryKvStore } from "../../platform/kv_store";
 import { SOCKET_KEY } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
-import { fakeSocketFactory, type FakeSocket } from "../../wssnet_pilvorn/pilvorn_fake_socket";
+import { fakeSocketFactory, type FakeSocket } from "../../wssnet_pilvorn/fake_socket_testkit";
 import { DBProxy } from "./index";
 import { dbState } from "./state";
 

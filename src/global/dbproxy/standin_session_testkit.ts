@@ -24,10 +24,10 @@ import { User } from "../../models/user";
 import { setClock } from "../../platform/clock";
 import { createFetchHttpClient, installHttpFactory } from "../../platform/http";
 import { setWebSocketFactory } from "../../platform/websocket";
-import { until, useNodeWebSockets } from "../../wssnet_pilvorn/loopback_test_support";
+import { until, useNodeWebSockets } from "../../wssnet_pilvorn/loopback_testkit";
 import { DBProxy } from "./index";
-import { SEED_TIME } from "./relations_test_seed";
-import { freshProxy, uninstallFakes, type FreshProxy } from "./test_support";
+import { SEED_TIME } from "./relations_seed_testkit";
+import { freshProxy, uninstallFakes, type FreshProxy } from "./proxy_testkit";
 
 export type { Canned, Control, JsonMap, LoggedRequest, SeedPlan, Standin };
 export { until };
@@ -98,7 +98,7 @@ async function freshState(standin: Standin, seed: SeedPlan): Promise<FreshProxy>
 }
 
 /** Fixes Date at `now` (the stand-in reads it too), then a fresh stand-in state and proxy. */
-export async function freshLink(standin: Standin, seed: SeedPlan = {}, now = new Date(SEED_TIME)): Promise<FreshProxy> {
+async function freshLink(standin: Standin, seed: SeedPlan = {}, now = new Date(SEED_TIME)): Promise<FreshProxy> {
   useStandinClock(now);
   return freshState(standin, seed);
 }

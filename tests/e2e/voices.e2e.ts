@@ -1,6 +1,6 @@
-import { expect, test } from "@playwright/test";
 import type { Page } from "@playwright/test";
 import type { VoicesDevState } from "../../src/dev/voices_page";
+import { expect, test } from "./page_testkit";
 
 // Chromium runs with a fake microphone (a beeping tone) and no permission prompt.
 

@@ -1,8 +1,8 @@
 // The main tab frame holding the socket session in the built app against the stand-in: entry,
 // the four tabs and their badges, a refused entry, reconnection, the forced sign-out, update
 // prompts, background notifications, the location fix and the stored theme.
-import { rgb, screenshot } from "./helpers";
-import { alertButton, enterStoredAccount, expect, expectEntered, openWithAccount, setHidden, test, toast } from "./app_helpers";
+import { E2E_NOW, rgb, screenshot } from "./page_testkit";
+import { alertButton, enterStoredAccount, expect, expectEntered, openWithAccount, setHidden, test, toast } from "./app_testkit";
 
 const labels = (page: import("@playwright/test").Page) => page.getByTestId("main-tabs-bar").locator(".kv-tab-label");
 const tab = (page: import("@playwright/test").Page, i: number) => page.getByTestId(`tab-${i}`);
@@ -50,7 +50,7 @@ test("only waiting friend requests give 交流 a dot without a number", async ({
   await enterStoredAccount(page);
   await expect(badgeMark(page, 0)).toHaveAttribute("data-visible", "false");
   app.control.push("u1003", "eventFriendApply", {
-    _id: "fapply1", uid: "u1004", fid: "u1003", sid: "s-u1003-u1004", state: 1, from: 2, desc: "你好", time: Date.now(), update: Date.now(),
+    _id: "fapply1", uid: "u1004", fid: "u1003", sid: "s-u1003-u1004", state: 1, from: 2, desc: "你好", time: app.control.state.now(), update: app.control.state.now(),
     _refer: app.control.state.publicUser("u1004"),
   });
   await expect(badgeMark(page, 0)).toHaveAttribute("data-visible", "true");
@@ -78,7 +78,7 @@ test("userEnter answered with 401: the socket stops, 登录已失效, then the s
 test("a lost socket is retried with a toast per attempt and the re-entry is toasted", async ({ page, app }) => {
   let refuse = false;
   await page.routeWebSocket(/\/wss$/, (ws) => {
-    if (refuse) ws.close();
+    if (refuse) void ws.close();
     else ws.connectToServer();
   });
   await openWithAccount(page, app, "u1001");
@@ -184,7 +184,7 @@ test.describe("notifications", () => {
 
   const message = (body: string) => ({
     _id: `m${Date.now()}${Math.random().toString(36).slice(2, 6)}`, sid: "s-u1001-u1002", uid: "u1002", nick: "陈默",
-    from: 101, type: 201, body, time: Date.now(),
+    from: 101, type: 201, body, time: E2E_NOW,
   });
 
   test("a new message raises a notification only while the app is in the background", async ({ page, app }) => {

@@ -1,0 +1,25 @@
+import { describe, expect, it } from "vitest";
+import { messageMap, seedState } from "./seed";
+
+const INSTANT = Date.UTC(2025, 0, 1, 16, 10); // 00:10 on 2 January in Shanghai
+const HOUR = 3_600_000;
+
+describe("the seed's now", () => {
+  it.each<[string, number | undefined, number | undefined, number]>([
+    ["the plan's instant", INSTANT, INSTANT + 5 * HOUR, INSTANT],
+    ["the stand-in's instant when the plan has none", undefined, INSTANT, INSTANT],
+  ])("%s", (_name, planNow, standinNow, expected) => {
+    const state = seedState("http://127.0.0.1:1", planNow === undefined ? {} : { now: planNow }, standinNow);
+    expect(Math.abs(state.now() - expected)).toBeLessThan(1000);
+    // the demo data counts from it: the last message of the demo chat is an hour before
+    const times = (state.messages.get("s-u1001-u1002") ?? []).map((m) => m.time as number);
+    expect(Math.max(...times) - expected).toBeGreaterThan(-HOUR - 1000);
+    expect(Math.max(...times) - expected).toBeLessThan(-HOUR + 1000);
+    // and so does what happens later: a message sent now
+    expect(Math.abs((messageMap(state, "s-u1001-u1002", "u1001", { body: "x" }).time as number) - expected)).toBeLessThan(1000);
+  });
+
+  it("without any instant the seed takes the real clock", () => {
+    expect(Math.abs(seedState("http://127.0.0.1:1").now() - Date.now())).toBeLessThan(1000);
+  });
+});

@@ -157,6 +157,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return walletRoute(s, ctx.uid, route, m) ?? UNSUPPORTED;
+      return walletRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

@@ -55,6 +55,8 @@ export async function main(container: HTMLElement | null = document.getElementBy
     handleUncaught(e);
   }
   await startMapSdk();
+  // the browser-test build only: stand-ins of the payment apps that tests steer
+  if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./dev/e2e_hooks")).installE2EHooks();
   print("main(): showing the app");
   root.render(<AppEnter />);
   return root;

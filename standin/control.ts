@@ -3,6 +3,7 @@
 import type { SeedPlan } from "./seed";
 import type { ConnectionInfo, SocketHub } from "./socket";
 import type { Canned, JsonMap, LoggedRequest, StandinState } from "./state";
+import { credit, PAY_GOODS } from "./wallet";
 
 export interface RequestFilter {
   route?: string;
@@ -74,6 +75,16 @@ export class Control {
     const uid = s.users.has(who) ? who : s.userByPhone(who);
     if (!uid) return null;
     return s.signedRecord(uid, s.issueToken(uid), this.host.server());
+  }
+
+  /** Credits a top-up package to an account, as a paid order the service was told of. */
+  creditPackage(who: string, gid: number): boolean {
+    const s = this.state;
+    const uid = s.users.has(who) ? who : s.userByPhone(who);
+    const goods = PAY_GOODS.find((g) => g.id === gid);
+    if (!uid || !goods) return false;
+    credit(s, uid, goods.rmbfen as number);
+    return true;
   }
 
   connections(): ConnectionInfo[] {

@@ -8,6 +8,7 @@ import type { Answer } from "./demo_routes";
 import type { FormPart } from "./multipart";
 import { openEnvelope } from "./pack";
 import type { JsonMap, LoggedRequest, StandinState } from "./state";
+import { iospayStart } from "./wallet";
 
 export const GUEST_METHODS = [
   "/loginByPhone", "/sendRandCode", "/loginByWechat", "/loginByApple", "/loginByAlipay", "/loginByToken",
@@ -115,7 +116,7 @@ export function webMethod(ctx: WebContext, path: string, f: JsonMap, uid: string
         noncestr: randomBytes(8).toString("hex"), timestamp: String(Math.floor(s.now() / 1000)), sign: "standin",
       });
     case "/iospayStart":
-      return ok("充值成功");
+      return uid ? iospayStart(s, uid, f) : SIGNED_OUT;
     default:
       return refuse(404, "没有这个方法");
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fenToYuan, fenToYuanText, formatScaled } from "./money";
+import { fenToYuan, fenToYuanText, formatScaled, yuanTextToFen } from "./money";
 
 describe("fenToYuanText", () => {
   it.each([
@@ -63,5 +63,26 @@ describe("fenToYuan", () => {
     [Number.NaN, null],
   ])("%j fen → %j yuan", (fen, yuan) => {
     expect(fenToYuan(fen)).toBe(yuan);
+  });
+});
+
+describe("yuanTextToFen", () => {
+  it.each([
+    ["12.", 1200],
+    ["12.5", 1250],
+    ["19.99", 1999],
+    ["0.29", 29],
+    ["0.07", 7],
+    [" 200 ", 20000],
+    ["0", 0],
+    ["12.345", null],
+    [".5", null],
+    ["1.2.3", null],
+    ["", null],
+    ["1e3", null],
+    ["-1", null],
+    ["99999999999999999", null],
+  ])("%j is %j fen", (text, fen) => {
+    expect(yuanTextToFen(text)).toBe(fen);
   });
 });

@@ -45,3 +45,18 @@ export function fenToYuanText(fen: unknown, digits = 2): string {
 export function fenToYuan(fen: unknown): number | null {
   return typeof fen === "number" && Number.isFinite(fen) ? fen / 100 : null;
 }
+
+/** An amount typed in yuan: digits, at most one point and at most two decimals ("12.", "0.29"). */
+export const YUAN_TEXT_PATTERN = /^[0-9]{1,}[\x2E]{0,1}[0-9]{0,2}$/;
+
+/**
+ * Fen of a yuan text read digit by digit, never through a float: "19.99" is 1999, "0.29" is 29,
+ * "12." is 1200. Null when the trimmed text is not such an amount or too large to be exact.
+ */
+export function yuanTextToFen(text: string): number | null {
+  const t = text.trim();
+  if (!YUAN_TEXT_PATTERN.test(t)) return null;
+  const [whole, decimals = ""] = t.split(".");
+  const fen = BigInt(whole) * 100n + BigInt(decimals.padEnd(2, "0"));
+  return fen <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(fen) : null;
+}

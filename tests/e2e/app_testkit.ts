@@ -44,6 +44,8 @@ async function buildApp(): Promise<void> {
     root: ROOT,
     configFile: join(ROOT, "vite.config.ts"),
     logLevel: "warn",
+    // the test build's stand-ins of the payment apps (src/dev/e2e_hooks.ts)
+    define: { "import.meta.env.VITE_E2E_HOOKS": JSON.stringify("1") },
     build: {
       outDir: DIST,
       emptyOutDir: true,

@@ -299,12 +299,12 @@ describe("payment starts", () => {
     expect(ali.data).toContain(encodeURIComponent('"gid":12'));
     const wx = await DBProxy.doWebMethodWechatStart(13);
     expect(Object.keys(wx.data as JsonMap).sort()).toEqual(["appid", "noncestr", "package", "partnerid", "prepayid", "sign", "timestamp"]);
-    const ios = await DBProxy.doWebMethodIospayStart(14, "tx-1", "receipt");
+    const ios = await DBProxy.doWebMethodIospayStart(30, "tx-1", "receipt");
     expect(ios).toMatchObject({ code: 200, msg: "充值成功" });
     expect(web().map((r) => [r.route, r.uid, r.message])).toEqual([
       ["/alipayStart", "u1001", { gid: 12 }],
       ["/wechatStart", "u1001", { gid: 13 }],
-      ["/iospayStart", "u1001", { gid: 14, inpayId: "tx-1", verifyData: "receipt" }],
+      ["/iospayStart", "u1001", { gid: 30, inpayId: "tx-1", verifyData: "receipt" }],
     ]);
   });
 });

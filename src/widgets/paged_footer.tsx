@@ -1,0 +1,83 @@
+// The footer row of a list that pages on as it scrolls: each time it is drawn while more pages
+// are expected it asks for the next one. One request at a time is the group's lock (the data
+// proxy sends nothing while it is held); a failed page is asked again when the footer is next
+// drawn, not sooner than 1 s after the failure, the wait doubling to 30 s and reset by a success.
+import { useEffect, type ReactNode } from "react";
+import type { DBResult } from "../global/dbproxy/db_result";
+import { print } from "../global/print";
+import { getClock, type TimerHandle } from "../platform/clock";
+import { CardRowFoot } from "./card_row";
+
+export const RETRY_FIRST_MS = 1000;
+export const RETRY_MAX_MS = 30000;
+
+export class PagedRetry {
+  private wait = 0;
+  private notBefore = 0;
+  private timer: TimerHandle | null = null;
+
+  /**
+   * @param redraw draws the list again once a failed page may be asked for again, so a footer
+   *   still on screen asks then.
+   */
+  constructor(private readonly redraw: () => void) {}
+
+  /** Asks for the next page unless a failure is still too recent; `request` answers null when it sent nothing. */
+  ask(request: () => Promise<DBResult> | null): void {
+    if (getClock().now() < this.notBefore) return;
+    const p = request();
+    if (!p) return;
+    p.then(
+      (r) => this.settle(r.code === 200),
+      (e: unknown) => {
+        print("page request failed: ", e);
+        this.settle(false);
+      },
+    );
+  }
+
+  /** Waits are counted afresh (a new group after a reset). */
+  reset(): void {
+    this.wait = 0;
+    this.notBefore = 0;
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  dispose(): void {
+    this.timer?.cancel();
+    this.timer = null;
+  }
+
+  private settle(ok: boolean): void {
+    if (ok) {
+      this.reset();
+      return;
+    }
+    this.wait = this.wait === 0 ? RETRY_FIRST_MS : Math.min(this.wait * 2, RETRY_MAX_MS);
+    this.notBefore = getClock().now() + this.wait;
+    this.timer?.cancel();
+    this.timer = getClock().after(this.wait, () => {
+      this.timer = null;
+      this.redraw();
+    });
+  }
+}
+
+export interface PagedFooterProps {
+  /** More pages expected: the footer asks and shows the loading indicator. */
+  more: boolean;
+  /** Asks for the next page (through the list's retry). */
+  onAsk: () => void;
+  loading: ReactNode;
+  /** The text once the list is complete ("共N条记录"). */
+  endText: string;
+}
+
+export function PagedFooter({ more, onAsk, loading, endText }: PagedFooterProps) {
+  // every drawing of the footer while more pages are expected asks again (the lock keeps one)
+  useEffect(() => {
+    if (more) onAsk();
+  });
+  return <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
+}

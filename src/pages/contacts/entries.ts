@@ -58,21 +58,21 @@ declare module "../../global/widgets/page_frame" {
 }
 
 const chat = definePage("ContactsChat", "聊天", null);
-const home = definePage("ContactsHome", (p) => p.title ?? "通讯录", null, {
+const home = definePage("ContactsHome", (p) => p.title ?? "通讯录", () => import("./contacts_home").then((m) => m.ContactsHome), {
   opens: ["ContactsUserInfo", "ContactsApplyList", "ContactsUserFind"],
 });
-definePage("ContactsApplyList", "新的朋友", null, {
+definePage("ContactsApplyList", "新的朋友", () => import("./contacts_apply_list").then((m) => m.ContactsApplyList), {
   opens: ["ContactsUserInfo", "ContactsUserFind"],
 });
-definePage("ContactsUserFind", "添加好友", null, {
+definePage("ContactsUserFind", "添加好友", () => import("./contacts_user_find").then((m) => m.ContactsUserFind), {
   opens: ["ContactsUserInfo"],
 });
-const userInfo = definePage("ContactsUserInfo", "", null, {
+const userInfo = definePage("ContactsUserInfo", "", () => import("./contacts_user_info").then((m) => m.ContactsUserInfo), {
   opens: ["ContactsUserNick", "ContactsUserApply", "ContactsChat"],
 });
-definePage("ContactsUserNick", "修改昵称", null);
-definePage("ContactsUserApply", "加为好友", null);
-const report = definePage("ContactsReport", (p) => p.title, null);
+definePage("ContactsUserNick", "修改昵称", () => import("./contacts_user_info").then((m) => m.ContactsUserNick));
+definePage("ContactsUserApply", "加为好友", () => import("./contacts_user_info").then((m) => m.ContactsUserApply));
+const report = definePage("ContactsReport", (p) => p.title, () => import("./contacts_report").then((m) => m.ContactsReport));
 // Pickers and pages of the group, QR and picture issues; until they land a picker gives back
 // nothing, which callers take as nothing chosen.
 definePage("ContactsTeamList", (p) => p.title, null);

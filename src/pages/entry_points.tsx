@@ -1,5 +1,6 @@
 // Entry points of the pages that pages open across areas. Each area declares its pages once in
 // its own entries.ts; this module merges the areas under the names callers use.
+import { AdminsEntries } from "./admins/entries";
 import { ContactsEntries } from "./contacts/entries";
 import { MainEntries } from "./main/entries";
 import { ProductsEntries } from "./products/entries";
@@ -20,6 +21,7 @@ export {
 } from "../global/widgets/page_frame";
 export type { EntryName, EntryPropsMap } from "../global/widgets/page_frame";
 export { openMainTabs } from "./main/entries";
+export { ContactsOpenListType } from "./contacts/entries";
 export { ProductsBrowserType } from "./products/entries";
 export type { ProductsBrowserProps } from "./products/entries";
 
@@ -28,4 +30,5 @@ export const EntryPoints = {
   ...ContactsEntries,
   ...ProductsEntries,
   ...SettingsEntries,
+  ...AdminsEntries,
 };

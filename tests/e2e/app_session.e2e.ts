@@ -40,7 +40,7 @@ test("before the first entry the spinner shows and the books tab reads 收藏; a
   await expectEntered(page);
   await expect(labels(page)).toHaveText(["交流", "工程", "阅读", "我的"]);
   await expect(tab(page, 3)).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByTestId("not-built")).toContainText("我的");
+  await expect(page.getByTestId("main-mines")).toBeVisible();
   // The first success is not a reconnection.
   await expect(toast(page, "已经重新连接到服务器")).toHaveCount(0);
 });

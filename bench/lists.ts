@@ -12,6 +12,7 @@ import { chromium, type Page } from "playwright-core";
 import { build } from "vite";
 
 const SESSIONS = 1000;
+const FRIENDS = 5000;
 const PAINT_RUNS = 5;
 const PAINT_TARGET_MS = 100;
 const FRAME_TARGET_MS = 50;
@@ -106,7 +107,7 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
   try {
-    const openPage = async (): Promise<Page> => {
+    const openPage = async (query = ""): Promise<Page> => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 2,
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
         timezoneId: "Asia/Shanghai",
       });
       const page = await context.newPage();
-      await page.goto(`${origin}/index.html`);
+      await page.goto(`${origin}/index.html${query}`);
       await page.waitForFunction(() => window.benchLists?.ready === true);
       await page.waitForTimeout(300);
       return page;
@@ -166,6 +167,42 @@ async function main(): Promise<void> {
     console.log(
       `  longest frame while scrolling: ${fmt(worstFrame)} ms by rAF, ${fmt(worstLoaf)} ms by long-animation-frame` +
         ` (target ${FRAME_TARGET_MS} ms: ${verdict(worstFrame <= FRAME_TARGET_MS && worstLoaf <= FRAME_TARGET_MS)})`,
+    );
+    await p.context().close();
+
+    // The address book: 5,000 friends under their letters, a jump to "Z", flings.
+    const bookPaint: number[] = [];
+    const builds: number[] = [];
+    let bookRows = 0;
+    let book: Page | null = null;
+    for (let i = 0; i < PAINT_RUNS; i++) {
+      if (book) await book.context().close();
+      book = await openPage("?list=contacts");
+      const r = await book.evaluate((n) => window.benchLists.paintContacts(n), FRIENDS);
+      bookPaint.push(r.ms);
+      builds.push(r.build);
+      bookRows = r.rows;
+    }
+    const bp = book!;
+    const tapLetter = async (letter: string) => {
+      const at = await bp.evaluate((l) => window.benchLists.armJump(l), letter);
+      await bp.mouse.click(at.x, at.y);
+      return bp.evaluate(() => window.benchLists.jumpResult());
+    };
+    const jump = await tapLetter("Z");
+    await tapLetter("↑");
+    await bp.waitForTimeout(500);
+    const bdown = await scrollFrames(bp, 15, -420);
+    const bup = await scrollFrames(bp, 15, 420);
+    const bWorst = Math.max(bdown.maxDelta, bup.maxDelta);
+    const bLoaf = Math.max(bdown.loafMax, bup.loafMax);
+    console.log(`address book, ${FRIENDS} friends (same browser, ${PAINT_RUNS} fresh pages)`);
+    console.log(`  rows in the DOM after paint: ${bookRows}; contact list built in ${stat(builds)}`);
+    console.log(`  data to paint: ${stat(bookPaint)} (target ${PAINT_TARGET_MS} ms: ${verdict(median(bookPaint) <= PAINT_TARGET_MS)} by the median)`);
+    console.log(`  jump to "Z": drawn ${fmt(jump.ms)} ms after the tap, its head on top: ${jump.onTop} (target: the next frame)`);
+    console.log(
+      `  scroll: moved ${bdown.moved} / ${bup.moved} px; longest frame ${fmt(bWorst)} ms by rAF, ${fmt(bLoaf)} ms by long-animation-frame` +
+        ` (target ${FRAME_TARGET_MS} ms: ${verdict(bWorst <= FRAME_TARGET_MS && bLoaf <= FRAME_TARGET_MS)})`,
     );
     console.log(`  load average while measuring: ${loadavg().map((x) => x.toFixed(1)).join(" ")} on ${cpus().length} cores`);
   } finally {

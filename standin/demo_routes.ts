@@ -3,6 +3,7 @@
 // Every other route needs a canned answer.
 import { MESSAGE_PAGE_SIZE } from "./config";
 import { bookUrls } from "./books";
+import { friendRoute } from "./friends";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
@@ -34,7 +35,7 @@ export function enterData(state: StandinState, uid: string, token: string, serve
       .map((f) => ({ ...f, _refer: state.publicUser(f.fid as string) })),
     members: state.members.filter((m) => m.uid === uid).map((m) => ({ ...m, _refer: state.teamRecord(m.tid as string) })),
     targets: state.targets.filter((t) => t.uid === uid).map((t) => ({ ...t, _refer: state.openRecord(t.oid as string) })),
-    applys: state.applys.filter((a) => a.fid === uid && a.state === 1)
+    applys: state.applys.filter((a) => a.fid === uid)
       .map((a) => ({ ...a, _refer: state.publicUser(a.uid as string) })),
     versions: { ...state.versions },
     bookUrls: bookUrls(origin),
@@ -157,6 +158,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return walletRoute(ctx, route, m) ?? UNSUPPORTED;
+      return friendRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

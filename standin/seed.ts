@@ -14,7 +14,7 @@ export interface SeedPlan {
   /** Friendships: two user ids and optional relation fields set on both sides. */
   friends?: [string, string, JsonMap?][];
   /** Waiting friend requests. */
-  applys?: { from: string; to: string; desc?: string }[];
+  applys?: { from: string; to: string; desc?: string; state?: number }[];
   groups?: { team: JsonMap; members: string[]; fields?: JsonMap }[];
   services?: { open: JsonMap; subscribers: string[]; fields?: JsonMap }[];
   messages?: { sid: string; uid: string; body: string; type?: number; from?: number; time?: number }[];
@@ -39,6 +39,11 @@ export const DEMO_USERS: JsonMap[] = [
   { _id: "u1003", phone: "13800000003", nick: "王芳", sex: 2, phrase: "", province: "北京市", city: "北京市",
     area: "朝阳区", areaId: "110105" },
   { _id: "u1004", phone: "13800000004", nick: "赵磊", sex: 1, phrase: "想认识新朋友" },
+  { _id: "u1005", phone: "13800000005", nick: "阿杰", sex: 1, phrase: "周末爬山", city: "广州市", area: "天河区", areaId: "440106" },
+  { _id: "u1006", phone: "13800000006", nick: "Bella", sex: 2 },
+  { _id: "u1007", phone: "13800000007", nick: "", sex: 1 },
+  { _id: "u1008", phone: "13800000008", nick: "周宇", sex: 1, phrase: "摄影爱好者" },
+  { _id: "u1009", phone: "13800000009", nick: "孙悦", sex: 2 },
 ];
 
 function demoPlan(origin: string, now: number): SeedPlan {
@@ -49,8 +54,15 @@ function demoPlan(origin: string, now: number): SeedPlan {
       ["u1001", "u1003", { dialog: true }],
       ["u1002", "u1003"],
       ["u1000", "u1001", { dialog: true }],
+      ["u1001", "u1005"],
+      ["u1001", "u1006"],
+      ["u1001", "u1007"],
+      ["u1001", "u1008"],
     ],
-    applys: [{ from: "u1004", to: "u1001", desc: "你好，我是赵磊，想加你为好友" }],
+    applys: [
+      { from: "u1009", to: "u1001", desc: "", state: 3 },
+      { from: "u1004", to: "u1001", desc: "你好，我是赵磊，想加你为好友" },
+    ],
     groups: [
       { team: { _id: "t2001", nick: "周末读书会", phrase: "每周六晚八点线上分享", admin: "u1001", code: true, card: true, friend: true },
         members: ["u1001", "u1002", "u1003"], fields: { dialog: true } },
@@ -120,7 +132,7 @@ function applySeed(state: StandinState, plan: SeedPlan): void {
   }
   for (const a of plan.applys ?? []) {
     state.applys.push(relation({ _id: state.nextId("f"), sid: friendSid(a.from, a.to), uid: a.from, fid: a.to,
-      nick: "", desc: a.desc ?? "", state: 1 }, now));
+      nick: "", desc: a.desc ?? "", state: a.state ?? 1 }, now));
   }
   for (const g of plan.groups ?? []) {
     const tid = g.team._id as string;

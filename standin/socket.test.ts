@@ -68,14 +68,17 @@ describe("userEnter", () => {
     const { user, data } = await entered("13800000001");
     expect(data.user).toMatchObject({ _id: "u1001", nick: "林晓", token: user.token, _server: standin.socketUrl });
     const friends = data.friends as JsonMap[];
-    expect(friends.map((f) => (f._refer as JsonMap).nick).sort()).toEqual(["Torvane客服", "王芳", "陈默"].sort());
+    expect(friends.map((f) => (f._refer as JsonMap).nick).sort()).toEqual(["Torvane客服", "王芳", "陈默", "阿杰", "Bella", "", "周宇"].sort());
     for (const f of friends) expect(f).toMatchObject({ uid: "u1001", state: 2, sid: expect.stringMatching(/^s-/) });
     const members = data.members as JsonMap[];
     const club = members.find((m) => m.tid === "t2001")!;
     expect(club._refer).toMatchObject({ _id: "t2001", nick: "周末读书会", total: 3, admin: "u1001" });
     expect((club._refer as JsonMap).heads).toHaveLength(3);
     expect((data.targets as JsonMap[]).map((t) => (t._refer as JsonMap).nick)).toContain("Torvane官方助手");
-    expect(data.applys).toEqual([expect.objectContaining({ uid: "u1004", fid: "u1001", state: 1, _refer: expect.objectContaining({ nick: "赵磊" }) })]);
+    expect(data.applys).toEqual([
+      expect.objectContaining({ uid: "u1009", fid: "u1001", state: 3 }),
+      expect.objectContaining({ uid: "u1004", fid: "u1001", state: 1, _refer: expect.objectContaining({ nick: "赵磊" }) }),
+    ]);
     expect(data.versions).toMatchObject({ gameBookMode: "standard", appVersion: expect.any(String) });
     expect((data.bookUrls as JsonMap).find).toBe(`${standin.url}/books/api/find?key={key}&start={start}`);
     expect(data.webSchemes).toContain("android///weixin://");

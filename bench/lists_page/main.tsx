@@ -13,6 +13,9 @@ import { Session, SessionType } from "../../src/models/session";
 import { TeamMember } from "../../src/models/team_member";
 import { UserFriend } from "../../src/models/user_friend";
 import { MainChats } from "../../src/pages/main/main_chats";
+import { ContactsHome } from "../../src/pages/contacts/contacts_home";
+import { cacheOps } from "../../src/global/dbproxy/caches";
+import { loadPinyin } from "../../src/platform/pinyin";
 import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
 
@@ -52,13 +55,32 @@ function sessionsOf(n: number): Session[] {
   return out;
 }
 
+const SURNAMES = "赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜";
+const GIVEN = "伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂";
+
+/** Friends under many letters: Chinese names, Latin names and a few blank ones ("#"). */
+function friendsOf(n: number): UserFriend[] {
+  const out: UserFriend[] = [];
+  for (let i = 0; i < n; i++) {
+    let nick: string;
+    if (i % 50 === 49) nick = "";
+    else if (i % 7 === 0) nick = `${String.fromCharCode(65 + (i % 26))}lex${i}`;
+    else nick = SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length] + (i % 3 === 0 ? GIVEN[i % GIVEN.length] : "");
+    out.push(new UserFriend({ _id: `f${i}`, sid: `s${i}`, fid: `u${i}`, state: 2, from: 2, nick: "", _refer: { _id: `u${i}`, nick, head: `/head/${i % 40}.svg` } }));
+  }
+  return out;
+}
+
+const CONTACTS = new URLSearchParams(location.search).get("list") === "contacts";
+
 let redraw: (() => void) | null = null;
+let jumpDone: Promise<{ ms: number; onTop: boolean }> | null = null;
 
 function Frame() {
   redraw = useRebuild();
   return (
     <div style={{ height: "100vh", display: "flex", flexDirection: "column" }}>
-      <MainChats />
+      {CONTACTS ? <ContactsHome /> : <MainChats />}
     </div>
   );
 }
@@ -111,6 +133,45 @@ const api = {
     list.splice(3, 0, s);
     flushSync(() => redraw?.());
     return (await afterPaint()) - t0;
+  },
+
+  /** The address book's data is ready (the contact list built); answers the ms until painted. */
+  async paintContacts(n: number): Promise<{ ms: number; rows: number; build: number }> {
+    await loadPinyin();
+    const b0 = performance.now();
+    DBProxy._memFriends = friendsOf(n);
+    cacheOps._resetContactDatas();
+    const build = performance.now() - b0;
+    await afterPaint();
+    const t0 = performance.now();
+    flushSync(() => redraw?.());
+    const t1 = await afterPaint();
+    return { ms: t1 - t0, rows: document.querySelectorAll("[data-testid=contacts-list] [data-index]").length, build };
+  },
+
+  /** Where to tap a letter of the bar; the tap itself comes from the browser's input. */
+  armJump(letter: string): { x: number; y: number } {
+    const item = [...document.querySelectorAll<HTMLElement>(".kv-letters-item")].find((x) => x.textContent === letter)!;
+    const r = item.getBoundingClientRect();
+    jumpDone = new Promise((resolve) => {
+      const onDown = () => {
+        document.removeEventListener("pointerdown", onDown, true);
+        const t0 = performance.now();
+        void afterPaint().then((t1) => {
+          const list = document.querySelector<HTMLElement>("[data-testid=contacts-list]")!;
+          const head = [...list.querySelectorAll<HTMLElement>(".kv-card-row-head")].find((h) => h.textContent === letter);
+          const onTop = !!head && Math.abs(head.getBoundingClientRect().top - list.getBoundingClientRect().top) < 1;
+          resolve({ ms: t1 - t0, onTop });
+        });
+      };
+      document.addEventListener("pointerdown", onDown, true);
+    });
+    return { x: r.x + 8, y: r.y + 2 };
+  },
+
+  /** The time from the tap armed above to its frame being painted, and whether its head is on top. */
+  jumpResult(): Promise<{ ms: number; onTop: boolean }> {
+    return jumpDone ?? Promise.resolve({ ms: -1, onTop: false });
   },
 
   clear(): void {
@@ -175,7 +236,8 @@ const api = {
   },
 
   scrollTop(): number {
-    return (document.querySelector(".kv-main-chats-list") as HTMLElement | null)?.scrollTop ?? 0;
+    const sel = CONTACTS ? "[data-testid=contacts-list]" : ".kv-main-chats-list";
+    return (document.querySelector(sel) as HTMLElement | null)?.scrollTop ?? 0;
   },
 };
 

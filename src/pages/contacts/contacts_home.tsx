@@ -300,9 +300,7 @@ export function ContactsHome(props: ContactsHomeProps) {
             handleRef={st.list}
           />
         </CardRowBox>
-        <div className="kv-contacts-home-bar">
-          <SlideBarLetters letters={CONTACTS_LETTERS} onPick={st._onLetterPick} />
-        </div>
+        <SlideBarLetters letters={CONTACTS_LETTERS} onPick={st._onLetterPick} />
       </div>
     </div>
   );

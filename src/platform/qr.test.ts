@@ -39,6 +39,12 @@ describe("card matrix", () => {
     expect(path.replace(/M\d+ \d+h\d+v1h-\d+z/g, "")).toBe("");
   });
 
+  it("draws an empty payload as a blank square of the card's size", () => {
+    const m = qrMatrix("");
+    expect(m.size).toBe(33);
+    expect(qrSvgPath(m)).toBe("");
+  });
+
   it("finds nothing in a blank picture", () => {
     const blank = matrixRgba({ size: 21, version: 1, cells: new Uint8Array(21 * 21) }, 4);
     expect(decodeRgba(blank.data, blank.width, blank.height)).toBeNull();

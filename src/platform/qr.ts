@@ -24,6 +24,11 @@ export const QR_CARD_VERSION = 4;
  * version that holds it (still level L), so a long id is drawn denser instead of failing.
  */
 export function qrMatrix(text: string): QrMatrix {
+  // `qrcode` refuses an empty text; the card then shows a blank square of the card's size.
+  if (text === "") {
+    const size = 17 + 4 * QR_CARD_VERSION;
+    return { size, version: QR_CARD_VERSION, cells: new Uint8Array(size * size) };
+  }
   let code: QRCode.QRCode;
   try {
     code = QRCode.create(text, { version: QR_CARD_VERSION, errorCorrectionLevel: "L" });
@@ -108,6 +113,8 @@ export interface QrReader {
   readonly torchOffered: boolean;
   readonly torchOn: boolean;
   setTorch(on: boolean): Promise<void>;
+  /** Stops looking at frames (a text came from elsewhere). */
+  pause(): void;
   /** The reader stops after each text; this starts it again. */
   resume(): void;
   /** Stops the camera and releases its tracks. */
@@ -174,6 +181,10 @@ class WebQrReader implements QrReader {
     this.torchOn = on;
   }
 
+  pause(): void {
+    this.paused = true;
+  }
+
   resume(): void {
     this.paused = false;
   }
@@ -229,6 +240,9 @@ export class FakeQrReader implements QrReader {
   async setTorch(on: boolean): Promise<void> {
     if (this.torchOffered) this.torchOn = on;
     return Promise.resolve();
+  }
+  pause(): void {
+    this.paused = true;
   }
   resume(): void {
     this.paused = false;

@@ -3,6 +3,7 @@
 // Every other route needs a canned answer.
 import { MESSAGE_PAGE_SIZE } from "./config";
 import { bookUrls } from "./books";
+import { groupRoute } from "./groups";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 
@@ -156,6 +157,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return UNSUPPORTED;
+      return groupRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

@@ -7,7 +7,6 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
-import { getClock } from "../../platform/clock";
 import type { Session } from "../../models/session";
 import type { TeamMember } from "../../models/team_member";
 import { AppImages } from "../../widgets/app_images";
@@ -37,7 +36,7 @@ export function memberName(m: TeamMember): string {
 class _ContactsTeamMembersState extends PageState {
   footerShown = false;
   readonly pacer = new RetryPacer();
-  private retryPending = false;
+  private asking = false;
 
   constructor(
     ctx: PageContext,
@@ -64,24 +63,23 @@ class _ContactsTeamMembersState extends PageState {
 
   /** Asks for the next page when the footer shows; from effects and timers only. */
   readonly _loadMore = (): void => {
-    if (!this.mounted || !this.footerShown || !this.session.memberMore) return;
-    const due = this.pacer.dueIn(getClock().now());
-    if (due > 0) {
-      if (!this.retryPending) {
-        this.retryPending = true;
-        this.after(due, () => {
-          this.retryPending = false;
-          this._loadMore();
-        });
-      }
-      return;
-    }
+    if (!this.mounted || !this.footerShown || !this.session.memberMore || this.pacer.holding || this.asking) return;
     const asked = DBProxy.doWssRouteUserMemberList(this.session, this._onNetRouteMembersLoaded);
     if (!asked) return;
+    // Until the answer has been paced, a drawing that follows it must not ask again.
+    this.asking = true;
     void asked.then((result) => {
-      if (result.code === 200) this.pacer.succeeded();
-      else this.pacer.failed(getClock().now());
-      this._loadMore();
+      this.asking = false;
+      if (result.code === 200) {
+        this.pacer.succeeded();
+        this.redraw();
+        return;
+      }
+      const wait = this.pacer.failed();
+      this.after(wait, () => {
+        this.pacer.release();
+        this._loadMore();
+      });
     });
   };
 

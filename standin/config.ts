@@ -16,3 +16,6 @@ export const SOCKET_PATH = "/wss";
 
 /** Requests kept for the control interface. */
 export const MAX_LOG = 10_000;
+
+/** Members per page of "userMemberList". */
+export const MEMBER_PAGE_SIZE = 20;

@@ -4,6 +4,7 @@
 import { MESSAGE_PAGE_SIZE } from "./config";
 import { bookUrls } from "./books";
 import { friendRoute } from "./friends";
+import { groupRoute } from "./groups";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
@@ -158,6 +159,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return friendRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? UNSUPPORTED;
+      return friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

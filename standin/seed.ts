@@ -46,9 +46,14 @@ export const DEMO_USERS: JsonMap[] = [
   { _id: "u1009", phone: "13800000009", nick: "孙悦", sex: 2 },
 ];
 
+/** Readers of the big group: with the four demo users it holds 45 members (three member pages). */
+export const BIG_GROUP_USERS: JsonMap[] = Array.from({ length: 41 }, (_, i) => ({
+  _id: `u${1100 + i}`, nick: `书友${String(i + 1).padStart(2, "0")}`, sex: i % 2 === 0 ? 1 : 2, phone: "",
+}));
+
 function demoPlan(origin: string, now: number): SeedPlan {
   return {
-    users: DEMO_USERS.map((u, i) => ({ ...u, time: now - (400 - i) * DAY, vipend: u.vip ? now + 30 * DAY : 0 })),
+    users: [...DEMO_USERS, ...BIG_GROUP_USERS].map((u, i) => ({ ...u, time: now - (400 - i) * DAY, vipend: u.vip ? now + 30 * DAY : 0 })),
     friends: [
       ["u1001", "u1002", { dialog: true }],
       ["u1001", "u1003", { dialog: true }],
@@ -68,6 +73,8 @@ function demoPlan(origin: string, now: number): SeedPlan {
         members: ["u1001", "u1002", "u1003"], fields: { dialog: true } },
       { team: { _id: "t2002", nick: "游戏开发交流群", phrase: "", admin: "u1002", code: true, card: false, friend: false },
         members: ["u1002", "u1001"] },
+      { team: { _id: "t2003", nick: "星河旅人书友群", phrase: "欢迎新书友", admin: "u1001", code: true, card: true, friend: false },
+        members: ["u1001", "u1002", "u1003", "u1004", ...BIG_GROUP_USERS.map((u) => u._id as string)] },
     ],
     services: [
       { open: { _id: "o3001", uid: "u1000", appId: "app3001", nick: "Torvane官方助手", phrase: "新功能、活动与使用帮助",
@@ -76,6 +83,10 @@ function demoPlan(origin: string, now: number): SeedPlan {
         subscribers: ["u1001", "u1002"], fields: { dialog: true } },
       { open: { _id: "o3002", uid: "u1002", appId: "app3002", nick: "天气小站", phrase: "每天早上推送天气", email: "",
         phone: "", host: "", cburl: "", sys: false, code: true, card: true, menus: [] },
+        subscribers: ["u1001"] },
+      { open: { _id: "o3003", uid: "u1001", appId: "app3003", nick: "林晓的读书笔记", phrase: "每周一篇读书笔记", email: "linxiao@example.com",
+        phone: "13800000001", host: "notes.example.com", cburl: "https://notes.example.com/callback", sys: false, code: true, card: true,
+        menus: [{ name: "最新笔记", link: "https://notes.example.com/latest" }] },
         subscribers: ["u1001"] },
     ],
     messages: [
@@ -139,9 +150,11 @@ function applySeed(state: StandinState, plan: SeedPlan): void {
     const team = { nick: "", phrase: "", admin: g.members[0] ?? "", code: true, card: true, friend: true, black: false,
       sys: false, time: now, ...g.team };
     state.teams.set(tid, team);
-    for (const uid of g.members) {
-      state.members.push(relation({ _id: state.nextId("m"), tid, uid, nick: "", from: 1, ...g.fields }, now));
-    }
+    // Distinct join times, earliest first: members are paged by a time cursor.
+    g.members.forEach((uid, i) => {
+      const time = now - (g.members.length - i) * 60_000;
+      state.members.push(relation({ _id: state.nextId("m"), tid, uid, nick: "", from: 1, time, ...g.fields }, now));
+    });
   }
   for (const s of plan.services ?? []) {
     const oid = s.open._id as string;

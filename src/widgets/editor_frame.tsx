@@ -47,14 +47,16 @@ export interface EditorFrameProps {
   message?: string | null;
   /** One line (an input) or this many lines (a text area). */
   lines?: number;
-  inputMode?: "text" | "email" | "tel" | "numeric" | "search";
+  inputMode?: "text" | "email" | "tel" | "numeric" | "search" | "url";
+  /** A secret: masked, never offered for autofill or spell-checked. */
+  secret?: boolean;
   inputRef?: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
   testId?: string;
   /** The keyboard's enter key on a one-line field. */
   onSubmit?: () => void;
 }
 
-export function EditorFrame({ value, onChange, label, maxLength, message, lines = 1, inputMode = "text", inputRef, testId = "editor-field", onSubmit }: EditorFrameProps) {
+export function EditorFrame({ value, onChange, label, maxLength, message, lines = 1, inputMode = "text", secret = false, inputRef, testId = "editor-field", onSubmit }: EditorFrameProps) {
   const [focused, setFocused] = useState(false);
   const cls = ["kv-editor-frame", focused ? "kv-editor-frame--focused" : "", message ? "kv-editor-frame--error" : ""].join(" ");
   const common = {
@@ -75,7 +77,10 @@ export function EditorFrame({ value, onChange, label, maxLength, message, lines 
       <input
         {...common}
         ref={inputRef as RefObject<HTMLInputElement>}
-        type="text"
+        type={secret ? "password" : "text"}
+        autoComplete={secret ? "new-password" : undefined}
+        spellCheck={secret ? false : undefined}
+        autoCapitalize={secret ? "off" : undefined}
         enterKeyHint="done"
         onKeyDown={(e) => {
           if (e.key !== "Enter" || e.nativeEvent.isComposing) return;

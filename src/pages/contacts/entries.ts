@@ -1,15 +1,21 @@
 // The contacts area: conversations, friends, groups, services and QR cards.
 import { DBProxy } from "../../global/dbproxy";
+import { AppWidgets } from "../../global/widgets/app_widgets";
 import { definePage, pushEntry, replaceEntry } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
+import { PopupToast } from "../../global/widgets/popup_toast";
 import type { Open } from "../../models/open";
 import type { Session } from "../../models/session";
 import type { Team } from "../../models/team";
+import type { TeamMember } from "../../models/team_member";
 import type { User } from "../../models/user";
 import type { UserFriend } from "../../models/user_friend";
-import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType } from "./entry_types";
+import { scanFromImageUrl } from "../../platform/qr";
+import { ProductsBrowserType } from "../products/entries";
+import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType } from "./entry_types";
+import { parseScanText } from "./scan_result";
 
-export { ContactsHomeType, ContactsOpenListType, ContactsTeamListType };
+export { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType };
 
 type NoProps = Record<string, never>;
 
@@ -54,6 +60,13 @@ declare module "../../global/widgets/page_frame" {
     ContactsQRcode: { user?: User | null; team?: Team | null; open?: Open | null };
     ContactsImageView: { url: string | null; placeHolder?: string | null };
     ContactsQRscan: NoProps;
+    ContactsTeamInfo: { tid: string; from: number | null };
+    /** forTeam: the group's name; else the user's own nick in the group. */
+    ContactsTeamNick: { member: TeamMember; forTeam: boolean };
+    ContactsTeamPhrase: { member: TeamMember };
+    ContactsTeamMembers: { type: ContactsTeamMembersType; session: Session };
+    ContactsOpenInfo: { oid: string; from: number | null };
+    ContactsOpenEdit: { open: Open };
   }
 }
 
@@ -73,13 +86,26 @@ const userInfo = definePage("ContactsUserInfo", "", () => import("./contacts_use
 definePage("ContactsUserNick", "修改昵称", () => import("./contacts_user_info").then((m) => m.ContactsUserNick));
 definePage("ContactsUserApply", "加为好友", () => import("./contacts_user_info").then((m) => m.ContactsUserApply));
 const report = definePage("ContactsReport", (p) => p.title, () => import("./contacts_report").then((m) => m.ContactsReport));
-// Pickers and pages of the group, QR and picture issues; until they land a picker gives back
-// nothing, which callers take as nothing chosen.
-definePage("ContactsTeamList", (p) => p.title, null);
-definePage("ContactsOpenList", (p) => p.title, null);
-definePage("ContactsQRcode", "二维码名片", null);
+const teamList = definePage("ContactsTeamList", (p) => p.title, () => import("./contacts_team_list").then((m) => m.ContactsTeamList), {
+  opens: ["ContactsTeamInfo"],
+});
+const openList = definePage("ContactsOpenList", (p) => p.title, () => import("./contacts_open_list").then((m) => m.ContactsOpenList), {
+  opens: ["ContactsOpenInfo"],
+});
+const qrcode = definePage("ContactsQRcode", "二维码名片", () => import("./contacts_qrcode").then((m) => m.ContactsQRcode));
 const imageView = definePage("ContactsImageView", "图片", null);
-const scan = definePage("ContactsQRscan", "扫一扫", null);
+const scan = definePage("ContactsQRscan", "扫一扫", () => import("./contacts_qrscan").then((m) => m.ContactsQRscan));
+const teamInfo = definePage("ContactsTeamInfo", "", () => import("./contacts_team_info").then((m) => m.ContactsTeamInfo), {
+  opens: ["ContactsTeamMembers", "ContactsTeamNick", "ContactsTeamPhrase", "ContactsQRcode"],
+});
+definePage("ContactsTeamNick", (p) => (p.forTeam ? "修改群名称" : "修改我的群昵称"), () => import("./contacts_team_editors").then((m) => m.ContactsTeamNick));
+definePage("ContactsTeamPhrase", "发布群公告", () => import("./contacts_team_editors").then((m) => m.ContactsTeamPhrase));
+const teamMembers = definePage("ContactsTeamMembers", (p) => (p.type === ContactsTeamMembersType.memberList ? "群聊成员" : "选择提醒的人"),
+  () => import("./contacts_team_members").then((m) => m.ContactsTeamMembers));
+const openInfo = definePage("ContactsOpenInfo", "", () => import("./contacts_open_info").then((m) => m.ContactsOpenInfo), {
+  opens: ["ContactsOpenEdit", "ContactsQRcode"],
+});
+definePage("ContactsOpenEdit", "API配置", () => import("./contacts_open_edit").then((m) => m.ContactsOpenEdit));
 
 /**
  * The page of another user; the signed-in user's own id opens his profile page instead. Answers
@@ -120,9 +146,77 @@ export const ContactsEntries = {
       void imageView.push(ctx, { url, placeHolder: opts.placeHolder ?? null });
     },
   },
-  ContactsQRscan: {
-    async openUserQRscanPanel(ctx: PageContext): Promise<void> {
-      await scan.push(ctx, {});
-    },
+  /** The user's groups, or a picker closing with the chosen "tid"s. */
+  ContactsTeamList(ctx: PageContext, props: { title: string; type: ContactsTeamListType }): Promise<unknown> {
+    return teamList.push(ctx, props);
   },
+  /** Subscriptions, own services, or a picker of own services closing with their ids. */
+  ContactsOpenList(ctx: PageContext, props: { title: string; type: ContactsOpenListType }): Promise<unknown> {
+    return openList.push(ctx, props);
+  },
+  /** A group's members; in pick mode closes with a member's shown name or "所有人". */
+  ContactsTeamMembers(ctx: PageContext, type: ContactsTeamMembersType, session: Session): Promise<unknown> {
+    return teamMembers.push(ctx, { type, session });
+  },
+  /** The QR card of one user, group or service. */
+  ContactsQRcode(ctx: PageContext, props: { user?: User | null; team?: Team | null; open?: Open | null }): Promise<unknown> {
+    return qrcode.push(ctx, props);
+  },
+  ContactsTeamInfo: { pushTeamInfoPanel, replaceAsTeamInfoPanel },
+  ContactsOpenInfo: { pushOpenInfoPanel, replaceAsOpenInfoPanel },
+  ContactsQRscan: { openUserQRscanPanel, replaceAsScanResult, scanFromImageUrl },
 };
+
+/** The page of a group; answers (with nothing) when it closes. */
+function pushTeamInfoPanel(ctx: PageContext, tid: string, from: number | null): Promise<unknown> {
+  return teamInfo.push(ctx, { tid, from });
+}
+
+/** The group page from a QR code (from 3), in place of the calling page. */
+function replaceAsTeamInfoPanel(ctx: PageContext, tid: string): Promise<unknown> {
+  return replaceEntry(ctx, "ContactsTeamInfo", { tid, from: 3 });
+}
+
+/** The page of a service; answers (with nothing) when it closes. */
+function pushOpenInfoPanel(ctx: PageContext, oid: string, from: number | null): Promise<unknown> {
+  return openInfo.push(ctx, { oid, from });
+}
+
+/** The service page from a QR code (from 3), in place of the calling page. */
+function replaceAsOpenInfoPanel(ctx: PageContext, oid: string): Promise<unknown> {
+  return replaceEntry(ctx, "ContactsOpenInfo", { oid, from: 3 });
+}
+
+/** The scanner, once the photos and then the camera are allowed; does not wait for it to close. */
+async function openUserQRscanPanel(ctx: PageContext): Promise<void> {
+  if (!(await AppWidgets.requestPermissionPhotos(ctx))) return;
+  if (!(await AppWidgets.requestPermissionCamera(ctx))) return;
+  void scan.push(ctx, {});
+}
+
+/**
+ * Acts on a scanned text: the page it names replaces the calling page (true); a text the app
+ * does not understand is toasted as it is (false).
+ */
+function replaceAsScanResult(ctx: PageContext, text: string | null | undefined): boolean {
+  const target = parseScanText(text);
+  if (!target) {
+    PopupToast.toast(ctx, text ?? "");
+    return false;
+  }
+  switch (target.kind) {
+    case "user":
+      void replaceAsUserInfoPanel(ctx, target.id);
+      break;
+    case "team":
+      void replaceAsTeamInfoPanel(ctx, target.id);
+      break;
+    case "open":
+      void replaceAsOpenInfoPanel(ctx, target.id);
+      break;
+    case "web":
+      void replaceEntry(ctx, "ProductsBrowser", { type: ProductsBrowserType.browser, title: null, url: target.url });
+      break;
+  }
+  return true;
+}

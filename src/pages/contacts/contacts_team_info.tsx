@@ -1,0 +1,337 @@
+// The page of one group as the signed-in user sees it: members, QR card, name and notice, the
+// administrator's three switches, the user's own settings in the group, and chat or join.
+import { DBProxy } from "../../global/dbproxy";
+import { AppWidgets } from "../../global/widgets/app_widgets";
+import { pushEntryAboveRoot } from "../../global/widgets/page_frame";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { PageState, usePageState } from "../../global/widgets/page_state";
+import { PopupLoading } from "../../global/widgets/popup_loading";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { cssVar } from "../../global/widgets/themes";
+import { SheetItem } from "../../models/sheet_item";
+import type { TeamMember } from "../../models/team_member";
+import { AppImages } from "../../widgets/app_images";
+import { ButtonIconEllipsis } from "../../widgets/buttons";
+import {
+  CardRowAvatar,
+  CardRowAvatarType,
+  CardRowBox,
+  CardRowDivider,
+  CardRowDividerIndent,
+  CardRowItem,
+  CardRowItemType,
+  CardRowSpace,
+} from "../../widgets/card_row";
+import { renderGlyph } from "../../widgets/icons";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { EntryPoints } from "../entry_points";
+import { cardPickerOfSheetId, sendCardByPicker, teamCard } from "./card_sender";
+import { ContactsTeamMembersType } from "./entry_types";
+import { loadMemberShip } from "./relation_loader";
+import { RowSwitch } from "./row_switch";
+import "./contacts_info.css";
+
+export const WARNING_COLOR = 0xffff6e40;
+export const LEAVE_TEAM_TEXT = "您确定要退出这个群聊吗？";
+
+export interface ContactsTeamInfoProps {
+  tid: string;
+  from: number | null;
+}
+
+/** The user's name in a group: group nick, else own nick, else "无昵称". */
+export function ownTeamNick(member: TeamMember): string {
+  return member.displayNick({ empty: DBProxy._memUser?.displayNick() ?? "无昵称" });
+}
+
+/** The menu: three card items, then complaint and leave where the group allows them. */
+export function teamMenuItems(teamSys: boolean, userSys: boolean): SheetItem[] {
+  const items = [new SheetItem(1, "发送名片给好友"), new SheetItem(2, "发送名片到群聊"), new SheetItem(3, "发送名片至服务")];
+  if (!teamSys) items.push(new SheetItem(4, "投诉这个群聊"));
+  if (!teamSys || userSys) items.push(new SheetItem(5, "退出这个群聊", WARNING_COLOR));
+  return items;
+}
+
+type TeamField = "nick" | "phrase" | "friend" | "code" | "card";
+type MemberField = "nick" | "notice" | "top";
+
+class _ContactsTeamInfoState extends PageState {
+  member: TeamMember | null;
+
+  constructor(
+    ctx: PageContext,
+    readonly props: ContactsTeamInfoProps,
+  ) {
+    super(ctx);
+    this.member = DBProxy.getMember(props.tid);
+  }
+
+  override initState(): void {
+    if (!this.member) this.run(this._loadMemberShip);
+  }
+
+  _loadMemberShip = async (): Promise<void> => {
+    const m = await loadMemberShip(this.ctx, this.props.tid, this.props.from);
+    if (m) {
+      this.member = m;
+      this.redraw();
+    }
+  };
+
+  get exists(): boolean {
+    return this.member?.isExistShip === true;
+  }
+
+  get isAdmin(): boolean {
+    return this.member?.isTeamAdmin(DBProxy._memUser?.id) === true;
+  }
+
+  private async _updateTeamInfo(field: TeamField, value: unknown): Promise<void> {
+    const member = this.member;
+    const team = member?.team;
+    if (!member || !team || value === undefined || value === null) return;
+    if (team.data[field] === value) return;
+    const result = await PopupLoading.around(this.ctx, "更新中...", () =>
+      DBProxy.doWssRouteUserTeamUpdate(team, field, value, ownTeamNick(member)),
+    );
+    if (result.code === 200) this.redraw();
+    PopupToast.toast(this.ctx, result.msg);
+  }
+
+  private async _updateMemberInfo(field: MemberField, value: unknown): Promise<void> {
+    const member = this.member;
+    if (!member || value === undefined || value === null) return;
+    if (member.data[field] === value) return;
+    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserMemberUpdate(member, field, value));
+    if (result.code === 200) this.redraw();
+    PopupToast.toast(this.ctx, result.msg);
+  }
+
+  private session() {
+    return this.member ? DBProxy.getSession({ member: this.member }) : null;
+  }
+
+  _onTeamHeadRowTap = (): void => {
+    const session = this.session();
+    if (!this.exists || !session) return;
+    this.run(async () => {
+      await EntryPoints.ContactsTeamMembers(this.ctx, ContactsTeamMembersType.memberList, session);
+      this.redraw();
+    });
+  };
+
+  _onTeamQrCodeRowTap = (): void => {
+    const team = this.member?.team;
+    if (!team) return;
+    this.run(async () => {
+      await EntryPoints.ContactsQRcode(this.ctx, { team });
+      this.redraw();
+    });
+  };
+
+  _onTeamNickRowTap = (): void => {
+    const member = this.member;
+    if (!member || !this.isAdmin) return;
+    this.run(async () => {
+      const text = await this.open<"ContactsTeamNick", string>("ContactsTeamNick", { member, forTeam: true });
+      await this._updateTeamInfo("nick", text);
+    });
+  };
+
+  _onTeamPhraseRowTap = (): void => {
+    const member = this.member;
+    if (!member || !this.isAdmin) return;
+    this.run(async () => {
+      const text = await this.open<"ContactsTeamPhrase", string>("ContactsTeamPhrase", { member });
+      await this._updateTeamInfo("phrase", text);
+    });
+  };
+
+  private toggleTeam(field: "friend" | "code" | "card"): void {
+    const team = this.member?.team;
+    if (!team || !this.isAdmin) return;
+    this.run(() => this._updateTeamInfo(field, !(team.data[field] === true)));
+  }
+
+  _onTeamFriendRowTap = (): void => this.toggleTeam("friend");
+  _onTeamCodeRowTap = (): void => this.toggleTeam("code");
+  _onTeamCardRowTap = (): void => this.toggleTeam("card");
+
+  _onMemberNickRowTap = (): void => {
+    const member = this.member;
+    if (!member || !this.exists) return;
+    this.run(async () => {
+      const text = await this.open<"ContactsTeamNick", string>("ContactsTeamNick", { member, forTeam: false });
+      await this._updateMemberInfo("nick", text);
+    });
+  };
+
+  _onMemberNoticeRowTap = (): void => {
+    const member = this.member;
+    if (!member || !this.exists) return;
+    this.run(() => this._updateMemberInfo("notice", !(member.notice === true)));
+  };
+
+  _onMemberTopRowTap = (): void => {
+    const member = this.member;
+    if (!member || !this.exists) return;
+    this.run(() => this._updateMemberInfo("top", !(member.top === true)));
+  };
+
+  _onDialogRowTap = (): void => {
+    const session = this.session();
+    if (!session) return;
+    void pushEntryAboveRoot(this.ctx, "ContactsChat", { session });
+  };
+
+  _onJoinRowTap = (): void => {
+    const member = this.member;
+    if (!member) return;
+    this.run(async () => {
+      const result = await PopupLoading.around(this.ctx, "正在加入...", () => DBProxy.doWssRouteUserMemberJoin(member.tid ?? this.props.tid, member.from));
+      if (result.code === 200) this.ctx.stack.popToRoot();
+      PopupToast.toast(this.ctx, result.msg);
+    });
+  };
+
+  _onEllipseBtnPressed = (): void => {
+    const member = this.member;
+    const team = member?.team;
+    if (!member || !team) return;
+    this.run(async () => {
+      const id = await AppWidgets.showBottomSheet(this.ctx, teamMenuItems(team.sys === true, DBProxy._memUser?.sys === true));
+      const picker = cardPickerOfSheetId(id);
+      if (picker) {
+        await sendCardByPicker(this.ctx, picker, teamCard(team));
+        this.redraw();
+      } else if (id === 4) {
+        await EntryPoints.ContactsReport(this.ctx, { title: "投诉这个群聊", type: 102, rid: member.tid });
+        this.redraw();
+      } else if (id === 5) {
+        await this._leave(member);
+      }
+    });
+  };
+
+  private async _leave(member: TeamMember): Promise<void> {
+    if (!(await AppWidgets.showAlertDialog(this.ctx, LEAVE_TEAM_TEXT, { rightColor: WARNING_COLOR }))) return;
+    const nick = ownTeamNick(member);
+    const result = await DBProxy.doWssRouteUserMemberKick(member, nick, nick);
+    if (result.code === 200) this.ctx.stack.popToRoot();
+    PopupToast.toast(this.ctx, result.msg);
+  }
+}
+
+function ActionIcon() {
+  return <span className="kv-info-action-icon">{renderGlyph("service", 20, cssVar("accent"))}</span>;
+}
+
+export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
+  const st = usePageState((ctx) => new _ContactsTeamInfoState(ctx, props));
+  const member = st.member;
+  const team = member?.team ?? null;
+  const exists = st.exists;
+  const admin = st.isAdmin;
+  const actions = exists ? [<ButtonIconEllipsis key="menu" onPressed={st._onEllipseBtnPressed} />] : null;
+  const physics = AppWidgets.listViewScrollPhysics();
+  let body;
+  if (!member || !team) {
+    body = (
+      <CardRowBox>
+        <div className="kv-info-spinner-box" data-testid="team-info-loading">
+          <div className="kv-loading-spinner" role="progressbar" aria-label="加载中" />
+        </div>
+      </CardRowBox>
+    );
+  } else {
+    const switchRow = (title: string, field: "friend" | "code" | "card", text: string, onTap: () => void) =>
+      admin ? (
+        <CardRowItem title={title} marginR={5} tailing={<RowSwitch checked={team.data[field] === true} label={title} onTap={onTap} />} onTap={onTap} />
+      ) : (
+        <CardRowItem title={title} subtitle={text} />
+      );
+    body = (
+      <>
+        <CardRowBox>
+          <CardRowItem
+            type={CardRowItemType.xbig}
+            leading={<CardRowAvatar type={CardRowAvatarType.big} urlList={team.displayHeads().map((u) => u ?? "")} placeholder={AppImages.headDefault} />}
+            title="群聊成员"
+            titleColor={team.sys === true ? cssVar("accent") : null}
+            hint1={`共${team.total ?? 0}名`}
+            tailing2={AppWidgets.usersTailingIcon()}
+            arrow2={exists}
+            onTap={exists ? st._onTeamHeadRowTap : undefined}
+          />
+          {exists && (
+            <>
+              <CardRowDivider />
+              <CardRowItem title="群聊二维码" tailing={AppWidgets.qrTailingIcon()} arrow onTap={st._onTeamQrCodeRowTap} />
+            </>
+          )}
+          <CardRowDivider />
+        </CardRowBox>
+        <CardRowSpace />
+        <CardRowBox>
+          <CardRowDivider />
+          <CardRowItem title="群聊名称" subtitle={team.displayNick()} titleFlex={false} subtitleFlex arrow={admin} onTap={admin ? st._onTeamNickRowTap : undefined} />
+          <CardRowDivider indent={CardRowDividerIndent.short} />
+          <CardRowItem title="群聊公告" subtitle={team.displayPhrase()} titleFlex={false} subtitleFlex arrow={admin} onTap={admin ? st._onTeamPhraseRowTap : undefined} />
+          <CardRowDivider indent={CardRowDividerIndent.short} />
+          {switchRow("互相加好友", "friend", team.displayFriendText(), st._onTeamFriendRowTap)}
+          <CardRowDivider indent={CardRowDividerIndent.short} />
+          {switchRow("二维码加入", "code", team.displayCodeText(), st._onTeamCodeRowTap)}
+          <CardRowDivider indent={CardRowDividerIndent.short} />
+          {switchRow("群名片加入", "card", team.displayCardText(), st._onTeamCardRowTap)}
+          <CardRowDivider />
+        </CardRowBox>
+        {exists && (
+          <>
+            <CardRowSpace />
+            <CardRowBox>
+              <CardRowDivider />
+              <CardRowItem title="我的群昵称" subtitle={member.displayNick({ empty: "无" })} titleFlex={false} subtitleFlex arrow onTap={st._onMemberNickRowTap} />
+              <CardRowDivider indent={CardRowDividerIndent.short} />
+              <CardRowItem
+                title="消息免打扰"
+                marginR={5}
+                tailing={<RowSwitch checked={member.notice !== true} label="消息免打扰" onTap={st._onMemberNoticeRowTap} />}
+                onTap={st._onMemberNoticeRowTap}
+              />
+              <CardRowDivider indent={CardRowDividerIndent.short} />
+              <CardRowItem
+                title="消息置顶"
+                marginR={5}
+                tailing={<RowSwitch checked={member.top === true} label="消息置顶" onTap={st._onMemberTopRowTap} />}
+                onTap={st._onMemberTopRowTap}
+              />
+              <CardRowDivider indent={CardRowDividerIndent.short} />
+              <CardRowItem title="加入方式" subtitle={member.displayFrom()} />
+              <CardRowDivider />
+            </CardRowBox>
+          </>
+        )}
+        <CardRowSpace />
+        <CardRowBox>
+          <CardRowDivider />
+          {exists ? (
+            <CardRowItem title="发起聊天" tailing={<ActionIcon />} onTap={st._onDialogRowTap} />
+          ) : (
+            <CardRowItem title="加入群聊" tailing={<ActionIcon />} onTap={st._onJoinRowTap} />
+          )}
+          <CardRowDivider />
+        </CardRowBox>
+        <div className="kv-info-end" />
+      </>
+    );
+  }
+  return (
+    <div className="kv-page-column" data-testid="contacts-team-info" style={{ background: cssVar("page") }}>
+      <TopBarSized backIcon backgroundColor={cssVar("card")} actions={actions} />
+      <div className={`kv-info-body ${physics.className}`} style={physics.style}>
+        {body}
+      </div>
+    </div>
+  );
+}
+

@@ -2,7 +2,7 @@
 // book-site fixtures, the enciphered websocket, optionally the built app, and in test mode
 // the control interface.
 import { createReadStream } from "node:fs";
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -18,6 +18,7 @@ import { seedState, type SeedPlan } from "./seed";
 import { SocketHub } from "./socket";
 import type { JsonMap, StandinState } from "./state";
 import { GUEST_METHODS, TOKEN_METHODS, openRequest, storeUpload, webMethod, type WebContext } from "./web_methods";
+import { addDemoLink, startWebPages, withGamesMeta } from "./web_pages";
 
 export interface StandinOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default: STANDIN_PORT. */
@@ -40,6 +41,8 @@ export interface Standin {
   port: number;
   /** The socket address handed out as "_server". */
   socketUrl: string;
+  /** The web pages of the in-app browser (another origin). */
+  pagesUrl: string;
   /** Present only in test mode. */
   control: Control | null;
   close(): Promise<void>;
@@ -117,8 +120,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const hub = new SocketHub(current, () => origin, socketUrl);
   const held = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
+  const pages = await startWebPages();
+  const seeded = (plan?: SeedPlan) => {
+    const st = seedState(origin, plan);
+    addDemoLink(st, pages.origin);
+    return st;
+  };
   const control = testMode
-    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan)), hub, server: socketUrl })
+    ? new Control({ state: current, reset: (plan) => (state = seeded(plan)), hub, server: socketUrl })
     : null;
 
   const wait = (ms: number) => new Promise<void>((done) => {
@@ -177,6 +186,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     } else if (path.startsWith("/books/")) {
       const r = bookReply(path.slice("/books".length), url.searchParams, origin);
       return send(res, r.status, r.type, r.body);
+    } else if (options.staticDir && (path === "/" || extname(path) === ".html")) {
+      // The app's pages name the game pages' address.
+      const full = resolve(options.staticDir, `.${path === "/" ? "/index.html" : path}`);
+      const inside = full.startsWith(resolve(options.staticDir) + sep);
+      const html = inside ? await readFile(full, "utf8").catch(() => null) : null;
+      if (html !== null) return send(res, 200, "text/html; charset=utf-8", withGamesMeta(html, pages.origin));
     } else if (options.staticDir) {
       if (await serveFile(res, options.staticDir, path === "/" ? "/index.html" : path)) return;
     }
@@ -220,12 +235,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://${LISTEN_HOST}:${port}`;
-  state = seedState(origin, options.seed);
+  state = seeded(options.seed);
 
   return {
     url: origin,
     port,
     socketUrl: socketUrl(),
+    pagesUrl: pages.origin,
     control,
     async close() {
       for (const t of timers) clearTimeout(t);
@@ -233,6 +249,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       for (const res of held) res.destroy();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
+      await pages.close();
       if (ownFiles) await rm(filesDir, { recursive: true, force: true });
     },
   };

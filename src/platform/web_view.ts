@@ -363,6 +363,7 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
 
   if (setup.document) {
     iframe.setAttribute("sandbox", "");
+    iframe.dataset.url = setup.url;
     const showFetched = (html: string) => {
       docHtml = html;
       title = titleOfHtml(html);

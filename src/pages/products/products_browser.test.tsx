@@ -8,11 +8,17 @@ import { PageRoute } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { mountTestStack, type TestStack } from "../../global/widgets/test_stack";
 import { User } from "../../models/user";
+import { UserFriend } from "../../models/user_friend";
+import { dbState } from "../../global/dbproxy/state";
+import { registerEntryPoint } from "../../global/widgets/page_frame";
+import { usePageContext } from "../../global/widgets/page_stack";
+import { useEffect } from "react";
 import { FakeInsets, setInsets } from "../../platform/insets";
 import { FakeStatusBar, setStatusBar } from "../../platform/status_bar";
 import { FakeWebViewHost, setWebViewHost, type FakeWebView } from "../../platform/web_view";
 import { GAMES_URL } from "../../settings";
 import { TopBarSized } from "../../widgets/top_bar_sized";
+import "../entry_points";
 import { ProductsBrowserType } from "./entries";
 import { ProductsBrowser } from "./products_browser";
 
@@ -265,5 +271,38 @@ describe("page", () => {
     await flush();
     expect(pay).not.toHaveBeenCalled();
     expect(view.answers).toHaveLength(0);
+  });
+});
+
+describe("sharing", () => {
+  function PickThree() {
+    const ctx = usePageContext();
+    useEffect(() => ctx.pop(new Set(["u1", "u-gone", "u2"])), [ctx]);
+    return null;
+  }
+
+  afterEach(() => registerEntryPoint("ContactsHome", null));
+
+  it("sends the web page card to each friend still cached and toasts once", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const send = vi.spyOn(DBProxy, "doWssRouteUserMessageSend").mockResolvedValue(new DBResult(200, null));
+    dbState._memFriends = [
+      new UserFriend({ _id: "f1", sid: "s1", fid: "u1", state: 2, _refer: { _id: "u1", nick: "甲" } }),
+      new UserFriend({ _id: "f2", sid: "s2", fid: "u2", state: 2, _refer: { _id: "u2", nick: "乙" } }),
+    ];
+    registerEntryPoint("ContactsHome", async () => PickThree);
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.finish("网页标题"));
+    fireEvent.click(document.querySelector(".kv-button-ellipsis")!);
+    await flush();
+    fireEvent.click(screen.getByText("分享网页给好友"));
+    await flush();
+    await flush();
+    expect(send.mock.calls.map((c) => [c[0].sid, c[1], c[2], c[3]])).toEqual([
+      ["s1", PAGE, 401, { title: "网页标题", iconUrl: "", linkUrl: PAGE, rid: undefined, hint: undefined, jsonStr: undefined }],
+      ["s2", PAGE, 401, { title: "网页标题", iconUrl: "", linkUrl: PAGE, rid: undefined, hint: undefined, jsonStr: undefined }],
+    ]);
+    expect(toasts()).toEqual(["已分享网页给好友"]);
   });
 });

@@ -370,7 +370,7 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
       iframe.setAttribute("srcdoc", documentSrcdoc(html, currentUrl, docColors));
     };
     if (isWebAddress(setup.url)) {
-      fetch(setup.url, { credentials: "omit", referrerPolicy: "no-referrer" })
+      void fetch(setup.url, { credentials: "omit", referrerPolicy: "no-referrer" })
         .then((r) => (r.ok ? r.text() : Promise.reject(new Error(String(r.status)))))
         .then(showFetched, () => {
           if (destroyed) return;

@@ -13,6 +13,7 @@ import { startStandin } from "../standin/server";
 
 const TARGET_PAINT_MS = 500;
 const TARGET_JS_GZIP_KB = 250;
+const TARGET_TAP_MS = 100;
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 
@@ -44,6 +45,29 @@ const PAINT_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
+// From a tap on the sign-in page's phone button to the painted phone page, which was never
+// opened before in this page (its code may have been loaded while the sign-in page was idle).
+async function tapToContent(page: import("playwright-core").Page): Promise<number> {
+  await page.getByTestId("proto-radio").tap();
+  await page.waitForTimeout(600);
+  await page.evaluate(() => {
+    const w = window as unknown as { __kvTap?: number; __kvShown?: number };
+    document.addEventListener("click", () => (w.__kvTap = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="settings-phone"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.__kvShown = performance.now())));
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  await page.getByText("手机号码登录").tap();
+  await page.waitForFunction(() => typeof (window as unknown as { __kvShown?: number }).__kvShown === "number", null, { timeout: 15_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __kvTap: number; __kvShown: number };
+    return w.__kvShown - w.__kvTap;
+  });
+}
+
 async function main(): Promise<void> {
   const runs = Number(arg("--runs") ?? 7);
   let dist = arg("--dist");
@@ -58,6 +82,7 @@ async function main(): Promise<void> {
   const standin = await startStandin({ port: 0, test: false, staticDir: dist, print: () => undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
   const paints: number[] = [];
+  const taps: number[] = [];
   const fcps: number[] = [];
   let jsRaw = 0;
   let jsGzip = 0;
@@ -87,11 +112,12 @@ async function main(): Promise<void> {
           .map((e) => e.name);
         return { painted, fcp, scripts };
       });
-      await page.waitForTimeout(50);
+      const tapMs = await tapToContent(page);
       // The first load warms the stand-in and the disk cache of the machine; it is not counted.
       if (i > 0) {
         paints.push(m.painted);
         if (m.fcp !== null) fcps.push(m.fcp);
+        taps.push(tapMs);
       }
       jsFiles = m.scripts;
       jsRaw = 0;
@@ -117,6 +143,9 @@ async function main(): Promise<void> {
   console.log(`JavaScript loaded for it: ${jsFiles.length} file(s), ${(jsRaw / 1024).toFixed(1)} KB, ${jsKb.toFixed(1)} KB gzip`);
   for (const f of jsFiles) console.log(`  ${new URL(f).pathname}`);
   console.log(`  target ${TARGET_JS_GZIP_KB} KB gzip: ${jsKb <= TARGET_JS_GZIP_KB ? "within" : "OVER"}`);
+  const tapMs = median(taps);
+  console.log(`tap to the painted phone page (never opened before): median ${tapMs.toFixed(0)} ms (min ${Math.min(...taps).toFixed(0)}, max ${Math.max(...taps).toFixed(0)})`);
+  console.log(`  target ${TARGET_TAP_MS} ms: ${tapMs <= TARGET_TAP_MS ? "within" : "OVER"}`);
 }
 
 await main();

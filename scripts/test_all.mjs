@@ -30,7 +30,7 @@ if (existsSync(unitOut)) {
 } else if (unitStatus !== 0) failed += 1;
 
 const e2eDir = "tests/e2e";
-const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".spec.ts"));
+const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".spec.ts") || f.endsWith(".e2e.ts"));
 if (hasE2e && !process.argv.includes("--no-e2e")) {
   console.log("== browser tests");
   const e2eOut = ".test-results/e2e.json";

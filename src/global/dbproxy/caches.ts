@@ -103,29 +103,37 @@ function insertRelation(kind: SessionType, r: Relation): void {
   const stale = sid !== null ? s._memSessionsMap.get(sid) : undefined;
   if (stale) {
     const staleRel = cache.find((x) => x.data === stale.data);
-    if (staleRel) removeRelation(kind, staleRel);
-    else {
+    if (staleRel) {
+      const gone = listedUnread(staleRel);
+      removeRelation(kind, staleRel);
+      cacheOps._updateSessionsUnread({ change: -gone });
+    } else {
+      // a session left without its relation never counted
       const listed = s._memSessions.indexOf(stale);
       if (listed >= 0) s._memSessions.splice(listed, 1);
       s._memSessionsMap.delete(sid as string);
     }
-    cacheOps._updateSessionsUnread({ change: -listedUnread(stale) });
   }
   cache.unshift(r);
   cacheOps._adjustSessionByUpdate(sessionOf(kind, r));
   cacheOps._updateSessionsUnread({ change: listedUnread(r) });
 }
 
+/**
+ * Removes a cached relation with its session. Only the relation stored under the session
+ * id it names goes: a late removal of an earlier relation of the same conversation, or of
+ * one that is not cached, changes nothing and answers null.
+ */
 function removeRelation(kind: SessionType, r: Relation): Session | null {
-  const cache = cacheOf(kind);
-  const at = cache.findIndex((x) => sameRelation(x, r));
-  if (at >= 0) cache.splice(at, 1);
-  const listed = s._memSessions.findIndex((x) => sameRelation(x, r));
-  if (listed >= 0) s._memSessions.splice(listed, 1);
   const sid = sidOf(kind, r);
-  if (sid === null) return null;
-  const stored = s._memSessionsMap.get(sid) ?? null;
-  s._memSessionsMap.delete(sid);
+  const stored = sid !== null ? s._memSessionsMap.get(sid) : undefined;
+  if (!stored || !sameRelation(stored, r)) return null;
+  const cache = cacheOf(kind);
+  const at = cache.findIndex((x) => x.data === stored.data);
+  if (at >= 0) cache.splice(at, 1);
+  const listed = s._memSessions.findIndex((x) => x === stored || x.data === stored.data);
+  if (listed >= 0) s._memSessions.splice(listed, 1);
+  s._memSessionsMap.delete(sid as string);
   return stored;
 }
 
@@ -442,6 +450,25 @@ export const cacheOps = {
     if (lastOfGroup >= 0) list.splice(lastOfGroup + 1, 0, session);
     else if (top) list.splice(0, 0, session);
     else list.push(session);
+  },
+
+  /** The stored session of a cached relation (not an uncached one, nor one a page kept from before). */
+  _isStoredSession(session: Session): boolean {
+    const sid = session.sid;
+    return sid !== null && s._memSessionsMap.get(sid)?.data === session.data;
+  },
+
+  /**
+   * Runs a change of one session's relation ("dialog", "unread") and moves the total by what
+   * the change makes the recount below differ: a stored session counts its "unread" while its
+   * "dialog" is true, any other session counts nothing.
+   */
+  _changeSessionCounted(session: Session, change: () => void): void {
+    const counted = () => (cacheOps._isStoredSession(session) ? listedUnread(session) : 0);
+    const before = counted();
+    change();
+    const delta = counted() - before;
+    if (delta !== 0) cacheOps._updateSessionsUnread({ change: delta });
   },
 
   /** With a change, adds it (never below 0); without, recounts the listed relations. */

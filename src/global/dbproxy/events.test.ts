@@ -56,7 +56,7 @@ describe("eventMessageRecive", () => {
   const cases: Array<[string, string | null, string, number, number, number]> = [
     ["from the friend to a listed session", "u2", "u2", 1, 5, 11],
     ["sent by the user: listed and moved, no count changes", "me", "u2", 1, 4, 10],
-    ["to an unlisted session: it is listed and counted", "u4", "u4", 1, 3, 11],
+    ["to an unlisted session: it is listed and its whole count joins the total", "u4", "u4", 1, 3, 13],
     ["to a pinned session: it stays first among the pinned", "u3", "u3", 0, 7, 11],
     ["without a sender id: never taken for the user's own", null, "u2", 1, 5, 11],
   ];

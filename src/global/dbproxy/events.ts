@@ -126,7 +126,8 @@ export const eventOps = {
   /**
    * A new message: it goes to the top of its cached session (a message for a session
    * that is not cached is left to the pages), the session is listed and moved, and unless
-   * the user sent it the session's and the total unread counts rise by one.
+   * the user sent it the session's unread count rises by one. The total follows the
+   * relation: one more, or its whole count when the message turned "dialog" true.
    */
   _onWssEventMessageRecive(message: unknown, _params?: ParamList): void {
     handle("eventMessageRecive", message, (map) => {
@@ -134,11 +135,12 @@ export const eventOps = {
       const sid = m.sid;
       const session = sid === null ? undefined : s._memSessionsMap.get(sid);
       if (!session) return;
-      session.onMessageRecive(m);
-      cacheOps._adjustSessionByUpdate(session);
-      if (s._memUser?.isMessageSendByMe(map)) return;
-      session.updateUnread({ change: 1 });
-      cacheOps._updateSessionsUnread({ change: 1 });
+      const byMe = s._memUser?.isMessageSendByMe(map) === true;
+      cacheOps._changeSessionCounted(session, () => {
+        session.onMessageRecive(m);
+        cacheOps._adjustSessionByUpdate(session);
+        if (!byMe) session.updateUnread({ change: 1 });
+      });
     });
   },
 };

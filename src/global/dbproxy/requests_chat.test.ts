@@ -93,7 +93,7 @@ describe("opening a dialog", () => {
   });
 
   it.each(kinds)(
-    "$kind: the total drops by the old count, then the params and the record go in, the session moves, then the event",
+    "$kind: the params and the record go in, the total trades the old count for the new, the session moves, then the event",
     async ({ kind, id, route, recordKey, unread }) => {
       t.control.answer(route, { code: 200, data: { [recordKey]: { nick: "改名" }, dialogParams: { top: true, unread: 9 } } });
       const x = session(kind, id);
@@ -104,7 +104,7 @@ describe("opening a dialog", () => {
         nick: recordOf(x).data["nick"],
       }));
       expect((await w.done).code).toBe(200);
-      const after = { total: 5 - unread, unread: 9, first: x.sid, nick: "改名" };
+      const after = { total: 5 - unread + 9, unread: 9, first: x.sid, nick: "改名" };
       expect(w.order).toEqual([
         { what: "event", seen: after },
         { what: "done", seen: after },
@@ -132,11 +132,11 @@ describe("opening a dialog", () => {
     expect(listedIds()).toEqual(before);
   });
 
-  it("opening a session that is not listed lists it and takes nothing off the total", async () => {
+  it("opening a session that is not listed lists it, and its count joins the total", async () => {
     const x = session("friend", "u3");
     await DBProxy.doWssRouteUserDialogActive(x);
     expect(listedIds()).toContain(SID_U3);
-    expect(DBProxy._memSessionsUnread).toBe(5);
+    expect(DBProxy._memSessionsUnread).toBe(9);
   });
 
   it.each([

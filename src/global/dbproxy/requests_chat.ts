@@ -3,7 +3,7 @@
 
 import { objectKindOfSession } from "../../models/codes";
 import type { Message } from "../../models/message";
-import { isJsonMap, sameId, type JsonMap } from "../../models/record_base";
+import { isJsonMap, type JsonMap } from "../../models/record_base";
 import { SessionType, type Session } from "../../models/session";
 import { cacheOps } from "./caches";
 import type { DBResult } from "./db_result";
@@ -25,30 +25,20 @@ export interface MessageSendFields {
   jsonStr?: string | null;
 }
 
-function unreadOf(session: Session): number {
-  const v = session.unread;
-  return v !== null && v > 0 ? v : 0;
-}
-
-/** Listed in the chats tab: only listed sessions count in the unread total. */
-function isListed(session: Session): boolean {
-  return s._memSessions.some((x) => x === session || x.data === session.data || sameId(x.data["_id"], session.data["_id"]));
-}
-
-/**
- * Takes a session's unread messages off the total: what a listed session counts there. An
- * unlisted session's count is not part of the total (it was never added, or its removal
- * already took it off), so it takes nothing.
- */
-function dropFromTotal(session: Session): void {
-  const unread = unreadOf(session);
-  if (unread > 0 && isListed(session)) cacheOps._updateSessionsUnread({ change: -unread });
-}
-
 /** "dialogParams" of a dialog answer: the relation's changed fields, or null when absent. */
 function dialogParams(data: JsonMap): JsonMap | null {
   const p = data["dialogParams"];
   return isJsonMap(p) ? p : null;
+}
+
+/**
+ * Lists, unlists or moves a session by its new flags, when it is the stored session of a
+ * cached relation. One that is not (a conversation outside the caches, or a session a page
+ * kept after its relation went) keeps its fields but never enters the caches, which would
+ * otherwise hold a session without its relation or take a cached relation's place.
+ */
+function placeStored(session: Session): void {
+  if (cacheOps._isStoredSession(session)) cacheOps._adjustSessionByUpdate(session);
 }
 
 type DialogApply = (session: Session, record: JsonMap | null, params: JsonMap) => void;
@@ -58,10 +48,11 @@ function dialogOpen(route: string, message: JsonMap, session: Session, recordKey
     apply: (data) => {
       const d = answerMap(data);
       const params = dialogParams(d);
-      if (params) dropFromTotal(session);
       const record = d[recordKey];
-      merge(session, isJsonMap(record) ? record : null, params ?? {});
-      if (params) cacheOps._adjustSessionByUpdate(session);
+      cacheOps._changeSessionCounted(session, () => {
+        merge(session, isJsonMap(record) ? record : null, params ?? {});
+        if (params) placeStored(session);
+      });
     },
     event: EVENT_DIALOG_SYNCHRO,
   });
@@ -102,10 +93,11 @@ export const chatRequestOps = {
       {
         apply: (data) => {
           const params = dialogParams(answerMap(data));
-          if (params) dropFromTotal(session);
-          session.onDialogRemove(params ?? {});
-          session.resetMessageCache();
-          if (params) cacheOps._adjustSessionByUpdate(session);
+          cacheOps._changeSessionCounted(session, () => {
+            session.onDialogRemove(params ?? {});
+            session.resetMessageCache();
+            if (params) placeStored(session);
+          });
         },
         event: EVENT_DIALOG_SYNCHRO,
       },
@@ -163,8 +155,7 @@ export const chatRequestOps = {
    */
   doWssRouteUserMessageRead(session: Session): Promise<DBResult> | null {
     if ((session.unread ?? 0) < 1) return null;
-    dropFromTotal(session);
-    session.updateUnread();
+    cacheOps._changeSessionCounted(session, () => session.updateUnread());
     return wssRequest("userMessageRead", { id: orNull(session.data["_id"]), from: orNull(objectKindOfSession(session.type)) });
   },
 

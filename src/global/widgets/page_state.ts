@@ -1,7 +1,7 @@
 // The state of a page between builds. Records change in place, so a page draws itself again when
 // it is told (its listeners, its timers, a page it opened closing). Handlers are class-field
 // arrows: the same function each time, so a listener added is the one removed.
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import { DBProxy } from "../dbproxy";
 import { print } from "../print";
 import { getClock, type TimerHandle } from "../../platform/clock";
@@ -128,7 +128,9 @@ export function usePageState<S extends PageState>(create: (ctx: PageContext) => 
   const rebuild = useRebuild();
   const [st] = useState(() => create(ctx));
   st._attach(rebuild);
-  useEffect(() => {
+  // A layout effect: the page counts as mounted before any passive effect of what it draws
+  // runs (a list footer asking for a page redraws the page when the answer comes).
+  useLayoutEffect(() => {
     st._start();
     return () => st._stop();
   }, [st]);

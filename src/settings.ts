@@ -23,6 +23,12 @@ function pageOrigin(): string | null {
   return origin && /^https?:\/\//.test(origin) ? origin : null;
 }
 
+function pageMeta(name: string): string | null {
+  const doc = (globalThis as unknown as { document?: { querySelector?: (s: string) => { getAttribute(n: string): string | null } | null } }).document;
+  const v = doc?.querySelector?.(`meta[name="${name}"]`)?.getAttribute("content") ?? null;
+  return v && /^https?:\/\//.test(v) ? v : null;
+}
+
 export const STANDIN_PORT = Number(pick("STANDIN_PORT", "8790"));
 
 /** The service host: in the web build the page's own origin serves the service too. */
@@ -50,8 +56,11 @@ export const APP_VERSION: string = pick("APP_VERSION", "1.0.0");
 export const WEB_BASE_URL: string = SERVICE_HOST.replace(/\/+$/, "") + "/kavex";
 /** Stored files (pictures of users, groups, services, works, messages, complaints). */
 export const FILES_URL: string = WEB_BASE_URL + "/files";
-/** The game pages. */
-export const GAMES_URL: string = WEB_BASE_URL + "/games";
+/**
+ * The game pages. They must be another origin than the app's: in the web build the page that
+ * serves the app names it in a meta tag (read at start); a phone build keeps the service's.
+ */
+export const GAMES_URL: string = pick("GAMES_URL", pageMeta("kv-games-url") ?? WEB_BASE_URL + "/games").replace(/\/+$/, "");
 
 /** Connect, send and receive limits of the HTTP client. */
 export const HTTP_TIMEOUT_MS = 10_000;

@@ -8,6 +8,7 @@ import { groupRoute } from "./groups";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
+import { webPageRoute } from "./web_pages";
 
 export interface Answer {
   code: number;
@@ -159,6 +160,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? UNSUPPORTED;
+      return friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? webPageRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

@@ -14,6 +14,7 @@ const standin = await startStandin({ staticDir }).catch((e: NodeJS.ErrnoExceptio
   process.exit(1);
 });
 console.log(`[standin] ${standin.url}  (socket ${standin.socketUrl})`);
+console.log(`[standin] 网页与游戏页: ${standin.pagesUrl}/demo/bridge.html`);
 console.log(staticDir ? `[standin] 应用: ${standin.url}/` : "[standin] 未找到 dist/，只提供服务接口（先运行 npm run build）");
 if (standin.control) console.log(`[standin] 测试模式：控制接口 ${standin.url}/__control/`);
 console.log(`[standin] 演示账号（手机号登录）: ${DEMO_USERS.map((u) => `${u.phone} ${u.nick}`).join("，")}`);

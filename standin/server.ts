@@ -20,6 +20,7 @@ import { seedState, type SeedPlan } from "./seed";
 import { SocketHub } from "./socket";
 import type { JsonMap, StandinState } from "./state";
 import { GUEST_METHODS, TOKEN_METHODS, openRequest, storeUpload, webMethod, type WebContext } from "./web_methods";
+import { addDemoLink, startWebPages, withGamesMeta } from "./web_pages";
 
 export interface StandinOptions {
   /** Port on 127.0.0.1; 0 picks a free one. Default: STANDIN_PORT. */
@@ -45,6 +46,8 @@ export interface Standin {
   port: number;
   /** The socket address handed out as "_server". */
   socketUrl: string;
+  /** The web pages of the in-app browser (another origin). */
+  pagesUrl: string;
   /** Present only in test mode. */
   control: Control | null;
   close(): Promise<void>;
@@ -190,8 +193,14 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const hub = new SocketHub(current, () => origin, socketUrl);
   const held = new Set<ServerResponse>();
   const timers = new Set<NodeJS.Timeout>();
+  const pages = await startWebPages();
+  const seeded = (plan?: SeedPlan) => {
+    const st = seedState(origin, plan, options.now);
+    addDemoLink(st, pages.origin);
+    return st;
+  };
   const control = testMode
-    ? new Control({ state: current, reset: (plan) => (state = seedState(origin, plan, options.now)), hub, server: socketUrl })
+    ? new Control({ state: current, reset: (plan) => (state = seeded(plan)), hub, server: socketUrl })
     : null;
 
   const wait = (ms: number) => new Promise<void>((done) => {
@@ -250,6 +259,12 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     } else if (path.startsWith("/books/")) {
       const r = bookReply(path.slice("/books".length), url.searchParams, origin);
       return send(res, r.status, r.type, r.body);
+    } else if (options.staticDir && (path === "/" || extname(path) === ".html")) {
+      // The app's pages name the game pages' address.
+      const full = resolve(options.staticDir, `.${path === "/" ? "/index.html" : path}`);
+      const inside = full.startsWith(resolve(options.staticDir) + sep);
+      const html = inside ? await readFile(full, "utf8").catch(() => null) : null;
+      if (html !== null) return send(res, 200, "text/html; charset=utf-8", withGamesMeta(html, pages.origin));
     } else if (options.staticDir) {
       if (await serveBuilt(req, res, options.staticDir, path === "/" ? "/index.html" : path)) return;
     }
@@ -293,12 +308,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://${LISTEN_HOST}:${port}`;
-  state = seedState(origin, options.seed, options.now);
+  state = seeded(options.seed);
 
   return {
     url: origin,
     port,
     socketUrl: socketUrl(),
+    pagesUrl: pages.origin,
     control,
     async close() {
       for (const t of timers) clearTimeout(t);
@@ -306,6 +322,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       for (const res of held) res.destroy();
       server.closeAllConnections();
       await new Promise<void>((done) => server.close(() => done()));
+      await pages.close();
       if (ownFiles) await rm(filesDir, { recursive: true, force: true });
     },
   };

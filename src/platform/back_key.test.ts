@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createCapacitorBackKey, createWebBackKey } from "./back_key";
 
 /** A session history as browsers keep it: pushState drops forward entries, go() lands later. */
@@ -33,12 +33,21 @@ class FakeHistoryWindow {
   userBack() {
     this.move(-1);
   }
+  /** A link followed inside a frame: a new entry that keeps the page's own state. */
+  frameNavigates() {
+    const state = this.entries[this.index];
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(state);
+    this.index += 1;
+  }
   private move(delta: number) {
     const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     if (next === this.index) return;
+    const before = this.entries[this.index];
     this.index = next;
     this.history.state = this.entries[next];
-    for (const l of [...this.listeners]) l({ state: this.entries[this.index] });
+    // Only a change of the page's own entry is a popstate; a frame's entries are not.
+    if (this.entries[next] !== before) for (const l of [...this.listeners]) l({ state: this.entries[this.index] });
   }
   get depth(): number {
     return this.index;
@@ -116,6 +125,30 @@ describe("web back key", () => {
     expect(t.win.depth).toBe(2);
     expect(t.win.entries.length).toBe(3);
     expect(t.presses()).toBe(0);
+  });
+
+  it("closing a page whose frame followed a link steps back over the frame's entry, and the next back is a press", () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      t.setStack(1);
+      t.win.frameNavigates();
+      t.setStack(0);
+      t.win.settle(); // lands on the frame's first entry: no popstate
+      expect(t.win.depth).toBe(1);
+      vi.advanceTimersByTime(300);
+      t.win.settle();
+      expect(t.win.depth).toBe(0);
+      t.setStack(1);
+      expect(t.win.depth).toBe(1);
+      t.win.userBack();
+      expect(t.presses()).toBe(1);
+      expect(t.stackDepth()).toBe(0);
+      vi.advanceTimersByTime(1000);
+      expect(t.win.pendingGo).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("a back on the root is not a press", () => {

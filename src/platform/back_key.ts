@@ -29,6 +29,8 @@ interface WindowLike {
 }
 
 const STATE_KEY = "kvStackDepth";
+/** How long a traversal of ours may take before we take it as one over a frame's entry. */
+const STEP_WAIT_MS = 250;
 
 function depthOf(state: unknown): number {
   if (state && typeof state === "object" && STATE_KEY in state) {
@@ -50,6 +52,8 @@ export function createWebBackKey(win: WindowLike = window as unknown as WindowLi
   let traversing = false;
   let attached = false;
 
+  let stepTimer: ReturnType<typeof setTimeout> | null = null;
+
   const reconcile = () => {
     if (traversing) return;
     if (wanted > actual) {
@@ -60,13 +64,38 @@ export function createWebBackKey(win: WindowLike = window as unknown as WindowLi
     } else if (wanted < actual) {
       traversing = true;
       win.history.go(wanted - actual);
+      watchStep();
     }
+  };
+
+  // A page in a frame adds history entries that carry our state; going back over one of them
+  // changes only the frame and tells us nothing. When no popstate came, we are still on a
+  // page's depth, so we step back once more.
+  const watchStep = () => {
+    if (stepTimer !== null) clearTimeout(stepTimer);
+    stepTimer = setTimeout(() => {
+      stepTimer = null;
+      if (!traversing) return;
+      const here = depthOf(win.history.state);
+      if (here > wanted) {
+        win.history.go(-1);
+        watchStep();
+      } else {
+        traversing = false;
+        actual = here;
+        reconcile();
+      }
+    }, STEP_WAIT_MS);
   };
 
   const onPop = (ev: { state: unknown }) => {
     const landed = depthOf(ev.state);
     const ours = traversing;
     traversing = false;
+    if (stepTimer !== null) {
+      clearTimeout(stepTimer);
+      stepTimer = null;
+    }
     const before = actual;
     actual = landed;
     if (!ours && landed < before && landed < wanted) {

@@ -8,6 +8,12 @@ export interface OpenOutsidePlatform {
   canOpen(url: string): Promise<boolean>;
   /** Opens it; answers whether it was handed over. */
   open(url: string): Promise<boolean>;
+  /**
+   * An app scheme the service listed (the caller checks the list): true when an app on the
+   * phone takes it. A browser opens none.
+   */
+  canOpenAppScheme(url: string): Promise<boolean>;
+  openAppScheme(url: string): Promise<boolean>;
 }
 
 /** True for an absolute http or https address with a host. */
@@ -39,12 +45,19 @@ export function createWebOpenOutside(win: WindowLike = window as unknown as Wind
         return false;
       }
     },
+    async canOpenAppScheme() {
+      return false;
+    },
+    async openAppScheme() {
+      return false;
+    },
   };
 }
 
-/** Tests read what was opened. */
+/** Tests read what was opened; `appSchemes` are the schemes an installed app would take. */
 export class FakeOpenOutside implements OpenOutsidePlatform {
   readonly opened: string[] = [];
+  readonly appSchemes = new Set<string>();
   async canOpen(url: string): Promise<boolean> {
     return isWebAddress(url);
   }
@@ -53,6 +66,19 @@ export class FakeOpenOutside implements OpenOutsidePlatform {
     this.opened.push(url);
     return true;
   }
+  async canOpenAppScheme(url: string): Promise<boolean> {
+    return this.appSchemes.has(schemeOf(url));
+  }
+  async openAppScheme(url: string): Promise<boolean> {
+    if (!(await this.canOpenAppScheme(url))) return false;
+    this.opened.push(url);
+    return true;
+  }
+}
+
+function schemeOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return m ? m[1].toLowerCase() : "";
 }
 
 const openOutsideFacility = facility<OpenOutsidePlatform>(() =>

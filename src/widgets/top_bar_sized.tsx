@@ -4,10 +4,15 @@ import { cssVar, toCssColor } from "../global/widgets/themes";
 import { pageStack, useOptionalPageContext, type PageContext } from "../global/widgets/page_stack";
 import { ButtonIconBack } from "./buttons";
 import { ONE_LINE, textStyle, type ColorLike } from "./text_styles";
+import { getInsets } from "../platform/insets";
 
 export interface WindowData {
   /** status bar inset at the top of the window */
   topInset: number;
+  /** system insets at the other edges (navigation bar, cut-outs) */
+  bottomInset: number;
+  leftInset: number;
+  rightInset: number;
   width: number;
   height: number;
   devicePixelRatio: number;
@@ -25,16 +30,6 @@ export interface TopBarSizedProps {
 
 export const TOP_BAR_HEIGHT = 50.5;
 const PADDING_H = 16;
-
-function readTopInset(): number {
-  if (typeof document === "undefined" || !document.body) return 0;
-  const probe = document.createElement("div");
-  probe.style.cssText = "position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)";
-  document.body.appendChild(probe);
-  const v = parseFloat(getComputedStyle(probe).paddingTop) || 0;
-  probe.remove();
-  return v;
-}
 
 function defaultBackIconPressed(ctx: PageContext | null): void {
   const active = typeof document !== "undefined" ? (document.activeElement as HTMLElement | null) : null;
@@ -111,11 +106,15 @@ export const TopBarSized = TopBarSizedView as typeof TopBarSizedView & TopBarSta
 TopBarSized._windowData = null;
 TopBarSized.initWindowData = () => {
   if (TopBarSized._windowData) return;
+  const m = getInsets().read();
   TopBarSized._windowData = {
-    topInset: readTopInset(),
-    width: typeof window !== "undefined" ? window.innerWidth : 0,
-    height: typeof window !== "undefined" ? window.innerHeight : 0,
-    devicePixelRatio: typeof window !== "undefined" ? window.devicePixelRatio || 1 : 1,
+    topInset: m.padding.top,
+    bottomInset: m.padding.bottom,
+    leftInset: m.padding.left,
+    rightInset: m.padding.right,
+    width: m.width,
+    height: m.height,
+    devicePixelRatio: m.devicePixelRatio,
   };
 };
 Object.defineProperty(TopBarSized, "preferredSize", {

@@ -75,9 +75,9 @@ test("the agreement dialog: declining stops, a document opens over it, accepting
 
   await page.getByText("手机号码登录").tap();
   await dialog.getByTestId("proto-dialog-2").tap();
-  const doc = page.getByTestId("document-browser");
+  const doc = page.getByTestId("products-browser");
   await expect(doc.getByText("隐私政策").first()).toBeVisible();
-  const frame = page.frameLocator('[data-testid="document-browser"] iframe');
+  const frame = page.frameLocator('[data-testid="products-browser"] iframe');
   await expect(frame.locator("h1")).toHaveText("隐私政策");
   await expect(doc.locator("iframe")).toHaveAttribute("sandbox", "");
   await page.getByRole("button", { name: "返回" }).tap();
@@ -107,9 +107,9 @@ test("the agreement row ticks and unticks without a dialog and is kept across a 
 test("the user agreement opens from the row in the in-app document page", async ({ page, app }) => {
   await openApp(page, app);
   await page.getByTestId("proto-link-1").tap();
-  const frame = page.frameLocator('[data-testid="document-browser"] iframe');
+  const frame = page.frameLocator('[data-testid="products-browser"] iframe');
   await expect(frame.locator("h1")).toHaveText("用户协议");
-  await expect(page.getByTestId("document-browser").locator("iframe")).toHaveAttribute("src", `${app.url}/.well-known/kavex-app-protocol_1.html`);
+  await expect(page.getByTestId("products-browser").locator("iframe")).toHaveAttribute("data-url", `${app.url}/.well-known/kavex-app-protocol_1.html`);
 });
 
 test.describe("the phone page", () => {

@@ -50,7 +50,7 @@ async function buildApp(): Promise<void> {
       outDir: DIST,
       emptyOutDir: true,
       rolldownOptions: {
-        input: { main: join(ROOT, "index.html"), store: join(ROOT, "tests/e2e/app_store_page.html") },
+        input: { main: join(ROOT, "index.html"), store: join(ROOT, "tests/e2e/app_store_page.html"), browser: join(ROOT, "tests/e2e/app_browser_page.html") },
       },
     },
   });

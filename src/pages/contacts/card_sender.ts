@@ -40,6 +40,7 @@ export interface CardMessage {
   title?: string | null;
   hint?: string | null;
   iconUrl?: string | null;
+  linkUrl?: string | null;
   jsonStr?: string | null;
 }
 
@@ -105,6 +106,7 @@ export function sendCardTo(sessions: readonly Session[], card: CardMessage): voi
       title: card.title,
       hint: card.hint,
       iconUrl: card.iconUrl,
+      linkUrl: card.linkUrl,
       jsonStr: card.jsonStr,
     });
   }

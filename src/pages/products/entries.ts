@@ -30,7 +30,9 @@ declare module "../../global/widgets/page_frame" {
   }
 }
 
-const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./document_browser").then((m) => m.DocumentBrowser));
+const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./products_browser").then((m) => m.ProductsBrowser), {
+  opens: ["ContactsHome", "ContactsTeamList", "ContactsOpenList", "ContactsReport"],
+});
 definePage("ProductsGames", (p) => (p.develop ? "开发" : "作品"), null, { held: true });
 definePage("ProductsGamesMarkList", "收藏", null, { held: true });
 definePage("ProductsBooks", (p) => (p.boys ? "男生" : "女生"), null, { held: true });

@@ -1,0 +1,308 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DBProxy } from "../../global/dbproxy";
+import { DBResult } from "../../global/dbproxy/db_result";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { PageRoute } from "../../global/widgets/page_stack";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { mountTestStack, type TestStack } from "../../global/widgets/test_stack";
+import { User } from "../../models/user";
+import { UserFriend } from "../../models/user_friend";
+import { dbState } from "../../global/dbproxy/state";
+import { registerEntryPoint } from "../../global/widgets/page_frame";
+import { usePageContext } from "../../global/widgets/page_stack";
+import { useEffect } from "react";
+import { FakeInsets, setInsets } from "../../platform/insets";
+import { FakeStatusBar, setStatusBar } from "../../platform/status_bar";
+import { FakeWebViewHost, setWebViewHost, type FakeWebView } from "../../platform/web_view";
+import { GAMES_URL } from "../../settings";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import "../entry_points";
+import { ProductsBrowserType } from "./entries";
+import { ProductsBrowser } from "./products_browser";
+
+const PAGE = "https://web.example.com/a";
+const GAME = `${GAMES_URL}/home?v=1&project_pid=p1&project_edit=false`;
+
+let host: FakeWebViewHost;
+let bar: FakeStatusBar;
+let t: TestStack;
+let toastMark = 0;
+const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
+const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+
+beforeEach(async () => {
+  await freshProxy();
+  host = new FakeWebViewHost();
+  bar = new FakeStatusBar();
+  setWebViewHost(host);
+  setStatusBar(bar);
+  setInsets(new FakeInsets({ padding: { top: 44, bottom: 34 } }));
+  TopBarSized._windowData = null;
+  toastMark = Math.max(0, ...PopupToast.layers.map((l) => l.id), toastMark);
+  t = mountTestStack();
+});
+
+afterEach(() => {
+  cleanup();
+  setWebViewHost(null);
+  setStatusBar(null);
+  setInsets(null);
+  TopBarSized._windowData = null;
+  vi.restoreAllMocks();
+  uninstallFakes();
+});
+
+async function open(type: ProductsBrowserType, url: string, title: string | null = null) {
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = t.root.push(new PageRoute(() => <ProductsBrowser type={type} title={title} url={url} />, { name: "browser", animate: false }));
+  });
+  await flush();
+  return { closed, view: host.last };
+}
+
+function answersOf(v: FakeWebView) {
+  return v.answers.map((a) => a.script);
+}
+
+function authorizeOk() {
+  return vi.spyOn(DBProxy, "doWssRouteUserOpenAuthorize").mockResolvedValue(new DBResult(200, { authOpenId: "o1", authUserInfo: { nick: "甲", head: "" } }));
+}
+
+describe("gates", () => {
+  it("share info is dropped before authorization and after a new page start, without a toast", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    authorizeOk();
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.post("jsbKavexBrowserSetShareInfo", '{"callback":"cb"}'));
+    expect(view.answers).toHaveLength(0);
+    act(() => view.post("jsbKavexBrowserAuthorize", '{"appId":"a","callback":"app.onAuth"}'));
+    await flush();
+    act(() => view.post("jsbKavexBrowserSetShareInfo", '{"callback":"cb"}'));
+    expect(answersOf(view)).toEqual(['app.onAuth({"nick":"甲","head":""})', 'cb("设置分享参数成功")']);
+    act(() => void view.start("https://web.example.com/b"));
+    act(() => view.post("jsbKavexBrowserSetShareInfo", '{"callback":"cb"}'));
+    expect(view.answers).toHaveLength(2);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("an authorization that completes after a page start sets nothing and is not answered", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    let done: (r: DBResult) => void = () => undefined;
+    vi.spyOn(DBProxy, "doWssRouteUserOpenAuthorize").mockReturnValue(new Promise((r) => (done = r)));
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.post("jsbKavexBrowserAuthorize", '{"toolBarColor":"black","callback":"cb"}'));
+    act(() => void view.start("https://web.example.com/b"));
+    await act(async () => done(new DBResult(200, { authOpenId: "o1", authUserInfo: {} })));
+    act(() => view.post("jsbKavexBrowserSetShareInfo", '{"callback":"cb"}'));
+    expect(view.answers).toHaveLength(0);
+    expect(bar.style).toBeNull();
+    expect(screen.getByTestId("browser-bar").style.background).not.toBe("rgb(0, 0, 0)");
+  });
+
+  it("drops messages from another origin or an earlier load", async () => {
+    const { view } = await open(ProductsBrowserType.sandbox, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.post("jsbKavexSandboxStart", '{"callback":"cb"}', { origin: "https://evil.example.com" }));
+    act(() => view.post("jsbKavexSandboxStart", '{"callback":"cb"}', { load: view.load - 1 }));
+    expect(view.answers).toHaveLength(0);
+    act(() => view.post("jsbKavexSandboxStart", '{"callback":"cb"}'));
+    expect(view.answers).toHaveLength(1);
+  });
+
+  it("sandbox channels are ignored on a browser page and on another host", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const { view } = await open(ProductsBrowserType.browser, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.post("jsbKavexSandboxStart", '{"callback":"cb"}'));
+    act(() => view.post("jsbKavexSandboxDestroy", "[]"));
+    expect(view.answers).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+    const sandbox = (await open(ProductsBrowserType.sandbox, GAME)).view;
+    act(() => void sandbox.start("https://web.example.com/x"));
+    act(() => sandbox.post("jsbKavexSandboxStart", '{"callback":"cb"}'));
+    act(() => sandbox.post("jsbKavexSandboxProcess", '{"value":1.5}'));
+    expect(sandbox.answers).toHaveLength(0);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe("answers", () => {
+  it("the sandbox start carries theme, window and the user without the token", async () => {
+    DBProxy._memUser = new User({ _id: "u1", nick: "甲", token: "tok-secret" });
+    DBProxy._memTheme = "black";
+    const { view } = await open(ProductsBrowserType.sandbox, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.post("jsbKavexSandboxStart", '{"callback":"game.onStart"}'));
+    const a = view.answers[0];
+    expect(a.callback).toBe("game.onStart");
+    expect(JSON.parse(a.argument)).toEqual({
+      debug: false, theme: "black", width: 390, height: 844, top: 44, bottom: 34, left: 0, right: 0, user: { _id: "u1", nick: "甲" },
+    });
+    expect(a.script).not.toContain("tok-secret");
+  });
+
+  it.each([
+    ["a[0]"],
+    ["a;b"],
+    ["a b"],
+    ["1a"],
+  ])("callback %j is not answered but the work is done", async (cb) => {
+    const { view } = await open(ProductsBrowserType.sandbox, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.post("jsbKavexSandboxProcess", JSON.stringify({ hint: "载入", value: 3, total: 10, callback: cb })));
+    act(() => view.post("jsbKavexSandboxStart", JSON.stringify({ callback: cb })));
+    expect(view.answers).toHaveLength(0);
+    expect(screen.getByTestId("sandbox-progress").textContent).toBe("载入3/10");
+    expect(screen.getByTestId("sandbox-progress-fill").style.width).toBe("30%");
+  });
+
+  it("a typed text reaches the page as typed", async () => {
+    const { view } = await open(ProductsBrowserType.helper, PAGE, "文档");
+    act(() => void view.start(PAGE));
+    act(() => view.post("jsbKavexTextInput", '{"defValue":"","callback":"app.onText"}'));
+    await flush();
+    const typed = 'a"b\\c\nd\u2028e';
+    const field = document.querySelector<HTMLTextAreaElement | HTMLInputElement>(".kv-route-input textarea, .kv-route-input input, textarea, input")!;
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.click(document.querySelector(".kv-route-input-close, [aria-label='确定'], .kv-route-input button")!);
+    await flush();
+    expect(view.answers).toHaveLength(1);
+    expect(view.answers[0].argument).not.toMatch(/\u2028/);
+    expect(JSON.parse(view.answers[0].argument)).toBe(typed);
+  });
+});
+
+describe("bad messages", () => {
+  it("an alert whose rightOnly is a text toasts and shows no dialog", async () => {
+    const { view } = await open(ProductsBrowserType.helper, PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.post("jsbKavexAlert", '{"rightOnly":"yes"}'));
+    await flush();
+    expect(toasts()).toEqual(["通讯回调参数解析出错"]);
+    expect(t.stack.entries.map((e) => e.kind)).toEqual(["page", "page"]);
+  });
+
+  it.each([
+    ["[1]", ["沙箱回调参数解析出错"], undefined],
+    ["null", [], undefined],
+    ['{"name":"新名字"}', [], { name: "新名字" }],
+  ])("destroy with %s", async (text, wantToasts, result) => {
+    const { view, closed } = await open(ProductsBrowserType.sandbox, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.post("jsbKavexSandboxDestroy", text));
+    await expect(closed).resolves.toEqual(result);
+    expect(toasts()).toEqual(wantToasts);
+  });
+});
+
+describe("page", () => {
+  it("shows the address, then the title; a page without a title shows its address", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    const title = () => screen.getByTestId("browser-title").textContent;
+    expect(title()).toBe(PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.finish("网页标题"));
+    expect(title()).toBe("网页标题");
+    expect(view.scriptsInjected).toEqual([view.load]);
+    act(() => void view.start("https://web.example.com/c"));
+    act(() => view.finish(null));
+    expect(title()).toBe("https://web.example.com/c");
+    expect(screen.getByTestId("browser-bar").style.height).toBe("44px");
+  });
+
+  it("a blocked host covers the page, leaves only the close row and refuses links", async () => {
+    const check = vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, true));
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(PAGE));
+    await flush();
+    expect(check).toHaveBeenCalledWith("web.example.com");
+    expect(screen.getByTestId("browser-blocked").textContent).toBe("该网页被多人投诉，已经封禁。");
+    act(() => view.follow("https://web.example.com/next"));
+    expect(view.loaded).toEqual([PAGE]);
+    act(() => view.post("jsbKavexToast", "hi"));
+    expect(toasts()).toEqual([]);
+    fireEvent.click(document.querySelector(".kv-button-ellipsis")!);
+    await flush();
+    expect(screen.queryByText("分享网页给好友")).toBeNull();
+    expect(screen.getByText("关闭窗口")).toBeTruthy();
+  });
+
+  it("the back key closes a browser at once and is ignored by the sandbox, which hides the status bar", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const sandbox = await open(ProductsBrowserType.sandbox, GAME);
+      expect(bar.calls).toEqual(["hide"]);
+      act(() => vi.advanceTimersByTime(6000));
+      expect(bar.calls).toEqual(["hide", "hide", "hide"]);
+      expect(DBProxy._isInQuietView).toBe(true);
+      act(() => t.back.press());
+      expect(t.stack.depth).toBe(2);
+      act(() => sandbox.view.post("jsbKavexSandboxError", "游戏出错"));
+      await expect(sandbox.closed).resolves.toBeUndefined();
+      expect(bar.calls.at(-1)).toBe("show");
+      expect(DBProxy._isInQuietView).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const page = await open(ProductsBrowserType.browser, PAGE);
+    act(() => t.back.press());
+    await expect(page.closed).resolves.toBeUndefined();
+  });
+
+  it("payment shows 1.50 for 150 fen; declining sends nothing", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    authorizeOk();
+    const pay = vi.spyOn(DBProxy, "doWssRouteUserOpenPayment");
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.post("jsbKavexBrowserAuthorize", "{}"));
+    await flush();
+    act(() => view.post("jsbKavexBrowserStartPayment", '{"totalFee":150,"callback":"cb"}'));
+    await flush();
+    expect(screen.getByText("1.50")).toBeTruthy();
+    fireEvent.click(screen.getByText("取消"));
+    await flush();
+    expect(pay).not.toHaveBeenCalled();
+    expect(view.answers).toHaveLength(0);
+  });
+});
+
+describe("sharing", () => {
+  function PickThree() {
+    const ctx = usePageContext();
+    useEffect(() => ctx.pop(new Set(["u1", "u-gone", "u2"])), [ctx]);
+    return null;
+  }
+
+  afterEach(() => registerEntryPoint("ContactsHome", null));
+
+  it("sends the web page card to each friend still cached and toasts once", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const send = vi.spyOn(DBProxy, "doWssRouteUserMessageSend").mockResolvedValue(new DBResult(200, null));
+    dbState._memFriends = [
+      new UserFriend({ _id: "f1", sid: "s1", fid: "u1", state: 2, _refer: { _id: "u1", nick: "甲" } }),
+      new UserFriend({ _id: "f2", sid: "s2", fid: "u2", state: 2, _refer: { _id: "u2", nick: "乙" } }),
+    ];
+    registerEntryPoint("ContactsHome", async () => PickThree);
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(PAGE));
+    act(() => view.finish("网页标题"));
+    fireEvent.click(document.querySelector(".kv-button-ellipsis")!);
+    await flush();
+    fireEvent.click(screen.getByText("分享网页给好友"));
+    await flush();
+    await flush();
+    expect(send.mock.calls.map((c) => [c[0].sid, c[1], c[2], c[3]])).toEqual([
+      ["s1", PAGE, 401, { title: "网页标题", iconUrl: "", linkUrl: PAGE, rid: undefined, hint: undefined, jsonStr: undefined }],
+      ["s2", PAGE, 401, { title: "网页标题", iconUrl: "", linkUrl: PAGE, rid: undefined, hint: undefined, jsonStr: undefined }],
+    ]);
+    expect(toasts()).toEqual(["已分享网页给好友"]);
+  });
+});

@@ -1,0 +1,86 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createWebInsets, FakeInsets, getInsets, keyboardInset, setInsets, type WindowMetrics } from "./insets";
+import { TopBarSized } from "../widgets/top_bar_sized";
+
+describe("keyboardInset", () => {
+  it.each([
+    ["no visual viewport", 844, null, 0],
+    ["keyboard of 300", 844, { height: 544, offsetTop: 0, scale: 1 }, 300],
+    ["page scrolled up over the keyboard", 844, { height: 504, offsetTop: 40, scale: 1 }, 300],
+    ["a few pixels of rounding", 844, { height: 840.5, offsetTop: 0, scale: 1 }, 0],
+    ["pinch zoom is not a keyboard", 844, { height: 422, offsetTop: 0, scale: 2 }, 0],
+  ] as const)("%s", (_n, inner, vv, want) => {
+    expect(keyboardInset(inner, vv)).toBe(want);
+  });
+});
+
+function stubWindow() {
+  const vv = Object.assign(new EventTarget(), { height: 844, offsetTop: 0, scale: 1 });
+  const win = Object.assign(new EventTarget(), {
+    innerWidth: 390,
+    innerHeight: 844,
+    devicePixelRatio: 2,
+    document,
+    visualViewport: vv,
+  });
+  return { win, vv };
+}
+
+describe("web insets", () => {
+  it("tells a keyboard change once and detaches with the last listener", () => {
+    const { win, vv } = stubWindow();
+    const insets = createWebInsets(win as unknown as Window);
+    expect(insets.read()).toMatchObject({ width: 390, height: 844, viewInsets: { bottom: 0 } });
+    const seen: WindowMetrics[] = [];
+    const off = insets.listen((m) => seen.push(m));
+    vv.height = 544;
+    vv.dispatchEvent(new Event("resize"));
+    vv.dispatchEvent(new Event("scroll")); // same metrics: no second notice
+    expect(seen.map((m) => m.viewInsets.bottom)).toEqual([300]);
+    off();
+    vv.height = 844;
+    vv.dispatchEvent(new Event("resize"));
+    expect(seen).toHaveLength(1);
+  });
+
+  it("tells a window resize", () => {
+    const { win } = stubWindow();
+    const insets = createWebInsets(win as unknown as Window);
+    insets.read();
+    const fn = vi.fn();
+    insets.listen(fn);
+    win.innerWidth = 844;
+    win.dispatchEvent(new Event("resize"));
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(fn.mock.calls[0][0]).toMatchObject({ width: 844 });
+  });
+});
+
+describe("fake insets", () => {
+  it("notifies only real changes", () => {
+    const f = new FakeInsets({ padding: { top: 44 } });
+    const fn = vi.fn();
+    f.listen(fn);
+    f.set({ padding: { top: 44 } });
+    expect(fn).not.toHaveBeenCalled();
+    f.set({ keyboard: 280 });
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(f.read()).toMatchObject({ padding: { top: 44, bottom: 0 }, viewInsets: { bottom: 280 } });
+  });
+});
+
+describe("TopBarSized window data", () => {
+  afterEach(() => {
+    setInsets(null);
+    TopBarSized._windowData = null;
+  });
+
+  it("takes all four system insets and the size from the insets facility", () => {
+    setInsets(new FakeInsets({ width: 375, height: 812, padding: { top: 44, bottom: 34, left: 1, right: 2 } }));
+    TopBarSized._windowData = null;
+    TopBarSized.initWindowData();
+    expect(TopBarSized._windowData).toEqual({ topInset: 44, bottomInset: 34, leftInset: 1, rightInset: 2, width: 375, height: 812, devicePixelRatio: 2 });
+    expect(getInsets()).toBeInstanceOf(FakeInsets);
+  });
+});

@@ -2,14 +2,17 @@
 import { DBProxy } from "../../global/dbproxy";
 import { definePage, pushEntry, replaceEntry } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
+import { AppWidgets } from "../../global/widgets/app_widgets";
+import type { AmapPoint } from "../../models/amap_point";
+import type { Message } from "../../models/message";
 import type { Open } from "../../models/open";
 import type { Session } from "../../models/session";
 import type { Team } from "../../models/team";
 import type { User } from "../../models/user";
 import type { UserFriend } from "../../models/user_friend";
-import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType } from "./entry_types";
+import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType } from "./entry_types";
 
-export { ContactsHomeType, ContactsOpenListType, ContactsTeamListType };
+export { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType };
 
 type NoProps = Record<string, never>;
 
@@ -54,10 +57,19 @@ declare module "../../global/widgets/page_frame" {
     ContactsQRcode: { user?: User | null; team?: Team | null; open?: Open | null };
     ContactsImageView: { url: string | null; placeHolder?: string | null };
     ContactsQRscan: NoProps;
+    ContactsTeamInfo: { tid: string; from: number };
+    ContactsOpenInfo: { oid: string; from: number };
+    ContactsTeamMembers: { type: ContactsTeamMembersType; session: Session };
+    ContactsChatQuick: { session: Session };
+    ContactsAMap: { point: AmapPoint | null };
+    ContactsRedpackSend: { session: Session; friend: boolean };
+    ContactsRedpackInfo: { message: Message };
   }
 }
 
-const chat = definePage("ContactsChat", "聊天", null);
+const chat = definePage("ContactsChat", (p) => p.session.displayTitle(), () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat), {
+  opens: ["ContactsUserInfo", "ContactsTeamInfo", "ContactsOpenInfo", "ContactsImageView", "ContactsTeamMembers", "ProductsBrowser"],
+});
 const home = definePage("ContactsHome", (p) => p.title ?? "通讯录", null, {
   opens: ["ContactsUserInfo", "ContactsApplyList", "ContactsUserFind"],
 });
@@ -80,6 +92,14 @@ definePage("ContactsOpenList", (p) => p.title, null);
 definePage("ContactsQRcode", "二维码名片", null);
 const imageView = definePage("ContactsImageView", "图片", null);
 const scan = definePage("ContactsQRscan", "扫一扫", null);
+// Pages a conversation opens whose issues have not landed yet.
+const teamInfo = definePage("ContactsTeamInfo", "群聊信息", null);
+const openInfo = definePage("ContactsOpenInfo", "服务信息", null);
+definePage("ContactsTeamMembers", (p) => (p.type === ContactsTeamMembersType.selectForSendMessage ? "选择提醒的人" : "群聊成员"), null);
+definePage("ContactsChatQuick", "快捷助手", null);
+const amap = definePage("ContactsAMap", (p) => (p.point ? "分享的位置" : "发送位置"), null);
+definePage("ContactsRedpackSend", "发普通红包", null);
+const redpackInfo = definePage("ContactsRedpackInfo", "红包详情", null);
 
 /**
  * The page of another user; the signed-in user's own id opens his profile page instead. Answers
@@ -123,6 +143,35 @@ export const ContactsEntries = {
   ContactsQRscan: {
     async openUserQRscanPanel(ctx: PageContext): Promise<void> {
       await scan.push(ctx, {});
+    },
+  },
+  ContactsTeamInfo: {
+    /** The group page; answers when it closes. */
+    pushTeamInfoPanel(ctx: PageContext, tid: string, from: number): Promise<unknown> {
+      return teamInfo.push(ctx, { tid, from });
+    },
+  },
+  ContactsOpenInfo: {
+    /** The service page; answers when it closes. */
+    pushOpenInfoPanel(ctx: PageContext, oid: string, from: number): Promise<unknown> {
+      return openInfo.push(ctx, { oid, from });
+    },
+  },
+  ContactsAMap: {
+    /**
+     * The map page after the location permission: with a point it shows it, without one the user
+     * picks a place, handed to `callback` (null when none was chosen). Refused: nothing opens.
+     */
+    async openAMapPanel(ctx: PageContext, point: AmapPoint | null, callback: (point: AmapPoint | null) => void): Promise<void> {
+      if (!(await AppWidgets.requestPermissionLocation(ctx))) return;
+      const chosen = await amap.push<AmapPoint>(ctx, { point });
+      callback(chosen ?? null);
+    },
+  },
+  ContactsRedpack: {
+    /** The dialog of a red packet message, then its opening; for now its details page. */
+    async openRedpackDialog(ctx: PageContext, message: Message): Promise<void> {
+      await redpackInfo.push(ctx, { message });
     },
   },
 };

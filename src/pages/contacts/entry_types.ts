@@ -23,3 +23,10 @@ export const ContactsOpenListType = {
   selectForSendMessage: "selectForSendMessage",
 } as const;
 export type ContactsOpenListType = (typeof ContactsOpenListType)[keyof typeof ContactsOpenListType];
+
+/** `ContactsTeamMembers`: a group's members, or a picker of one to mention. */
+export const ContactsTeamMembersType = {
+  memberList: "memberList",
+  selectForSendMessage: "selectForSendMessage",
+} as const;
+export type ContactsTeamMembersType = (typeof ContactsTeamMembersType)[keyof typeof ContactsTeamMembersType];

@@ -638,25 +638,56 @@ interface ListContext {
   bottom: number;
 }
 
+/** How far beyond the list's edges a row counts as built. */
+const PREBUILD_MARGIN = 200;
+
+/** Whether the row lies within the list's view and its margin now (no layout here: in view). */
+function nearView(el: HTMLElement | null): boolean {
+  if (!el) return false;
+  const root = el.closest("[data-virtuoso-scroller]");
+  if (!root) return true;
+  const r = el.getBoundingClientRect();
+  const v = root.getBoundingClientRect();
+  if (v.height === 0) return true;
+  return r.bottom >= v.top - PREBUILD_MARGIN && r.top <= v.bottom + PREBUILD_MARGIN;
+}
+
+/** Runs `fn` after the next two frames (the list measures and moves in the first); answers its cancel. */
+function afterLayout(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const t = setTimeout(fn, 0);
+    return () => clearTimeout(t);
+  }
+  let id = requestAnimationFrame(() => {
+    id = requestAnimationFrame(fn);
+  });
+  return () => cancelAnimationFrame(id);
+}
+
 /** The row above the oldest message: it asks for the next page each time it is built in view. */
 function PagingRow({ context }: { context: ListContext }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [inView, setInView] = useState(typeof IntersectionObserver === "undefined");
+  const [, setSeen] = useState(0);
   const { st, more, build } = context;
+  // coming into view draws the row again, which asks
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const root = el.closest("[data-virtuoso-scroller]");
-    const io = new IntersectionObserver((entries) => setInView(entries.some((e) => e.isIntersecting)), {
-      root,
-      rootMargin: "200px 0px 200px 0px",
-    });
+    const io = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setSeen((n) => n + 1);
+    }, { root, rootMargin: `${PREBUILD_MARGIN}px 0px ${PREBUILD_MARGIN}px 0px` });
     io.observe(el);
     return () => io.disconnect();
   }, [more]);
+  // Checked once the list has settled: a page put in front moves the row away a frame later.
   useEffect(() => {
-    if (more && inView) st._onPagingRowBuilt();
-  }, [st, more, inView, build]);
+    if (!more) return;
+    return afterLayout(() => {
+      if (nearView(ref.current)) st._onPagingRowBuilt();
+    });
+  });
+  void build;
   if (!more) return <div className="kv-chat-paging-blank" data-testid="chat-paging-blank" style={{ height: PAGING_BLANK_HEIGHT }} />;
   return (
     <div ref={ref} data-testid="chat-paging-row">

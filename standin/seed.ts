@@ -1,7 +1,18 @@
 // Demo data, and the seed plan that tests pass to the control interface to set up one case.
 import { APP_VERSION } from "../src/settings";
+import { demoChatSpec } from "./chat";
 import { letterPicture } from "./pictures";
 import { StandinState, type JsonMap } from "./state";
+
+export interface SeedMessage {
+  sid: string;
+  uid: string;
+  body: string;
+  type?: number;
+  from?: number;
+  time?: number;
+  [field: string]: unknown;
+}
 
 export interface SeedPlan {
   /** The instant the seed counts from, and the stand-in's clock runs on from (ms since the
@@ -17,7 +28,8 @@ export interface SeedPlan {
   applys?: { from: string; to: string; desc?: string; state?: number }[];
   groups?: { team: JsonMap; members: string[]; fields?: JsonMap }[];
   services?: { open: JsonMap; subscribers: string[]; fields?: JsonMap }[];
-  messages?: { sid: string; uid: string; body: string; type?: number; from?: number; time?: number }[];
+  /** Any message field may be given ("title", "iconUrl", "jsonStr", "markUids" ...). */
+  messages?: SeedMessage[];
   /** Merged into the server settings ("appVersion", "appUpdateType" ...). */
   versions?: JsonMap;
   bookHeads?: JsonMap;
@@ -177,7 +189,10 @@ function applySeed(state: StandinState, plan: SeedPlan): void {
   }
   for (const m of [...(plan.messages ?? [])].sort((x, y) => (x.time ?? now) - (y.time ?? now))) {
     const from = m.from ?? (state.teams.has(m.sid) ? 102 : state.opens.has(m.sid) ? 103 : 101);
-    state.addMessage(m.sid, messageMap(state, m.sid, m.uid, { type: m.type ?? 201, body: m.body, from, linkUrl: m.type === 202 ? m.body : null }, m.time ?? now));
+    const { sid, uid, time, markUids, ...fields } = m;
+    const msg = messageMap(state, sid, uid, { linkUrl: m.type === 202 ? m.body : null, ...fields, type: m.type ?? 201, from }, time ?? now);
+    if (Array.isArray(markUids)) msg.markUids = [...(markUids as unknown[])];
+    state.addMessage(sid, msg);
   }
   Object.assign(state.versions, plan.versions);
   Object.assign(state.bookHeads, plan.bookHeads);
@@ -189,7 +204,7 @@ export function messageMap(state: StandinState, sid: string, uid: string, sent: 
   const sender = state.publicUser(uid);
   const pick = (k: string) => (sent[k] === undefined ? null : sent[k]);
   return {
-    _id: state.nextId("msg"), sid, uid, nick: pick("nick") ?? sender?.nick ?? null, from: pick("from"),
+    _id: state.nextId("msg"), sid, uid, nick: pick("nick"), from: pick("from"),
     type: pick("type"), body: pick("body"), title: pick("title"), hint: pick("hint"), value: pick("value"),
     count: pick("count"), iconUrl: pick("iconUrl"), linkUrl: pick("linkUrl"), jsonStr: pick("jsonStr"),
     rid: pick("rid"), markUids: [], time, _refer: sender,
@@ -201,7 +216,10 @@ export function seedState(origin: string, plan: SeedPlan = {}, now?: number): St
   const state = new StandinState();
   const instant = plan.now ?? now;
   if (instant !== undefined) state.setNow(instant);
-  if (plan.demo !== false) applySeed(state, demoPlan(origin, state.now()));
+  if (plan.demo !== false) {
+    applySeed(state, demoPlan(origin, state.now()));
+    applySeed(state, demoChatSpec(state, origin));
+  }
   applySeed(state, plan);
   return state;
 }

@@ -4,6 +4,8 @@ import { AppWidgets } from "../../global/widgets/app_widgets";
 import { definePage, pushEntry, replaceEntry } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
+import type { AmapPoint } from "../../models/amap_point";
+import type { Message } from "../../models/message";
 import type { Open } from "../../models/open";
 import type { Session } from "../../models/session";
 import type { Team } from "../../models/team";
@@ -67,10 +69,16 @@ declare module "../../global/widgets/page_frame" {
     ContactsTeamMembers: { type: ContactsTeamMembersType; session: Session };
     ContactsOpenInfo: { oid: string; from: number | null };
     ContactsOpenEdit: { open: Open };
+    ContactsChatQuick: { session: Session };
+    ContactsAMap: { point: AmapPoint | null };
+    ContactsRedpackSend: { session: Session; friend: boolean };
+    ContactsRedpackInfo: { message: Message };
   }
 }
 
-const chat = definePage("ContactsChat", "聊天", null);
+const chat = definePage("ContactsChat", (p) => p.session.displayTitle(), () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat), {
+  opens: ["ContactsUserInfo", "ContactsTeamInfo", "ContactsOpenInfo", "ContactsImageView", "ContactsTeamMembers", "ProductsBrowser"],
+});
 const home = definePage("ContactsHome", (p) => p.title ?? "通讯录", () => import("./contacts_home").then((m) => m.ContactsHome), {
   opens: ["ContactsUserInfo", "ContactsApplyList", "ContactsUserFind"],
 });
@@ -106,6 +114,11 @@ const openInfo = definePage("ContactsOpenInfo", "", () => import("./contacts_ope
   opens: ["ContactsOpenEdit", "ContactsQRcode"],
 });
 definePage("ContactsOpenEdit", "API配置", () => import("./contacts_open_edit").then((m) => m.ContactsOpenEdit));
+// Pages of the red packet and map issue, until it lands.
+definePage("ContactsChatQuick", "快捷助手", null);
+const amap = definePage("ContactsAMap", (p) => (p.point ? "分享的位置" : "发送位置"), null);
+definePage("ContactsRedpackSend", "发普通红包", null);
+const redpackInfo = definePage("ContactsRedpackInfo", "红包详情", null);
 
 /**
  * The page of another user; the signed-in user's own id opens his profile page instead. Answers
@@ -165,6 +178,23 @@ export const ContactsEntries = {
   ContactsTeamInfo: { pushTeamInfoPanel, replaceAsTeamInfoPanel },
   ContactsOpenInfo: { pushOpenInfoPanel, replaceAsOpenInfoPanel },
   ContactsQRscan: { openUserQRscanPanel, replaceAsScanResult, scanFromImageUrl },
+  ContactsAMap: {
+    /**
+     * The map page after the location permission: with a point it shows it, without one the user
+     * picks a place, handed to `callback` (null when none was chosen). Refused: nothing opens.
+     */
+    async openAMapPanel(ctx: PageContext, point: AmapPoint | null, callback: (point: AmapPoint | null) => void): Promise<void> {
+      if (!(await AppWidgets.requestPermissionLocation(ctx))) return;
+      const chosen = await amap.push<AmapPoint>(ctx, { point });
+      callback(chosen ?? null);
+    },
+  },
+  ContactsRedpack: {
+    /** The dialog of a red packet message, then its opening; for now its details page. */
+    async openRedpackDialog(ctx: PageContext, message: Message): Promise<void> {
+      await redpackInfo.push(ctx, { message });
+    },
+  },
 };
 
 /** The page of a group; answers (with nothing) when it closes. */

@@ -1,6 +1,8 @@
 // The products area: the in-app browser, works and novels.
 import type { PageContext } from "../../global/widgets/page_stack";
 import { definePage, heldView } from "../../global/widgets/page_frame";
+import type { Project } from "../../models/project";
+import type { QQBook } from "../../models/qq_book";
 
 type NoProps = Record<string, never>;
 
@@ -27,6 +29,8 @@ declare module "../../global/widgets/page_frame" {
     ProductsGamesMarkList: NoProps;
     ProductsBooks: { boys: boolean };
     ProductsBooksMarkList: NoProps;
+    ProductsGamesInfo: { project: Project };
+    ProductsBooksInfo: { book: QQBook };
   }
 }
 
@@ -37,6 +41,8 @@ definePage("ProductsGames", (p) => (p.develop ? "开发" : "作品"), null, { he
 definePage("ProductsGamesMarkList", "收藏", null, { held: true });
 definePage("ProductsBooks", (p) => (p.boys ? "男生" : "女生"), null, { held: true });
 definePage("ProductsBooksMarkList", "书签", null, { held: true });
+const gameInfo = definePage("ProductsGamesInfo", "作品详情", null);
+const bookInfo = definePage("ProductsBooksInfo", "小说详情", null);
 
 export const ProductsEntries = {
   /** The in-app browser for an address. */
@@ -47,4 +53,12 @@ export const ProductsEntries = {
   ProductsGamesMarkList: heldView("ProductsGamesMarkList"),
   ProductsBooks: heldView("ProductsBooks"),
   ProductsBooksMarkList: heldView("ProductsBooksMarkList"),
+  /** The page of one work; answers true when the work was deleted there. */
+  ProductsGamesInfo(ctx: PageContext, project: Project): Promise<unknown> {
+    return gameInfo.push(ctx, { project });
+  },
+  /** The page of one novel. */
+  ProductsBooksInfo(ctx: PageContext, book: QQBook): Promise<unknown> {
+    return bookInfo.push(ctx, { book });
+  },
 };

@@ -1,0 +1,52 @@
+// Vibration: whether the phone can vibrate, and one pulse of a given length. The web build uses
+// navigator.vibrate where the browser has it; tests install a fake that records the pulses.
+
+export interface VibrationPlatform {
+  hasVibrator(): Promise<boolean>;
+  vibrate(ms: number): void;
+}
+
+type VibrateNavigator = { vibrate?: (pattern: number | number[]) => boolean };
+
+export function createWebVibration(nav: VibrateNavigator | undefined = typeof navigator !== "undefined" ? (navigator as VibrateNavigator) : undefined): VibrationPlatform {
+  return {
+    hasVibrator: () => Promise.resolve(typeof nav?.vibrate === "function"),
+    vibrate(ms) {
+      try {
+        nav?.vibrate?.(ms);
+      } catch {
+        // a browser may refuse without a user gesture; a missed pulse is no fault
+      }
+    },
+  };
+}
+
+/** Records every pulse; `present` false stands for a phone without a vibrator. */
+export class FakeVibration implements VibrationPlatform {
+  readonly pulses: number[] = [];
+  constructor(public present = true) {}
+  hasVibrator(): Promise<boolean> {
+    return Promise.resolve(this.present);
+  }
+  vibrate(ms: number): void {
+    if (this.present) this.pulses.push(ms);
+  }
+}
+
+let _impl: VibrationPlatform | null = null;
+
+export function getVibration(): VibrationPlatform {
+  _impl ??= createWebVibration();
+  return _impl;
+}
+
+/** Installs the facility (a fake in tests); null goes back to the platform's own. */
+export function setVibration(impl: VibrationPlatform | null): void {
+  _impl = impl;
+}
+
+/** One pulse when the phone has a vibrator. */
+export async function vibrateOnce(ms: number): Promise<void> {
+  const v = getVibration();
+  if (await v.hasVibrator()) v.vibrate(ms);
+}

@@ -2,6 +2,7 @@
 // sending (echoed back as a pushed message), paging, read and voice marks, dialogs, own-record updates.
 // Every other route needs a canned answer.
 import { MESSAGE_PAGE_SIZE } from "./config";
+import { bookMarkRoute } from "./book_marks";
 import { bookUrls } from "./books";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
@@ -156,6 +157,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return UNSUPPORTED;
+      return bookMarkRoute(s, ctx.uid, route, m, ctx.origin) ?? UNSUPPORTED;
   }
 }

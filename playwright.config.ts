@@ -7,7 +7,7 @@ const DEV_ORIGIN = `http://127.0.0.1:${DEV_PORT}`;
 
 export default defineConfig({
   testDir: "tests/e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
   outputDir: ".test-results/e2e-output",
   fullyParallel: true,
   workers: 4,

@@ -78,3 +78,185 @@ test.describe("novel library", () => {
     expect(asks[1].time - asks[0].time).toBeGreaterThanOrEqual(900);
   });
 });
+
+// ---- search ----
+
+const findPage = (page: Page) => page.getByTestId("products-books-find");
+const findTitles = (page: Page) => findPage(page).locator(".kv-books-row-title");
+const findFoot = (page: Page) => findPage(page).getByTestId("books-foot");
+
+async function openSearch(page: Page, app: AppFixture): Promise<void> {
+  await enterBooks(page, app);
+  const lib = await openLibrary(page);
+  await lib.getByTestId("books-category-row").tap();
+  await expect(findPage(page)).toBeVisible();
+  await expect(page.getByTestId("books-find-field")).toBeFocused();
+  await expect(page.getByTestId("books-find-field")).toHaveAttribute("placeholder", "请输入书名或作者");
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByTestId("books-find-field").fill(text);
+  await findPage(page).getByRole("button", { name: "搜索", exact: true }).tap();
+}
+
+test.describe("novel search", () => {
+  test("a blank keyword toasts in the middle and keeps the results; the second service finds the edited text", async ({ page, app }) => {
+    await openSearch(page, app);
+    const fab = findPage(page).getByRole("button", { name: "没搜到" });
+    await expect(fab).toHaveCount(0);
+    await search(page, "苏北");
+    await expect(findTitles(page)).toHaveText(["星河旅人"]);
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+    await expect(fab).toBeVisible();
+
+    await search(page, "   ");
+    await expect(page.locator(".kv-toast--center", { hasText: "请输入书名或作者" })).toBeVisible();
+    await expect(findTitles(page)).toHaveText(["星河旅人"]);
+
+    await page.getByTestId("books-find-field").fill("雾港");
+    await fab.tap();
+    await expect(findTitles(page)).toHaveText(["雾港来信"]);
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+    const finds = app.control.requests({ channel: "books" }).filter((r) => r.route === "/books/api/find");
+    expect(finds.map((r) => (r.message as { key: string }).key)).toEqual(["苏北"]);
+
+    // nothing found by the second service: the button goes
+    await page.getByTestId("books-find-field").fill("没有这本书");
+    await fab.tap();
+    await expect(findFoot(page)).toHaveText("共找到0条记录");
+    await expect(fab).toHaveCount(0);
+  });
+
+  test("a failed second search falls back to the first service from start 0", async ({ page, app }) => {
+    await openSearch(page, app);
+    await search(page, "林间");
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    app.control.answer("/books/api/findqt", { code: 500, data: "down", times: 1 });
+    app.control.clearRequests();
+    await findPage(page).getByRole("button", { name: "没搜到" }).tap();
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    const asked = app.control.requests({ channel: "books" }).map((r) => [r.route, (r.message as { key?: string; start?: string }).start ?? null]);
+    expect(asked).toEqual([["/books/api/findqt", null], ["/books/api/find", "0"]]);
+  });
+
+  test("a new search while a page loads shows only the new results", async ({ page, app }) => {
+    await openSearch(page, app);
+    app.control.answer("/books/api/find", { delay: 1500, times: 1 });
+    await search(page, "苏北");
+    await expect(findFoot(page).getByText("共找到")).toHaveCount(0);
+    await search(page, "林间");
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    await page.waitForTimeout(1800);
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+  });
+});
+
+// ---- bookmarks ----
+
+const marksPage = (page: Page) => subPage(page, "书签").getByTestId("products-books-marks");
+
+test.describe("novel bookmarks", () => {
+  test("the demo bookmark, the serial state in the accent colour, and the count", async ({ page, app }) => {
+    const marks = bookMarks(app.control.state, app.url);
+    marks.push({ ...marks[0], _id: "m2", bid: "10082", _infos: { bid: "10082", title: "青石巷的猫", author: "林间", intro: "橘猫", finished: 1 } });
+    await enterBooks(page, app);
+    const list = marksPage(page);
+    await expect(list.locator(".kv-books-row-title")).toHaveText(["星河旅人", "青石巷的猫"]);
+    await expect(list.locator(".kv-books-row-finished")).toHaveText(["连载", "完结"]);
+    const accent = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--kv-color-accent").trim());
+    const finished = await list.locator(".kv-books-row-finished").nth(1).evaluate((el) => getComputedStyle(el).color);
+    expect(finished).toBe(await page.evaluate((c) => { const d = document.createElement("div"); d.style.color = c; document.body.append(d); const v = getComputedStyle(d).color; d.remove(); return v; }, accent));
+    await expect(list.getByTestId("books-foot")).toHaveText("共2条记录");
+  });
+
+  test("no bookmarks: the empty notice once the answer came", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await expect(marksPage(page).getByText("没有小说书签哦～")).toBeVisible();
+  });
+
+  test("copyright mode: the title row has no search and does nothing", async ({ page, app }) => {
+    app.control.reset({ versions: { gameBookMode: "copyright" } });
+    await enterBooks(page, app);
+    await subTab(page, "书签").tap();
+    const title = marksPage(page).getByTestId("books-marks-title");
+    await expect(title).toContainText("我的书签");
+    await expect(title.getByLabel("搜索")).toHaveCount(0);
+    await title.tap();
+    await expect(page.getByTestId("products-books-find")).toHaveCount(0);
+  });
+
+  test("removing the bookmark on the book page: back to a list without it", async ({ page, app }) => {
+    await enterBooks(page, app);
+    const list = marksPage(page);
+    await list.locator(".kv-books-row-title", { hasText: "星河旅人" }).tap();
+    const info = page.getByTestId("products-books-info");
+    const fav = info.getByTestId("books-favmark");
+    await expect(fav).toHaveAttribute("aria-pressed", "true");
+    await fav.tap();
+    await expect(toast(page, "已从收藏夹移除")).toBeVisible();
+    await info.getByRole("button", { name: "返回" }).tap();
+    await expect(list.getByText("没有小说书签哦～")).toBeVisible();
+  });
+});
+
+// ---- book page ----
+
+const infoPage = (page: Page) => page.getByTestId("products-books-info");
+const sourceRow = (page: Page, name: string) => infoPage(page).getByTestId("books-source").filter({ hasText: name });
+
+async function openBook(page: Page, app: AppFixture, title: string, category = 0): Promise<void> {
+  const lib = await openLibrary(page);
+  await lib.locator(".kv-books-lib-cat").nth(category).tap();
+  await lib.locator(".kv-books-row-title", { hasText: title }).tap();
+  await expect(infoPage(page)).toBeVisible();
+}
+
+test.describe("book page", () => {
+  test("details, the notice, and every source timed: both bad sources read 超时", async ({ page, app }) => {
+    // one source held without an answer: still being timed
+    app.control.answer("/books/site/gbk/book/10/10082/", { drop: true });
+    await enterBooks(page, app);
+    await openBook(page, app, "青石巷的猫");
+    await expect(infoPage(page)).toContainText("作者：林间");
+    await expect(infoPage(page)).toContainText("完结");
+    await expect(infoPage(page)).toContainText("都市 / 2023-03-01 / 5.6万字");
+    await expect(infoPage(page)).toContainText("简介：老城青石巷里，一只橘猫见证了街坊们的悲欢离合。（完整简介）");
+    await expect(infoPage(page).getByText("以下站点均来源于互联网搜索，与本应用无关")).toBeVisible();
+    await expect(sourceRow(page, "坏书站").locator(".kv-books-info-speed")).toHaveText("超时");
+    await expect(sourceRow(page, "空书站").locator(".kv-books-info-speed")).toHaveText("超时");
+    await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
+    await expect(sourceRow(page, "新书站")).toContainText("第三章 巷口的面馆");
+    await expect(sourceRow(page, "旧书站").locator(".kv-books-info-speed")).toHaveText("测速中...");
+    const green = await sourceRow(page, "新书站").locator(".kv-books-info-speed").evaluate((el) => getComputedStyle(el).color);
+    expect(green).toBe("rgb(76, 175, 80)");
+  });
+
+  test("the favourite toggle adds at chapter 0 and removes", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "长夜守灯人");
+    const fav = infoPage(page).getByTestId("books-favmark");
+    await expect(fav).toHaveAttribute("aria-pressed", "false");
+    await fav.tap();
+    await expect(toast(page, "已添加到收藏夹")).toBeVisible();
+    await expect(fav).toHaveAttribute("aria-pressed", "true");
+    const stored = bookMarks(app.control.state).find((m) => m.uid === "u1002");
+    expect(stored).toMatchObject({ bid: "10093", chapterIndex: 0, chapterTitle: "", _infos: { title: "长夜守灯人" } });
+    await fav.tap();
+    await expect(toast(page, "已从收藏夹移除")).toBeVisible();
+    expect(bookMarks(app.control.state).find((m) => m.uid === "u1002")).toBeUndefined();
+  });
+
+  test("a novel of the second search asks no details and has an empty hint line", async ({ page, app }) => {
+    await openSearch(page, app);
+    await search(page, "苏北");
+    await page.getByTestId("books-find-field").fill("雾港");
+    await findPage(page).getByRole("button", { name: "没搜到" }).tap();
+    await findTitles(page).first().tap();
+    await expect(infoPage(page)).toContainText("作者：白鹭");
+    await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
+    await expect(infoPage(page).locator(".kv-hint1").first()).toHaveText("");
+    expect(app.control.requests({ channel: "books" }).filter((r) => r.route === "/books/api/info")).toHaveLength(0);
+  });
+});

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { LONG_NOVEL_BID } from "../../standin/books";
 import { bookMarks } from "../../standin/book_marks";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
-import { box, touchDrag } from "./helpers";
+import { box, pressBack } from "./helpers";
 
 /** One instant for the page and the stand-in's data. */
 const NOW = new Date("2026-03-14T10:00:00+08:00").getTime();
@@ -258,5 +258,144 @@ test.describe("book page", () => {
     await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
     await expect(infoPage(page).locator(".kv-hint1").first()).toHaveText("");
     expect(app.control.requests({ channel: "books" }).filter((r) => r.route === "/books/api/info")).toHaveLength(0);
+  });
+});
+
+// ---- reader ----
+
+const reader = (page: Page) => page.getByTestId("products-books-read");
+const currentTitle = (page: Page) => reader(page).getByTestId("books-read-current").locator(".kv-books-read-title");
+const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.kvStatusBar ?? "");
+
+/** Keeps the text of every toast shown from now on, however short it stays. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __kvToasts: string[] }).__kvToasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+        if (n instanceof HTMLElement) {
+          const t = n.matches('[data-testid="kv-toast"]') ? [n] : [...n.querySelectorAll('[data-testid="kv-toast"]')];
+          for (const el of t) seen.push(el.textContent ?? "");
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __kvToasts: string[] }).__kvToasts]);
+}
+
+/** A slow one-finger swipe to the left, letting a frame pass after each move. */
+async function swipeLeft(page: Page, x: number, y: number, by: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (px: number) => [{ x: px, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x - (by * i) / 8) });
+    await page.waitForTimeout(30);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+async function showBars(page: Page): Promise<void> {
+  await expect.poll(async () => (await box(reader(page))).x).toBe(0);
+  await page.touchscreen.tap(195, 420);
+  await expect(reader(page).getByTestId("books-read-bottombar")).toBeVisible();
+}
+
+test.describe("reader", () => {
+  test("resumes at the bookmarked title; 下一章 at the end shows the first; closing restores the bars and toasts", async ({ page, app }) => {
+    const mark = bookMarks(app.control.state, app.url)[0];
+    Object.assign(mark, { chapterIndex: 2, chapterTitle: "第二章 星图" });
+    await enterBooks(page, app);
+    await marksPage(page).locator(".kv-books-row-title", { hasText: "星河旅人" }).tap();
+    await expect(infoPage(page).getByTestId("books-favmark")).toHaveAttribute("aria-pressed", "true");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第二章 星图");
+    await expect(reader(page).getByTestId("books-read-current")).toContainText("这里是演示用的第2章正文");
+    expect(await statusBar(page)).toBe("hidden");
+
+    const toasts = await recordToasts(page);
+    app.control.drop("u1001");
+    await page.waitForTimeout(4500);
+    expect((await toasts()).filter((t) => t.startsWith("尝试第"))).toEqual([]);
+
+    await showBars(page);
+    expect(await statusBar(page)).toBe("shown");
+    await reader(page).getByRole("button", { name: "下一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第三章 灯塔");
+    await reader(page).getByRole("button", { name: "下一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第一章 旧船");
+    await expect.poll(() => [mark.chapterIndex, mark.chapterTitle]).toEqual([0, "第一章 旧船"]);
+
+    // hide the bars again, then leave: the status bar comes back all the same
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(() => statusBar(page)).toBe("hidden");
+    await pressBack(page);
+    await expect(reader(page)).toHaveCount(0);
+    expect(await statusBar(page)).toBe("shown");
+    app.control.drop("u1001");
+    await expect.poll(async () => (await toasts()).some((t) => t.startsWith("尝试第")), { timeout: 8000 }).toBe(true);
+  });
+
+  test("the drawer of the 5,000-chapter novel opens at the current chapter", async ({ page, app }) => {
+    bookMarks(app.control.state, app.url).push({
+      _id: "m-long", uid: "u1002", type: 2, bid: LONG_NOVEL_BID, chapterIndex: 3999, chapterTitle: "第4000章 渡口4000",
+      _infos: { bid: LONG_NOVEL_BID, title: "万章长河", author: "江流" },
+    });
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "万章长河", 1);
+    await expect(infoPage(page).getByTestId("books-favmark")).toHaveAttribute("aria-pressed", "true");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第4000章 渡口4000");
+    await showBars(page);
+    await reader(page).getByRole("button", { name: "目录" }).tap();
+    const drawer = reader(page).getByTestId("books-read-drawer");
+    await expect(drawer).toHaveAttribute("data-storage-key", "_ProductsBooksReadState.ListView");
+    const current = drawer.locator('.kv-books-read-chapter-row[data-current="true"]');
+    await expect(current).toHaveText("第4000章 渡口4000");
+    const [d, c] = [await box(drawer), await box(current)];
+    expect(Math.abs(c.y - d.y)).toBeLessThan(2);
+    await drawer.locator(".kv-books-read-chapter-row", { hasText: "第4001章 渡口4001" }).tap();
+    await expect(drawer).toHaveCount(0);
+    await expect(currentTitle(page)).toHaveText("第4001章 渡口4001");
+  });
+
+  test("a chapter with a script, a picture handler and a link shows only its text", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "长夜守灯人");
+    await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第一章 最后一盏灯");
+    await showBars(page);
+    await reader(page).getByRole("button", { name: "下一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第二章 火种");
+    const text = reader(page).getByTestId("books-read-current").locator(".kv-books-read-text");
+    await expect(text).toContainText("守灯人把火种护在掌心。点此下载");
+    expect(await reader(page).locator("script, img, a, [onclick], [onerror]").count()).toBe(0);
+    await page.waitForTimeout(300);
+    const flags = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__kvChapterScript, w.__kvChapterImg, w.__kvChapterClick];
+    });
+    expect(flags).toEqual([undefined, undefined, undefined]);
+  });
+
+  test("a swipe to the next page switches 800 ms later and jumps back to the middle", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "星河旅人");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第一章 旧船");
+    const pager = reader(page).getByTestId("books-read-pager");
+    // the page has slid in once its frame stands at the left edge
+    await expect.poll(async () => (await box(pager)).x).toBe(0);
+    await swipeLeft(page, 360, 420, 320);
+    await expect(currentTitle(page)).toHaveText("第二章 星图", { timeout: 3000 });
+    await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    // the page left of the first chapter is the last one
+    await showBars(page);
+    await reader(page).getByRole("button", { name: "上一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第一章 旧船");
+    await expect(reader(page).locator('.kv-books-read-page[data-page="0"] .kv-books-read-title')).toHaveText("第三章 灯塔");
   });
 });

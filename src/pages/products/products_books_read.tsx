@@ -4,7 +4,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import { AiFillStar, AiOutlineStar } from "react-icons/ai";
 import { MdFormatListBulleted, MdFormatSize, MdPalette } from "react-icons/md";
-import { Virtuoso } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
@@ -22,6 +21,7 @@ import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
 import { FAVMARK_ON_COLOR } from "./products_books_info";
 import { READER_FONT_START, nextFontSize } from "./books_shared";
+import { FixedRowsList } from "./fixed_rows_list";
 
 export const CHAPTER_ROW_HEIGHT = 56;
 export const SWITCH_DELAY_MS = 800;
@@ -333,16 +333,15 @@ function Drawer({ st }: { st: _ProductsBooksReadState }) {
     <>
       <div className="kv-books-read-scrim" onClick={st._onDrawerClose} />
       <div className="kv-books-read-drawer" data-testid="books-read-drawer" data-storage-key={DRAWER_STORAGE_KEY}>
-        <Virtuoso<QQBookChapter>
+        <FixedRowsList
           className="kv-books-read-chapters"
-          style={{ height: "100%" }}
-          data={chapters}
-          fixedItemHeight={CHAPTER_ROW_HEIGHT}
-          initialScrollTop={start}
-          computeItemKey={(i) => i}
-          onScroll={(e) => st.storage.set(DRAWER_STORAGE_KEY, (e.currentTarget as HTMLElement).scrollTop)}
-          itemContent={(i, c) => <ChapterRow st={st} index={i} chapter={c} />}
-          components={{ Footer: DrawerFooter }}
+          count={chapters.length}
+          rowHeight={CHAPTER_ROW_HEIGHT}
+          initialOffset={start}
+          onScroll={(offset) => st.storage.set(DRAWER_STORAGE_KEY, offset)}
+          row={(i) => <ChapterRow st={st} index={i} chapter={chapters[i]} />}
+          footer={<DrawerFooter />}
+          footerHeight={1}
         />
       </div>
     </>

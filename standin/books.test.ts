@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BOOK_SIGN_FIND, BOOK_SIGN_SOURCE } from "../src/settings";
-import { bookUrls } from "./books";
+import { LONG_NOVEL_CHAPTERS, bookUrls } from "./books";
 import { PackData } from "./pack";
 import { startStandin, type Standin } from "./server";
 import type { JsonMap } from "./state";
@@ -44,7 +44,16 @@ describe("catalogue API", () => {
     const second = await getJson(fill(urls.list as string, { actionId: 100, page: 2 }));
     expect(second.pagestamp).toBe(0);
     const titles = [...(first.bookList as JsonMap[]), ...(second.bookList as JsonMap[])].map((b) => b.title);
-    expect(new Set(titles).size).toBe(3);
+    expect(new Set(titles).size).toBe(4);
+    expect(titles).not.toContain("雾港来信");
+  });
+
+  it("finds the novel of the second search only there", async () => {
+    const first = await getJson(fill(urls.find as string, { key: "雾港", start: 0 }));
+    expect(first.cardlist).toEqual([]);
+    const sign = PackData.getMD5(`${BOOK_SIGN_FIND}雾港0`);
+    const second = await getJson(fill(urls.findqt_s as string, { query: "雾港", sign }));
+    expect((second.result as JsonMap[]).map((r) => r.book_name)).toEqual(["雾港来信"]);
   });
 
   it("searches by title or author with a start offset", async () => {
@@ -102,6 +111,46 @@ describe("reading sites", () => {
     expect(hrefs.slice(1).map((h) => h[1])).toEqual(["第一章 旧船", "第二章 星图", "第三章 灯塔"]);
     const page = await (await fetch(new URL(hrefs[1][0], link(utf8)))).text();
     expect(page).toMatch(/<div class="text">[\s\S]*第一章 旧船/);
+  });
+
+  it("offers a failing source and one whose selector matches nothing", async () => {
+    const list = await sources();
+    const broken = list.find((x) => x.name === "坏书站")!;
+    expect((await fetch(link(broken))).status).toBe(500);
+    const empty = list.find((x) => x.name === "空书站")!;
+    const html = await (await fetch(link(empty))).text();
+    expect(html).toContain("第一章 旧船");
+    expect(html).not.toContain("no-such-list");
+  });
+
+  it("serves the long novel's index with 5,000 chapters", async () => {
+    const sign = PackData.getMD5(`${BOOK_SIGN_SOURCE}${"万章长河"}${"江流"}`);
+    const list = (await getJson(fill(urls.source_s as string, { book_name: "万章长河", author: "江流", sign }))).result as JsonMap[];
+    const utf8 = list.find((x) => String(x.domain).endsWith("/utf8"))!;
+    const html = await (await fetch(link(utf8))).text();
+    expect([...html.matchAll(/<li><a /g)].length).toBe(LONG_NOVEL_CHAPTERS + 1);
+  });
+
+  it("logs book requests and answers a canned status, late or not at all", async () => {
+    const c = standin.control!;
+    const path = "/books/api/grps";
+    c.clearRequests();
+    c.answer(path, { code: 503, data: "busy", times: 1 });
+    const r = await fetch(fill(urls.grps as string, { categoryFlag: 2 }));
+    expect([r.status, await r.text()]).toEqual([503, "busy"]);
+    expect((await fetch(fill(urls.grps as string, { categoryFlag: 2 }))).status).toBe(200);
+    const logged = c.requests({ channel: "books" });
+    expect(logged.map((x) => [x.route, (x.message as JsonMap).categoryFlag])).toEqual([[path, "2"], [path, "2"]]);
+
+    c.answer(path, { delay: 150, times: 1 });
+    const t0 = Date.now();
+    await fetch(fill(urls.grps as string, { categoryFlag: 1 }));
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+
+    c.answer(path, { drop: true, times: 1 });
+    const dropped = await Promise.race([fetch(fill(urls.grps as string, { categoryFlag: 1 })).then(() => "answered"),
+      new Promise((done) => setTimeout(() => done("held"), 200))]);
+    expect(dropped).toBe("held");
   });
 
   it("serves covers by the built address and answers unknown pages with 404", async () => {

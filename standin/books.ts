@@ -22,7 +22,17 @@ interface Novel {
   totalWords: number;
   finished: number;
   chapters: string[];
+  /** found only by the second search service: in no category and not by the first search */
+  qtOnly?: boolean;
 }
+
+/** The long novel: 5,000 chapters, for the reader's chapter drawer. */
+export const LONG_NOVEL_BID = "10115";
+export const LONG_NOVEL_CHAPTERS = 5000;
+/** The novel of the second search only. */
+export const QT_ONLY_BID = "10104";
+/** A chapter page that carries a script, a picture with a handler and a link (sanitizer check). */
+export const HOSTILE_CHAPTER = { bid: "10093", index: 1 };
 
 const NOVELS: Novel[] = [
   {
@@ -40,7 +50,18 @@ const NOVELS: Novel[] = [
     intro: "长夜将至，守灯人必须在灯灭之前找到新的火种。",
     chapters: ["第一章 最后一盏灯", "第二章 火种"],
   },
+  {
+    bid: QT_ONLY_BID, title: "雾港来信", author: "白鹭", categoryName: "悬疑", actionId: 301, totalWords: 88000, finished: 1,
+    intro: "一封寄错的信，把她带回了十年前的雾港。", chapters: ["第一章 寄错的信", "第二章 雾港"], qtOnly: true,
+  },
+  {
+    bid: LONG_NOVEL_BID, title: "万章长河", author: "江流", categoryName: "玄幻", actionId: 101, totalWords: 15_000_000, finished: 0,
+    intro: "一条长河，五千个渡口，每个渡口都有一个故事。",
+    chapters: Array.from({ length: LONG_NOVEL_CHAPTERS }, (_, i) => `第${i + 1}章 渡口${i + 1}`),
+  },
 ];
+
+const LISTED = NOVELS.filter((n) => !n.qtOnly);
 
 const ALL_ACTION_ID = 100;
 const LIST_PAGE_SIZE = 2;
@@ -48,12 +69,12 @@ const UPDATE_DATE = "2024-05-01 10:00:00";
 
 const CATEGORIES = {
   boyCategoryList: [
-    { categoryName: "全部", bookCount: NOVELS.length, actionId: ALL_ACTION_ID },
-    { categoryName: "玄幻", bookCount: 1, actionId: 101 },
+    { categoryName: "全部", bookCount: LISTED.length, actionId: ALL_ACTION_ID },
+    { categoryName: "玄幻", bookCount: 2, actionId: 101 },
     { categoryName: "科幻", bookCount: 1, actionId: 102 },
   ],
   girlCategoryList: [
-    { categoryName: "全部", bookCount: NOVELS.length, actionId: ALL_ACTION_ID },
+    { categoryName: "全部", bookCount: LISTED.length, actionId: ALL_ACTION_ID },
     { categoryName: "都市", bookCount: 1, actionId: 201 },
   ],
 };
@@ -90,6 +111,16 @@ function sources(n: Novel, origin: string): JsonMap[] {
       name: "新书站", domain: `${origin}/books/site/utf8`, url: "/read/%s/", novelid: n.bid,
       class_css: ".chapters li a", css_startindex: 1, content_css: "div.text",
     },
+    {
+      // answers every request with a server error
+      name: "坏书站", domain: `${origin}/books/site/broken`, url: "/%s/", novelid: n.bid,
+      class_css: "#list dd a", css_startindex: 0, content_css: "#content",
+    },
+    {
+      // answers, but no element matches its chapter selector
+      name: "空书站", domain: `${origin}/books/site/utf8`, url: "/read/%s/", novelid: n.bid,
+      class_css: ".no-such-list a", css_startindex: 0, content_css: "div.text",
+    },
   ];
 }
 
@@ -108,14 +139,14 @@ function api(name: string, q: URLSearchParams, origin: string): Reply {
     case "list": {
       const actionId = num("actionId");
       const page = Math.max(1, num("page") || 1);
-      const all = NOVELS.filter((n) => actionId === ALL_ACTION_ID || n.actionId === actionId);
+      const all = LISTED.filter((n) => actionId === ALL_ACTION_ID || n.actionId === actionId);
       const slice = all.slice((page - 1) * LIST_PAGE_SIZE, page * LIST_PAGE_SIZE);
       const more = page * LIST_PAGE_SIZE < all.length;
       return json({ code: "0", bookList: slice.map((n) => novelMap(n, origin)), pagestamp: more ? page + 1 : 0 });
     }
     case "find": {
       const start = Math.max(0, num("start") || 0);
-      const all = NOVELS.filter((n) => matches(n, q.get("key") ?? ""));
+      const all = LISTED.filter((n) => matches(n, q.get("key") ?? ""));
       const slice = all.slice(start, start + LIST_PAGE_SIZE);
       const next = start + LIST_PAGE_SIZE < all.length ? start + LIST_PAGE_SIZE : -1;
       return json({ code: "0", cardlist: slice.map((n) => ({ info: novelMap(n, origin) })), nextstart: next });
@@ -151,6 +182,14 @@ function escapeHtml(text: string): string {
 
 function chapterText(n: Novel, index: number): string {
   const title = n.chapters[index];
+  if (n.bid === HOSTILE_CHAPTER.bid && index === HOSTILE_CHAPTER.index) {
+    return [
+      `<p>${escapeHtml(title)}。火种在风里摇晃。</p>`,
+      `<script>window.__kvChapterScript = true;</script>`,
+      `<img src="/books/none.png" onerror="window.__kvChapterImg = true">`,
+      `<p onclick="window.__kvChapterClick = true">守灯人把火种护在掌心。<a href="https://example.com/ad">点此下载</a></p>`,
+    ].join("\n");
+  }
   return [
     `${title}。`,
     `《${n.title}》由${n.author}所著，这里是演示用的第${index + 1}章正文。`,
@@ -211,6 +250,7 @@ function cover(path: string): Reply {
 /** Answers a GET under /books/, given the path after "/books". */
 export function bookReply(path: string, query: URLSearchParams, origin: string): Reply {
   if (path.startsWith("/api/")) return api(path.slice(5), query, origin);
+  if (path.startsWith("/site/broken/")) return { status: 500, type: "text/plain; charset=utf-8", body: "server error" };
   if (path.startsWith("/site/gbk/")) return gbkSite(path.slice(9));
   if (path.startsWith("/site/utf8/")) return utf8Site(path.slice(10));
   if (path.startsWith("/covers/")) return cover(path);

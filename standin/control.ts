@@ -7,7 +7,7 @@ import { credit, PAY_GOODS } from "./wallet";
 
 export interface RequestFilter {
   route?: string;
-  channel?: "web" | "wss";
+  channel?: "web" | "wss" | "books";
   /** Only requests after this sequence number. */
   since?: number;
 }
@@ -126,7 +126,7 @@ export function controlHttp(control: Control, method: string, path: string, quer
           status: 200,
           body: control.requests({
             route: query.get("route") ?? undefined,
-            channel: channel === "web" || channel === "wss" ? channel : undefined,
+            channel: channel === "web" || channel === "wss" || channel === "books" ? channel : undefined,
             since: since === null ? undefined : Number(since),
           }),
         };

@@ -2,6 +2,7 @@
 // sending (echoed back as a pushed message), paging, read and voice marks, dialogs, own-record updates.
 // Every other route needs a canned answer.
 import { MESSAGE_PAGE_SIZE } from "./config";
+import { bookMarkRoute } from "./book_marks";
 import { bookUrls } from "./books";
 import { friendRoute } from "./friends";
 import { groupRoute } from "./groups";
@@ -160,6 +161,9 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? webPageRoute(ctx, route, m) ?? UNSUPPORTED;
+      return (
+        friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? webPageRoute(ctx, route, m) ??
+        bookMarkRoute(s, ctx.uid, route, m, ctx.origin) ?? UNSUPPORTED
+      );
   }
 }

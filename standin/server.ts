@@ -257,6 +257,20 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const page = documentPage(path.slice("/.well-known/".length));
       if (page) return send(res, 200, "text/html; charset=utf-8", page);
     } else if (path.startsWith("/books/")) {
+      // Logged and steered like a route: a canned status, delay or drop for the path.
+      const s = current();
+      s.record({ channel: "books", route: path, reqId: null, uid: null, message: Object.fromEntries(url.searchParams) });
+      const canned = s.takeCanned(path);
+      if (canned?.drop) {
+        held.add(res);
+        res.on("close", () => held.delete(res));
+        return;
+      }
+      if (canned?.delay) await wait(canned.delay);
+      if (canned?.code !== undefined) {
+        const body = typeof canned.data === "string" ? canned.data : JSON.stringify(canned.data ?? null);
+        return send(res, canned.code, typeof canned.data === "string" ? "text/html; charset=utf-8" : "application/json; charset=utf-8", body);
+      }
       const r = bookReply(path.slice("/books".length), url.searchParams, origin);
       return send(res, r.status, r.type, r.body);
     } else if (options.staticDir && (path === "/" || extname(path) === ".html")) {

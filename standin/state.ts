@@ -19,7 +19,8 @@ export interface Canned {
 export interface LoggedRequest {
   seq: number;
   time: number;
-  channel: "web" | "wss";
+  /** "books": a GET of the book-site fixtures, `route` its path and `message` its query. */
+  channel: "web" | "wss" | "books";
   route: string | null;
   reqId: number | null;
   uid: string | null;

@@ -1,8 +1,10 @@
 // The products area: the in-app browser, works and novels.
 import type { PageContext } from "../../global/widgets/page_stack";
 import { definePage, heldView } from "../../global/widgets/page_frame";
+import type { Favmark } from "../../models/favmark";
 import type { Project } from "../../models/project";
 import type { QQBook } from "../../models/qq_book";
+import type { QQBookSource } from "../../models/qq_book_source";
 
 type NoProps = Record<string, never>;
 
@@ -30,7 +32,9 @@ declare module "../../global/widgets/page_frame" {
     ProductsBooks: { boys: boolean };
     ProductsBooksMarkList: NoProps;
     ProductsGamesInfo: { project: Project };
+    ProductsBooksFind: NoProps;
     ProductsBooksInfo: { book: QQBook };
+    ProductsBooksRead: { book: QQBook; mark: Favmark | null; source: QQBookSource };
   }
 }
 
@@ -39,10 +43,22 @@ const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import
 });
 definePage("ProductsGames", (p) => (p.develop ? "开发" : "作品"), null, { held: true });
 definePage("ProductsGamesMarkList", "收藏", null, { held: true });
-definePage("ProductsBooks", (p) => (p.boys ? "男生" : "女生"), null, { held: true });
-definePage("ProductsBooksMarkList", "书签", null, { held: true });
 const gameInfo = definePage("ProductsGamesInfo", "作品详情", null);
-const bookInfo = definePage("ProductsBooksInfo", "小说详情", null);
+definePage("ProductsBooks", (p) => (p.boys ? "男生" : "女生"), () => import("./products_books").then((m) => m.ProductsBooks), {
+  held: true,
+  opens: ["ProductsBooksFind", "ProductsBooksInfo"],
+});
+definePage("ProductsBooksMarkList", "书签", () => import("./products_books_mark_list").then((m) => m.ProductsBooksMarkList), {
+  held: true,
+  opens: ["ProductsBooksFind", "ProductsBooksInfo"],
+});
+definePage("ProductsBooksFind", "搜索", () => import("./products_books_find").then((m) => m.ProductsBooksFind), {
+  opens: ["ProductsBooksInfo"],
+});
+const bookInfo = definePage("ProductsBooksInfo", (p) => p.book.displayTitle(), () => import("./products_books_info").then((m) => m.ProductsBooksInfo), {
+  opens: ["ProductsBooksRead"],
+});
+definePage("ProductsBooksRead", (p) => p.book.displayTitle(), () => import("./products_books_read").then((m) => m.ProductsBooksRead));
 
 export const ProductsEntries = {
   /** The in-app browser for an address. */
@@ -57,7 +73,7 @@ export const ProductsEntries = {
   ProductsGamesInfo(ctx: PageContext, project: Project): Promise<unknown> {
     return gameInfo.push(ctx, { project });
   },
-  /** The page of one novel. */
+  /** The book page of a novel (a novel card, the book lists). */
   ProductsBooksInfo(ctx: PageContext, book: QQBook): Promise<unknown> {
     return bookInfo.push(ctx, { book });
   },

@@ -1,0 +1,163 @@
+// The novel library of the books tab: the catalogue's categories in a narrow column and the
+// books of the selected one, paged from the outside catalogue as the list is scrolled.
+import { useRef } from "react";
+import { FiSearch } from "react-icons/fi";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { DBProxy } from "../../global/dbproxy";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { PageState, usePageState } from "../../global/widgets/page_state";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { cssVar } from "../../global/widgets/themes";
+import { isJsonMap } from "../../models/record_base";
+import type { QQBook } from "../../models/qq_book";
+import { QQBookGroup } from "../../models/qq_book_group";
+import { BodyEmpty } from "../../widgets/bodies";
+import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { BOOK_ROW_HEIGHT, BookRow, PagedFooterFromContext, bookRowModel, type PagedFooterProps, categoryColumnText, categoryRowTitle } from "./books_shared";
+
+export const CATEGORY_ROW_HEIGHT = 56;
+
+const LIST_COMPONENTS = { Footer: PagedFooterFromContext };
+
+export class _ProductsBooksState extends PageState {
+  /** null while the categories are loading (for good after a failed load) */
+  groups: QQBookGroup[] | null = null;
+  index = 0;
+  listRef: { current: VirtuosoHandle | null } = { current: null };
+
+  constructor(
+    ctx: PageContext,
+    readonly boys: boolean,
+  ) {
+    super(ctx);
+  }
+
+  override initState(): void {
+    void this._loadProductBookGrps();
+  }
+
+  get categoryFlag(): number {
+    return this.boys ? 1 : 2;
+  }
+
+  get group(): QQBookGroup | null {
+    return this.groups?.[this.index] ?? null;
+  }
+
+  readonly _loadProductBookGrps = async (): Promise<void> => {
+    const flag = this.categoryFlag;
+    const qq = await DBProxy.doWebMethodQQBookGrps(flag);
+    if (!qq.ok) {
+      PopupToast.toast(this.ctx, qq.msg);
+      return;
+    }
+    let list: unknown[];
+    try {
+      list = qq.getCategoryList({ categoryFlag: flag });
+    } catch {
+      PopupToast.toast(this.ctx, qq.msg);
+      return;
+    }
+    this.groups = list.map((entry) => new QQBookGroup(isJsonMap(entry) ? entry : {}));
+    this._onGroupItemTap(0);
+  };
+
+  readonly _onGroupItemTap = (index: number): void => {
+    this.index = index;
+    this.redraw();
+    this.listRef.current?.scrollTo({ top: 0 });
+  };
+
+  readonly _onSearchRowTap = (): void => {
+    this.run(() => this.open("ProductsBooksFind", {}));
+  };
+
+  readonly _onBookItemTap = (book: QQBook): void => {
+    this.run(() => this.open("ProductsBooksInfo", { book }));
+  };
+
+  readonly _onNetRouteProductsBookListLoaded = (): void => {
+    this.redraw();
+  };
+
+  /** The next page of the selected group; false when the request failed and should wait. */
+  readonly loadPage = (group: QQBookGroup): Promise<boolean> | null => {
+    const p = DBProxy.doWebMethodQQBookList(group, this._onNetRouteProductsBookListLoaded);
+    return p ? p.then((qq) => qq.ok || group.isExhausted) : null;
+  };
+}
+
+export function ProductsBooks({ boys }: { boys: boolean }) {
+  const st = usePageState((ctx) => new _ProductsBooksState(ctx, boys));
+  const listRef = useRef<VirtuosoHandle | null>(null);
+  st.listRef = listRef;
+  const groups = st.groups;
+  if (groups === null) {
+    return (
+      <div className="kv-books-lib" data-testid="products-books">
+        <div className="kv-books-lib-gap" />
+        <div className="kv-books-lib-spinner">
+          <div className="kv-loading-spinner" role="progressbar" aria-label="加载中" />
+        </div>
+      </div>
+    );
+  }
+  const group = st.group;
+  if (group === null) {
+    return (
+      <div className="kv-books-lib" data-testid="products-books">
+        <BodyEmpty icon="book" iconSize={88} />
+      </div>
+    );
+  }
+  const books = group.list;
+  return (
+    <div className="kv-books-lib" data-testid="products-books">
+      <div className="kv-books-lib-gap" />
+      <div className="kv-books-lib-head" data-testid="books-category-row">
+        <CardRowItem
+          type={CardRowItemType.small}
+          title={categoryRowTitle(group.categoryName, group.bookCount)}
+          tailing={<FiSearch size={20} color={cssVar("icon")} aria-label="搜索" />}
+          onTap={st._onSearchRowTap}
+        />
+        <CardRowDivider />
+      </div>
+      <div className="kv-books-lib-main">
+        <div className="kv-books-vdivider" />
+        <div className="kv-books-lib-column" data-testid="books-categories">
+          {groups.map((g, i) => (
+            <div
+              key={i}
+              className="kv-books-lib-cat kv-tap"
+              role="button"
+              tabIndex={0}
+              data-selected={i === st.index}
+              style={{ color: i === st.index ? cssVar("accent") : cssVar("text") }}
+              onClick={() => st._onGroupItemTap(i)}
+            >
+              {categoryColumnText(g.categoryName)}
+            </div>
+          ))}
+        </div>
+        <div className="kv-books-vdivider" />
+        <div className="kv-books-lib-list">
+          <Virtuoso<QQBook, PagedFooterProps>
+            key={st.index}
+            ref={listRef}
+            className="kv-books-list"
+            data-testid="books-list"
+            style={{ height: "100%" }}
+            data={books}
+            fixedItemHeight={BOOK_ROW_HEIGHT}
+            initialItemCount={Math.min(books.length, 8)}
+            computeItemKey={(i) => i}
+            itemContent={(_, book) => <BookRow book={book} model={bookRowModel(book)} onTap={st._onBookItemTap} />}
+            context={{ group, ended: group.isExhausted, endText: `共${books.length}条记录`, load: () => st.loadPage(group) }}
+            components={LIST_COMPONENTS}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

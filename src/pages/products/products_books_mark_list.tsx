@@ -1,0 +1,106 @@
+// The novel bookmarks of the books tab: the user's favourite marks of novels, paged from the
+// service, started again from the first page on every return from a page it opened.
+import { useRef } from "react";
+import { FiSearch } from "react-icons/fi";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { DBProxy } from "../../global/dbproxy";
+import { PageState, usePageState } from "../../global/widgets/page_state";
+import { cssVar } from "../../global/widgets/themes";
+import { FavmarkType, type Favmark } from "../../models/favmark";
+import { FavmarkGroup } from "../../models/favmark_group";
+import { QQBook } from "../../models/qq_book";
+import { BodyEmpty } from "../../widgets/bodies";
+import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { BOOK_ROW_HEIGHT, BookRow, PagedFooterFromContext, bookRowModel, type PagedFooterProps } from "./books_shared";
+
+export const MARKS_EMPTY_TEXT = "没有小说书签哦～";
+
+const LIST_COMPONENTS = { Footer: PagedFooterFromContext };
+
+export class _ProductsBooksMarkListState extends PageState {
+  group = new FavmarkGroup(FavmarkType.book);
+  /** counts resets: each new group starts its list from the top */
+  resets = 0;
+  listRef: { current: VirtuosoHandle | null } = { current: null };
+
+  /** A new group object: a page asked before the reset lands in the old one and is dropped. */
+  private _reset(): void {
+    this.group = new FavmarkGroup(FavmarkType.book);
+    this.resets += 1;
+    this.redraw();
+    this.listRef.current?.scrollTo({ top: 0 });
+  }
+
+  readonly _onBookItemTap = (book: QQBook): void => {
+    this.run(async () => {
+      await this.open("ProductsBooksInfo", { book });
+      this._reset();
+    });
+  };
+
+  readonly _onBookFindTap = (): void => {
+    this.run(async () => {
+      await this.open("ProductsBooksFind", {});
+      this._reset();
+    });
+  };
+
+  readonly _onNetRouteProductsMarkListLoaded = (): void => {
+    this.redraw();
+  };
+
+  readonly loadPage = (group: FavmarkGroup): Promise<boolean> | null => {
+    const p = DBProxy.doWssRouteUserProductMarkList(group, this._onNetRouteProductsMarkListLoaded);
+    return p ? p.then((r) => r.code === 200) : null;
+  };
+}
+
+const NO_BOOK = new QQBook({});
+
+export function ProductsBooksMarkList() {
+  const st = usePageState((ctx) => new _ProductsBooksMarkListState(ctx));
+  const listRef = useRef<VirtuosoHandle | null>(null);
+  st.listRef = listRef;
+  const copyright = DBProxy.isGameBookModeCopyright();
+  const group = st.group;
+  const marks = group.list;
+  return (
+    <div className="kv-books-marks" data-testid="products-books-marks">
+      <div className="kv-books-lib-gap" />
+      <div className="kv-books-lib-head" data-testid="books-marks-title">
+        <CardRowItem
+          type={CardRowItemType.small}
+          title="我的书签"
+          titleBody1
+          tailing={copyright ? undefined : <FiSearch size={20} color={cssVar("icon")} aria-label="搜索" />}
+          onTap={copyright ? undefined : st._onBookFindTap}
+        />
+        <CardRowDivider />
+      </div>
+      <div className="kv-books-marks-body">
+        <Virtuoso<Favmark, PagedFooterProps>
+          key={st.resets}
+          ref={listRef}
+          className="kv-books-list"
+          data-testid="books-marks-list"
+          style={{ height: "100%" }}
+          data={marks}
+          fixedItemHeight={BOOK_ROW_HEIGHT}
+          initialItemCount={Math.min(marks.length, 8)}
+          computeItemKey={(i) => i}
+          itemContent={(_, mark) => {
+            const book = mark.book ?? NO_BOOK;
+            return <BookRow book={book} model={bookRowModel(book, true)} onTap={st._onBookItemTap} />;
+          }}
+          context={{ group, ended: !group.more, endText: `共${marks.length}条记录`, load: () => st.loadPage(group) }}
+          components={LIST_COMPONENTS}
+        />
+        {!group.more && marks.length === 0 && (
+          <div className="kv-books-marks-empty">
+            <BodyEmpty icon="book" iconSize={88} text={MARKS_EMPTY_TEXT} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

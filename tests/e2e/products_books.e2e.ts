@@ -1,0 +1,401 @@
+// The novel pages in the built app against the stand-in: the library and its paging, search
+// with both services, the bookmarks, the book page's source speeds and the reader.
+import type { Page } from "@playwright/test";
+import { LONG_NOVEL_BID } from "../../standin/books";
+import { bookMarks } from "../../standin/book_marks";
+import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
+import { box, pressBack } from "./helpers";
+
+/** One instant for the page and the stand-in's data. */
+const NOW = new Date("2026-03-14T10:00:00+08:00").getTime();
+
+const tab = (page: Page, i: number) => page.getByTestId(`tab-${i}`);
+const subTab = (page: Page, label: string) => page.getByTestId("main-books").locator(".kv-sub-tab", { hasText: label });
+const subPage = (page: Page, label: string) => page.getByTestId("main-books").locator(`.kv-sub-tabs-page[data-sub-tab="${label}"]`);
+
+async function enterBooks(page: Page, app: AppFixture, uid = "u1001"): Promise<void> {
+  await page.clock.install({ time: NOW });
+  await openWithAccount(page, app, uid);
+  await enterStoredAccount(page);
+  await tab(page, 2).tap();
+  await expect(page.getByTestId("main-books")).toBeVisible();
+}
+
+async function openLibrary(page: Page, label = "男生") {
+  await subTab(page, label).tap();
+  const lib = subPage(page, label).getByTestId("products-books");
+  await expect(lib.getByTestId("books-categories")).toBeVisible();
+  return lib;
+}
+
+function bookRequests(app: AppFixture, path: string) {
+  return app.control.requests({ channel: "books" }).filter((r) => r.route === path);
+}
+
+test.describe("novel library", () => {
+  test("categories, the first selected; paging to the footer; a loaded group shown again without a request", async ({ page, app }) => {
+    await enterBooks(page, app);
+    const lib = await openLibrary(page);
+    const cats = lib.locator(".kv-books-lib-cat");
+    await expect(cats).toHaveText(["全部", "玄幻", "科幻"]);
+    await expect(cats.nth(0)).toHaveAttribute("data-selected", "true");
+    await expect(lib.getByTestId("books-category-row")).toContainText("全部4册");
+    // two pages of two, then the end
+    await expect(lib.getByTestId("books-foot")).toHaveText("共4条记录");
+    await expect(lib.locator(".kv-books-row-title")).toHaveText(["星河旅人", "青石巷的猫", "长夜守灯人", "万章长河"]);
+    await expect(lib.locator(".kv-books-row-intro").first()).toContainText("作者: 苏北");
+
+    await cats.nth(1).tap();
+    await expect(lib.getByTestId("books-category-row")).toContainText("玄幻2册");
+    await expect(lib.getByTestId("books-foot")).toHaveText("共2条记录");
+    const asked = bookRequests(app, "/books/api/list").length;
+    await cats.nth(0).tap();
+    await expect(lib.locator(".kv-books-row-title").first()).toHaveText("星河旅人");
+    await expect(lib.getByTestId("books-foot")).toHaveText("共4条记录");
+    expect(bookRequests(app, "/books/api/list").length).toBe(asked);
+  });
+
+  test("a failed category load toasts the message and keeps the spinner", async ({ page, app }) => {
+    app.control.answer("/books/api/grps", { code: 200, data: { code: "500", msg: "分类暂不可用" } });
+    await enterBooks(page, app);
+    await subTab(page, "女生").tap();
+    // the boys' page was passed on the way and failed the same
+    await expect(toast(page, "分类暂不可用").first()).toBeVisible();
+    const lib = subPage(page, "女生").getByTestId("products-books");
+    await expect(lib.getByRole("progressbar")).toBeVisible();
+    await expect(lib.getByTestId("books-categories")).toHaveCount(0);
+  });
+
+  test("a failed page is asked again, not at once", async ({ page, app }) => {
+    await enterBooks(page, app);
+    const lib = await openLibrary(page, "男生");
+    await expect(lib.getByTestId("books-foot")).toHaveText("共4条记录");
+    app.control.answer("/books/api/list", { code: 500, data: "oops", times: 1 });
+    await lib.locator(".kv-books-lib-cat").nth(1).tap();
+    await expect(lib.getByTestId("books-foot")).toHaveText("共2条记录");
+    const asks = bookRequests(app, "/books/api/list").filter((r) => (r.message as { actionId?: string }).actionId === "101");
+    expect(asks.length).toBe(2);
+    expect(asks[1].time - asks[0].time).toBeGreaterThanOrEqual(900);
+  });
+});
+
+// ---- search ----
+
+const findPage = (page: Page) => page.getByTestId("products-books-find");
+const findTitles = (page: Page) => findPage(page).locator(".kv-books-row-title");
+const findFoot = (page: Page) => findPage(page).getByTestId("books-foot");
+
+async function openSearch(page: Page, app: AppFixture): Promise<void> {
+  await enterBooks(page, app);
+  const lib = await openLibrary(page);
+  await lib.getByTestId("books-category-row").tap();
+  await expect(findPage(page)).toBeVisible();
+  await expect(page.getByTestId("books-find-field")).toBeFocused();
+  await expect(page.getByTestId("books-find-field")).toHaveAttribute("placeholder", "请输入书名或作者");
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByTestId("books-find-field").fill(text);
+  await findPage(page).getByRole("button", { name: "搜索", exact: true }).tap();
+}
+
+test.describe("novel search", () => {
+  test("a blank keyword toasts in the middle and keeps the results; the second service finds the edited text", async ({ page, app }) => {
+    await openSearch(page, app);
+    const fab = findPage(page).getByRole("button", { name: "没搜到" });
+    await expect(fab).toHaveCount(0);
+    await search(page, "苏北");
+    await expect(findTitles(page)).toHaveText(["星河旅人"]);
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+    await expect(fab).toBeVisible();
+
+    await search(page, "   ");
+    await expect(page.locator(".kv-toast--center", { hasText: "请输入书名或作者" })).toBeVisible();
+    await expect(findTitles(page)).toHaveText(["星河旅人"]);
+
+    await page.getByTestId("books-find-field").fill("雾港");
+    await fab.tap();
+    await expect(findTitles(page)).toHaveText(["雾港来信"]);
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+    const finds = app.control.requests({ channel: "books" }).filter((r) => r.route === "/books/api/find");
+    expect(finds.map((r) => (r.message as { key: string }).key)).toEqual(["苏北"]);
+
+    // nothing found by the second service: the button goes
+    await page.getByTestId("books-find-field").fill("没有这本书");
+    await fab.tap();
+    await expect(findFoot(page)).toHaveText("共找到0条记录");
+    await expect(fab).toHaveCount(0);
+  });
+
+  test("a failed second search falls back to the first service from start 0", async ({ page, app }) => {
+    await openSearch(page, app);
+    await search(page, "林间");
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    app.control.answer("/books/api/findqt", { code: 500, data: "down", times: 1 });
+    app.control.clearRequests();
+    await findPage(page).getByRole("button", { name: "没搜到" }).tap();
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    const asked = app.control.requests({ channel: "books" }).map((r) => [r.route, (r.message as { key?: string; start?: string }).start ?? null]);
+    expect(asked).toEqual([["/books/api/findqt", null], ["/books/api/find", "0"]]);
+  });
+
+  test("a new search while a page loads shows only the new results", async ({ page, app }) => {
+    await openSearch(page, app);
+    app.control.answer("/books/api/find", { delay: 1500, times: 1 });
+    await search(page, "苏北");
+    await expect(findFoot(page).getByText("共找到")).toHaveCount(0);
+    await search(page, "林间");
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    await page.waitForTimeout(1800);
+    await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
+    await expect(findFoot(page)).toHaveText("共找到1条记录");
+  });
+});
+
+// ---- bookmarks ----
+
+const marksPage = (page: Page) => subPage(page, "书签").getByTestId("products-books-marks");
+
+test.describe("novel bookmarks", () => {
+  test("the demo bookmark, the serial state in the accent colour, and the count", async ({ page, app }) => {
+    const marks = bookMarks(app.control.state, app.url);
+    marks.push({ ...marks[0], _id: "m2", bid: "10082", _infos: { bid: "10082", title: "青石巷的猫", author: "林间", intro: "橘猫", finished: 1 } });
+    await enterBooks(page, app);
+    const list = marksPage(page);
+    await expect(list.locator(".kv-books-row-title")).toHaveText(["星河旅人", "青石巷的猫"]);
+    await expect(list.locator(".kv-books-row-finished")).toHaveText(["连载", "完结"]);
+    const accent = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--kv-color-accent").trim());
+    const finished = await list.locator(".kv-books-row-finished").nth(1).evaluate((el) => getComputedStyle(el).color);
+    expect(finished).toBe(await page.evaluate((c) => { const d = document.createElement("div"); d.style.color = c; document.body.append(d); const v = getComputedStyle(d).color; d.remove(); return v; }, accent));
+    await expect(list.getByTestId("books-foot")).toHaveText("共2条记录");
+  });
+
+  test("no bookmarks: the empty notice once the answer came", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await expect(marksPage(page).getByText("没有小说书签哦～")).toBeVisible();
+  });
+
+  test("copyright mode: the title row has no search and does nothing", async ({ page, app }) => {
+    app.control.reset({ versions: { gameBookMode: "copyright" } });
+    await enterBooks(page, app);
+    await subTab(page, "书签").tap();
+    const title = marksPage(page).getByTestId("books-marks-title");
+    await expect(title).toContainText("我的书签");
+    await expect(title.getByLabel("搜索")).toHaveCount(0);
+    await title.tap();
+    await expect(page.getByTestId("products-books-find")).toHaveCount(0);
+  });
+
+  test("removing the bookmark on the book page: back to a list without it", async ({ page, app }) => {
+    await enterBooks(page, app);
+    const list = marksPage(page);
+    await list.locator(".kv-books-row-title", { hasText: "星河旅人" }).tap();
+    const info = page.getByTestId("products-books-info");
+    const fav = info.getByTestId("books-favmark");
+    await expect(fav).toHaveAttribute("aria-pressed", "true");
+    await fav.tap();
+    await expect(toast(page, "已从收藏夹移除")).toBeVisible();
+    await info.getByRole("button", { name: "返回" }).tap();
+    await expect(list.getByText("没有小说书签哦～")).toBeVisible();
+  });
+});
+
+// ---- book page ----
+
+const infoPage = (page: Page) => page.getByTestId("products-books-info");
+const sourceRow = (page: Page, name: string) => infoPage(page).getByTestId("books-source").filter({ hasText: name });
+
+async function openBook(page: Page, app: AppFixture, title: string, category = 0): Promise<void> {
+  const lib = await openLibrary(page);
+  await lib.locator(".kv-books-lib-cat").nth(category).tap();
+  await lib.locator(".kv-books-row-title", { hasText: title }).tap();
+  await expect(infoPage(page)).toBeVisible();
+}
+
+test.describe("book page", () => {
+  test("details, the notice, and every source timed: both bad sources read 超时", async ({ page, app }) => {
+    // one source held without an answer: still being timed
+    app.control.answer("/books/site/gbk/book/10/10082/", { drop: true });
+    await enterBooks(page, app);
+    await openBook(page, app, "青石巷的猫");
+    await expect(infoPage(page)).toContainText("作者：林间");
+    await expect(infoPage(page)).toContainText("完结");
+    await expect(infoPage(page)).toContainText("都市 / 2023-03-01 / 5.6万字");
+    await expect(infoPage(page)).toContainText("简介：老城青石巷里，一只橘猫见证了街坊们的悲欢离合。（完整简介）");
+    await expect(infoPage(page).getByText("以下站点均来源于互联网搜索，与本应用无关")).toBeVisible();
+    await expect(sourceRow(page, "坏书站").locator(".kv-books-info-speed")).toHaveText("超时");
+    await expect(sourceRow(page, "空书站").locator(".kv-books-info-speed")).toHaveText("超时");
+    await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
+    await expect(sourceRow(page, "新书站")).toContainText("第三章 巷口的面馆");
+    await expect(sourceRow(page, "旧书站").locator(".kv-books-info-speed")).toHaveText("测速中...");
+    const green = await sourceRow(page, "新书站").locator(".kv-books-info-speed").evaluate((el) => getComputedStyle(el).color);
+    expect(green).toBe("rgb(76, 175, 80)");
+  });
+
+  test("the favourite toggle adds at chapter 0 and removes", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "长夜守灯人");
+    const fav = infoPage(page).getByTestId("books-favmark");
+    await expect(fav).toHaveAttribute("aria-pressed", "false");
+    await fav.tap();
+    await expect(toast(page, "已添加到收藏夹")).toBeVisible();
+    await expect(fav).toHaveAttribute("aria-pressed", "true");
+    const stored = bookMarks(app.control.state).find((m) => m.uid === "u1002");
+    expect(stored).toMatchObject({ bid: "10093", chapterIndex: 0, chapterTitle: "", _infos: { title: "长夜守灯人" } });
+    await fav.tap();
+    await expect(toast(page, "已从收藏夹移除")).toBeVisible();
+    expect(bookMarks(app.control.state).find((m) => m.uid === "u1002")).toBeUndefined();
+  });
+
+  test("a novel of the second search asks no details and has an empty hint line", async ({ page, app }) => {
+    await openSearch(page, app);
+    await search(page, "苏北");
+    await page.getByTestId("books-find-field").fill("雾港");
+    await findPage(page).getByRole("button", { name: "没搜到" }).tap();
+    await findTitles(page).first().tap();
+    await expect(infoPage(page)).toContainText("作者：白鹭");
+    await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
+    await expect(infoPage(page).locator(".kv-hint1").first()).toHaveText("");
+    expect(app.control.requests({ channel: "books" }).filter((r) => r.route === "/books/api/info")).toHaveLength(0);
+  });
+});
+
+// ---- reader ----
+
+const reader = (page: Page) => page.getByTestId("products-books-read");
+const currentTitle = (page: Page) => reader(page).getByTestId("books-read-current").locator(".kv-books-read-title");
+const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.kvStatusBar ?? "");
+
+/** Keeps the text of every toast shown from now on, however short it stays. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __kvToasts: string[] }).__kvToasts = seen;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) {
+        if (n instanceof HTMLElement) {
+          const t = n.matches('[data-testid="kv-toast"]') ? [n] : [...n.querySelectorAll('[data-testid="kv-toast"]')];
+          for (const el of t) seen.push(el.textContent ?? "");
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __kvToasts: string[] }).__kvToasts]);
+}
+
+/** A slow one-finger swipe to the left, letting a frame pass after each move. */
+async function swipeLeft(page: Page, x: number, y: number, by: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (px: number) => [{ x: px, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x - (by * i) / 8) });
+    await page.waitForTimeout(30);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+async function showBars(page: Page): Promise<void> {
+  await expect.poll(async () => (await box(reader(page))).x).toBe(0);
+  await page.touchscreen.tap(195, 420);
+  await expect(reader(page).getByTestId("books-read-bottombar")).toBeVisible();
+}
+
+test.describe("reader", () => {
+  test("resumes at the bookmarked title; 下一章 at the end shows the first; closing restores the bars and toasts", async ({ page, app }) => {
+    const mark = bookMarks(app.control.state, app.url)[0];
+    Object.assign(mark, { chapterIndex: 2, chapterTitle: "第二章 星图" });
+    await enterBooks(page, app);
+    await marksPage(page).locator(".kv-books-row-title", { hasText: "星河旅人" }).tap();
+    await expect(infoPage(page).getByTestId("books-favmark")).toHaveAttribute("aria-pressed", "true");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第二章 星图");
+    await expect(reader(page).getByTestId("books-read-current")).toContainText("这里是演示用的第2章正文");
+    expect(await statusBar(page)).toBe("hidden");
+
+    const toasts = await recordToasts(page);
+    app.control.drop("u1001");
+    await page.waitForTimeout(4500);
+    expect((await toasts()).filter((t) => t.startsWith("尝试第"))).toEqual([]);
+
+    await showBars(page);
+    expect(await statusBar(page)).toBe("shown");
+    await reader(page).getByRole("button", { name: "下一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第三章 灯塔");
+    await reader(page).getByRole("button", { name: "下一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第一章 旧船");
+    await expect.poll(() => [mark.chapterIndex, mark.chapterTitle]).toEqual([0, "第一章 旧船"]);
+
+    // hide the bars again, then leave: the status bar comes back all the same
+    await page.touchscreen.tap(195, 420);
+    await expect.poll(() => statusBar(page)).toBe("hidden");
+    await pressBack(page);
+    await expect(reader(page)).toHaveCount(0);
+    expect(await statusBar(page)).toBe("shown");
+    app.control.drop("u1001");
+    await expect.poll(async () => (await toasts()).some((t) => t.startsWith("尝试第")), { timeout: 8000 }).toBe(true);
+  });
+
+  test("the drawer of the 5,000-chapter novel opens at the current chapter", async ({ page, app }) => {
+    bookMarks(app.control.state, app.url).push({
+      _id: "m-long", uid: "u1002", type: 2, bid: LONG_NOVEL_BID, chapterIndex: 3999, chapterTitle: "第4000章 渡口4000",
+      _infos: { bid: LONG_NOVEL_BID, title: "万章长河", author: "江流" },
+    });
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "万章长河", 1);
+    await expect(infoPage(page).getByTestId("books-favmark")).toHaveAttribute("aria-pressed", "true");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第4000章 渡口4000");
+    await showBars(page);
+    await reader(page).getByRole("button", { name: "目录" }).tap();
+    const drawer = reader(page).getByTestId("books-read-drawer");
+    await expect(drawer).toHaveAttribute("data-storage-key", "_ProductsBooksReadState.ListView");
+    const current = drawer.locator('.kv-books-read-chapter-row[data-current="true"]');
+    await expect(current).toHaveText("第4000章 渡口4000");
+    const [d, c] = [await box(drawer), await box(current)];
+    expect(Math.abs(c.y - d.y)).toBeLessThan(2);
+    await drawer.locator(".kv-books-read-chapter-row", { hasText: "第4001章 渡口4001" }).tap();
+    await expect(drawer).toHaveCount(0);
+    await expect(currentTitle(page)).toHaveText("第4001章 渡口4001");
+  });
+
+  test("a chapter with a script, a picture handler and a link shows only its text", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "长夜守灯人");
+    await expect(sourceRow(page, "新书站").locator(".kv-books-info-speed")).toHaveText("极速");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第一章 最后一盏灯");
+    await showBars(page);
+    await reader(page).getByRole("button", { name: "下一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第二章 火种");
+    const text = reader(page).getByTestId("books-read-current").locator(".kv-books-read-text");
+    await expect(text).toContainText("守灯人把火种护在掌心。点此下载");
+    expect(await reader(page).locator("script, img, a, [onclick], [onerror]").count()).toBe(0);
+    await page.waitForTimeout(300);
+    const flags = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__kvChapterScript, w.__kvChapterImg, w.__kvChapterClick];
+    });
+    expect(flags).toEqual([undefined, undefined, undefined]);
+  });
+
+  test("a swipe to the next page switches 800 ms later and jumps back to the middle", async ({ page, app }) => {
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "星河旅人");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第一章 旧船");
+    const pager = reader(page).getByTestId("books-read-pager");
+    // the page has slid in once its frame stands at the left edge
+    await expect.poll(async () => (await box(pager)).x).toBe(0);
+    await swipeLeft(page, 360, 420, 320);
+    await expect(currentTitle(page)).toHaveText("第二章 星图", { timeout: 3000 });
+    await expect.poll(() => pager.evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(1);
+    // the page left of the first chapter is the last one
+    await showBars(page);
+    await reader(page).getByRole("button", { name: "上一章" }).tap();
+    await expect(currentTitle(page)).toHaveText("第一章 旧船");
+    await expect(reader(page).locator('.kv-books-read-page[data-page="0"] .kv-books-read-title')).toHaveText("第三章 灯塔");
+  });
+});

@@ -1,5 +1,6 @@
 // Entry points of the pages that pages open across areas. Each area declares its pages once in
 // its own entries.ts; this module merges the areas under the names callers use.
+import { AdminsEntries } from "./admins/entries";
 import { ContactsEntries } from "./contacts/entries";
 import { MainEntries } from "./main/entries";
 import { ProductsEntries } from "./products/entries";
@@ -28,4 +29,5 @@ export const EntryPoints = {
   ...ContactsEntries,
   ...ProductsEntries,
   ...SettingsEntries,
+  ...AdminsEntries,
 };

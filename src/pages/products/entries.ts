@@ -1,6 +1,7 @@
 // The products area: the in-app browser, works and novels.
 import type { PageContext } from "../../global/widgets/page_stack";
 import { definePage, heldView } from "../../global/widgets/page_frame";
+import type { Project } from "../../models/project";
 
 type NoProps = Record<string, never>;
 
@@ -27,6 +28,7 @@ declare module "../../global/widgets/page_frame" {
     ProductsGamesMarkList: NoProps;
     ProductsBooks: { boys: boolean };
     ProductsBooksMarkList: NoProps;
+    ProductsGamesInfo: { project: Project };
   }
 }
 
@@ -35,6 +37,7 @@ definePage("ProductsGames", (p) => (p.develop ? "开发" : "作品"), null, { he
 definePage("ProductsGamesMarkList", "收藏", null, { held: true });
 definePage("ProductsBooks", (p) => (p.boys ? "男生" : "女生"), null, { held: true });
 definePage("ProductsBooksMarkList", "书签", null, { held: true });
+const gameInfo = definePage("ProductsGamesInfo", "作品详情", null);
 
 export const ProductsEntries = {
   /** The in-app browser for an address. */
@@ -45,4 +48,8 @@ export const ProductsEntries = {
   ProductsGamesMarkList: heldView("ProductsGamesMarkList"),
   ProductsBooks: heldView("ProductsBooks"),
   ProductsBooksMarkList: heldView("ProductsBooksMarkList"),
+  /** The work page on a work; answers true after the work was deleted. */
+  ProductsGamesInfo(ctx: PageContext, project: Project): Promise<unknown> {
+    return gameInfo.push(ctx, { project });
+  },
 };

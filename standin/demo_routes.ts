@@ -5,6 +5,7 @@ import { MESSAGE_PAGE_SIZE } from "./config";
 import { bookUrls } from "./books";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
+import { walletRoute } from "./wallet";
 
 export interface Answer {
   code: number;
@@ -156,6 +157,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return UNSUPPORTED;
+      return walletRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

@@ -6,6 +6,7 @@ import { bookUrls } from "./books";
 import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
+import { adminRoute } from "./admin";
 
 export interface Answer {
   code: number;
@@ -157,6 +158,6 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
       return ok(found.map((u) => ({ ...u })));
     }
     default:
-      return walletRoute(ctx, route, m) ?? UNSUPPORTED;
+      return walletRoute(ctx, route, m) ?? adminRoute(ctx, route, m) ?? UNSUPPORTED;
   }
 }

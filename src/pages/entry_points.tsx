@@ -21,6 +21,7 @@ export {
 } from "../global/widgets/page_frame";
 export type { EntryName, EntryPropsMap } from "../global/widgets/page_frame";
 export { openMainTabs } from "./main/entries";
+export { ContactsOpenListType } from "./contacts/entries";
 export { ProductsBrowserType } from "./products/entries";
 export type { ProductsBrowserProps } from "./products/entries";
 

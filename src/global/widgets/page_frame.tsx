@@ -244,6 +244,16 @@ export function pushEntry<K extends EntryName, T = unknown>(ctx: PageContext, na
   return ctx.push<T>(entryRoute<K, T>(name, props));
 }
 
+/** Pushes an entry's page right above the root, removing every page between (a conversation opened from a profile). */
+export function pushEntryAboveRoot<K extends EntryName, T = unknown>(ctx: PageContext, name: K, props: EntryPropsMap[K]): Promise<T | undefined> {
+  return ctx.stack.pushAboveRoot<T>(entryRoute<K, T>(name, props));
+}
+
+/** Pushes an entry's page in place of the calling page (`ctx`): going back skips the caller. */
+export function replaceEntry<K extends EntryName, T = unknown>(ctx: PageContext, name: K, props: EntryPropsMap[K]): Promise<T | undefined> {
+  return ctx.stack.replace<T>(ctx.id, entryRoute<K, T>(name, props));
+}
+
 /** A component that draws an entry in place (a page held by another page). */
 export function heldView<K extends EntryName>(name: K): ComponentType<EntryPropsMap[K]> {
   return function HeldEntry(props: EntryPropsMap[K]) {

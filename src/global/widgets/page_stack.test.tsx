@@ -229,3 +229,41 @@ describe("theme change", () => {
     expect(document.documentElement.getAttribute("data-kv-theme")).toBe("brown");
   });
 });
+
+describe("pushing above the root and in place of a page", () => {
+  it("pushAboveRoot removes every page between the root and the new one", async () => {
+    let a!: Promise<unknown>;
+    act(() => {
+      a = stack.push(new PageRoute(() => <Page label="a" />, { name: "a" }));
+      void stack.push(new PageRoute(() => <Page label="b" />, { name: "b" }));
+      void stack.pushAboveRoot(new PageRoute(() => <Page label="c" />, { name: "c" }));
+    });
+    expect(names()).toEqual(["root", "c"]);
+    await expect(a).resolves.toBeUndefined();
+    act(() => {
+      stack.pop();
+    });
+    expect(names()).toEqual(["root"]);
+  });
+
+  it("replace puts the new page where the calling one stood", () => {
+    let b = 0;
+    act(() => {
+      void stack.push(new PageRoute(() => <Page label="a" />, { name: "a" }));
+      b = stack.open(new PageRoute(() => <Page label="b" />, { name: "b" })).id;
+      void stack.replace(b, new PageRoute(() => <Page label="c" />, { name: "c" }));
+    });
+    expect(names()).toEqual(["root", "a", "c"]);
+    act(() => {
+      stack.pop();
+    });
+    expect(names()).toEqual(["root", "a"]);
+  });
+
+  it("replace of a page that has gone only pushes", () => {
+    act(() => {
+      void stack.replace(999, new PageRoute(() => <Page label="c" />, { name: "c" }));
+    });
+    expect(names()).toEqual(["root", "c"]);
+  });
+});

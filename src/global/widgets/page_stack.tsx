@@ -188,6 +188,38 @@ export class PageStack {
     });
   }
 
+  /**
+   * Pushes `page` right above the root: every entry between the root and it is removed, so going
+   * back from it lands on the root (their promises answer nothing).
+   */
+  pushAboveRoot<T = unknown>(page: Route<T> | PageBuilder | ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    const route = toRoute(page, options);
+    const l = this.live();
+    return this.pushInPlaceOf(l.slice(1), route);
+  }
+
+  /**
+   * Pushes `page` in place of the entry `id` (the calling page): that entry answers nothing and
+   * going back from the new page skips it. An id no longer on the stack only pushes.
+   */
+  replace<T = unknown>(id: number, page: Route<T> | PageBuilder | ReactNode, options?: RouteOptions): Promise<T | undefined> {
+    const route = toRoute(page, options);
+    const l = this.live();
+    const at = l.findIndex((e) => e.id === id);
+    return this.pushInPlaceOf(at > 0 ? [l[at]] : [], route);
+  }
+
+  private pushInPlaceOf<T>(old: Entry[], route: Route): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const animate = route.animate !== false;
+      // The replaced entries stay drawn under the new one until it has slid in.
+      for (const e of old) this.close(e, undefined, animate ? "gone" : null);
+      this.add(route, resolve as (v: unknown) => void);
+      if (animate) this.removeLater(old, LEAVE_MS[route.kind ?? "page"]);
+      this.changed();
+    });
+  }
+
   /** Closes every entry above the root. */
   popToRoot(): void {
     this.popUntil((_, index) => index === 0);

@@ -1,4 +1,4 @@
-// The admins area: the administrator console.
+// The administration area: the console of accounts marked as administrators.
 import type { PageContext } from "../../global/widgets/page_stack";
 import { definePage } from "../../global/widgets/page_frame";
 

@@ -32,7 +32,10 @@ definePage("MainBooks", () => (DBProxy.isGameBookModeStandard() ? "阅读" : "�
   held: true,
   opens: ["ProductsBooks", "ProductsBooksMarkList"],
 });
-definePage("MainMines", "我的", null, { held: true });
+definePage("MainMines", "我的", () => import("./main_mines").then((m) => m.MainMines), {
+  held: true,
+  opens: ["SettingsInfo", "SettingsVips", "SettingsWallet", "ContactsImageView"],
+});
 
 /** Puts the main tab frame on its own as the root of the stack (every successful sign-in). */
 export function openMainTabs(_ctx?: PageContext | null): Promise<unknown> {

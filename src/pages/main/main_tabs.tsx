@@ -76,6 +76,13 @@ export async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): 
   PopupToast.toast(ctx, TEXT_NO_UPDATE_LINK + url);
 }
 
+const _frameRedraws = new Set<() => void>();
+
+/** Draws the tab frame again, its badges with it (a tab's page after a page it opened closed). */
+export function redrawMainTabs(): void {
+  for (const redraw of [..._frameRedraws]) redraw();
+}
+
 class _MainTabsState extends PageState {
   static _notifier: NotificationsPlatform | null = null;
   static _notifyIdInc = 0;
@@ -108,6 +115,7 @@ class _MainTabsState extends PageState {
     _MainTabsState._initializeNotificationsPlugin();
     this._isServerEntered = false;
     this._selectedIndex = 0;
+    _frameRedraws.add(this.redraw);
     const wss = DBProxy._wss;
     this.listen("eventForceLogout", this._onWssEventForceLogout);
     for (const route of REBUILD_EVENTS) this.listen(route, this.redraw);
@@ -121,6 +129,7 @@ class _MainTabsState extends PageState {
 
   override dispose(): void {
     print("MainTabs.dispose()");
+    _frameRedraws.delete(this.redraw);
   }
 
   /** Sign-out of every kind ends here: the sign-in page alone on the stack. */

@@ -1,0 +1,133 @@
+// Cards (501 to 505) sent to friends, groups or services chosen in a picker: each chosen id is
+// turned into its cached relation and that relation's session (ids without a cached relation
+// are skipped), one message goes to each session without waiting for the answer, and when the
+// picker gave back any id the page toasts that the card went out.
+import { DBProxy } from "../../global/dbproxy";
+import { pushEntry } from "../../global/widgets/page_frame";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { MessageType } from "../../models/codes";
+import type { Open } from "../../models/open";
+import type { Session } from "../../models/session";
+import type { Team } from "../../models/team";
+import type { User } from "../../models/user";
+import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType } from "./entry_types";
+
+export type CardPicker = "friend" | "team" | "open";
+
+/** Titles of the three pickers, as the card menus name them. */
+export const CARD_PICKER_TITLES: Record<CardPicker, string> = {
+  friend: "发送名片给好友",
+  team: "发送名片到群聊",
+  open: "发送名片至服务",
+};
+
+export const CARD_SENT_TOASTS: Record<CardPicker, string> = {
+  friend: "已发送名片给好友",
+  team: "已发送名片到群聊",
+  open: "已发送名片至服务",
+};
+
+/** The card menus' sheet ids 1, 2 and 3. */
+export function cardPickerOfSheetId(id: number | null): CardPicker | null {
+  return id === 1 ? "friend" : id === 2 ? "team" : id === 3 ? "open" : null;
+}
+
+export interface CardMessage {
+  type: number;
+  body: string;
+  rid?: string | null;
+  title?: string | null;
+  hint?: string | null;
+  iconUrl?: string | null;
+  jsonStr?: string | null;
+}
+
+/** A user's card: the hint is the sex, a blank and the area (nothing for a blank area). */
+export function userCard(user: User): CardMessage {
+  return {
+    type: MessageType.userCard,
+    body: "个人名片",
+    rid: user.id,
+    title: user.displayNick(),
+    hint: user.displaySex() + " " + user.displayFullArea({ empty: "" }),
+    iconUrl: user.displayHead(),
+  };
+}
+
+export function teamCard(team: Team): CardMessage {
+  return {
+    type: MessageType.teamCard,
+    body: "群聊名片",
+    rid: team.id,
+    title: team.displayNick(),
+    hint: `当前共${team.total ?? 0}名成员`,
+    iconUrl: team.displayHeadsJson(),
+  };
+}
+
+export function openCard(open: Open): CardMessage {
+  return {
+    type: MessageType.openCard,
+    body: "服务名片",
+    rid: open.id,
+    title: open.displayNick(),
+    hint: open.displayPhrase(),
+    iconUrl: open.displayIcon(),
+  };
+}
+
+/** The sessions of the chosen ids whose relation is cached, in the order chosen. */
+export function sessionsOfPicked(picker: CardPicker, ids: readonly string[]): Session[] {
+  const out: Session[] = [];
+  for (const id of ids) {
+    let session: Session | null = null;
+    if (picker === "friend") {
+      const friend = DBProxy.getFriend(id);
+      session = friend ? DBProxy.getSession({ friend }) : null;
+    } else if (picker === "team") {
+      const member = DBProxy.getMember(id);
+      session = member ? DBProxy.getSession({ member }) : null;
+    } else {
+      const target = DBProxy.getTarget(id);
+      session = target ? DBProxy.getSession({ target }) : null;
+    }
+    if (session) out.push(session);
+  }
+  return out;
+}
+
+/** Sends the card to each session; the answers are not awaited. */
+export function sendCardTo(sessions: readonly Session[], card: CardMessage): void {
+  for (const session of sessions) {
+    void DBProxy.doWssRouteUserMessageSend(session, card.body, card.type, {
+      rid: card.rid,
+      title: card.title,
+      hint: card.hint,
+      iconUrl: card.iconUrl,
+      jsonStr: card.jsonStr,
+    });
+  }
+}
+
+/** What a picker closed with, as a list in choosing order; null when it gave nothing back. */
+export function pickedIds(result: unknown): string[] | null {
+  if (result instanceof Set) return [...(result as Set<unknown>)].filter((x): x is string => typeof x === "string");
+  if (Array.isArray(result)) return result.filter((x): x is string => typeof x === "string");
+  return null;
+}
+
+/** Opens the picker and sends the card to what was chosen; answers how many messages went out. */
+export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, card: CardMessage): Promise<number> {
+  const title = CARD_PICKER_TITLES[picker];
+  let result: unknown;
+  if (picker === "friend") result = await pushEntry(ctx, "ContactsHome", { title, type: ContactsHomeType.selectForSendMessage });
+  else if (picker === "team") result = await pushEntry(ctx, "ContactsTeamList", { title, type: ContactsTeamListType.selectForSendMessage });
+  else result = await pushEntry(ctx, "ContactsOpenList", { title, type: ContactsOpenListType.selectForSendMessage });
+  const ids = pickedIds(result);
+  if (!ids) return 0;
+  const sessions = sessionsOfPicked(picker, ids);
+  sendCardTo(sessions, card);
+  if (ids.length > 0) PopupToast.toast(ctx, CARD_SENT_TOASTS[picker]);
+  return sessions.length;
+}

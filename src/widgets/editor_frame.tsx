@@ -1,0 +1,193 @@
+// The one-field editor: an underlined field with its label, a counter of characters as users
+// see them (an emoji or a letter with accents is one), and the field message; and the page that
+// holds one such field, which refuses an unchanged value and closes with the trimmed text.
+import { createRef, useState, type ReactNode, type RefObject } from "react";
+import type { PageContext } from "../global/widgets/page_stack";
+import { PageState, usePageState } from "../global/widgets/page_state";
+import { cssVar } from "../global/widgets/themes";
+import { BodyPadding } from "./bodies";
+import { ButtonIconSure } from "./buttons";
+import { TopBarSized } from "./top_bar_sized";
+import "./editor_frame.css";
+
+export const TEXT_UNCHANGED = "没有任何改动哦";
+
+type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
+let segmenter: Segmenter | null | undefined;
+
+function graphemes(text: string): string[] {
+  if (segmenter === undefined) {
+    const Ctor = (Intl as unknown as { Segmenter?: new (l?: string, o?: { granularity: string }) => Segmenter }).Segmenter;
+    segmenter = Ctor ? new Ctor("zh", { granularity: "grapheme" }) : null;
+  }
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+/** The number of characters a user sees in `text`. */
+export function countCharacters(text: string): number {
+  return graphemes(text).length;
+}
+
+/** `text` cut to at most `max` characters as users see them (never half an emoji). */
+export function clipCharacters(text: string, max: number): string {
+  if (max <= 0) return "";
+  const parts = graphemes(text);
+  return parts.length <= max ? text : parts.slice(0, max).join("");
+}
+
+export interface EditorFrameProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** Shown above the field and as its hint. */
+  label?: string | null;
+  /** The most characters; the counter shows "n/max". */
+  maxLength: number;
+  /** The field message under the field (an error); none hides it. */
+  message?: string | null;
+  /** One line (an input) or this many lines (a text area). */
+  lines?: number;
+  inputMode?: "text" | "email" | "tel" | "numeric" | "search";
+  inputRef?: RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
+  testId?: string;
+  /** The keyboard's enter key on a one-line field. */
+  onSubmit?: () => void;
+}
+
+export function EditorFrame({ value, onChange, label, maxLength, message, lines = 1, inputMode = "text", inputRef, testId = "editor-field", onSubmit }: EditorFrameProps) {
+  const [focused, setFocused] = useState(false);
+  const cls = ["kv-editor-frame", focused ? "kv-editor-frame--focused" : "", message ? "kv-editor-frame--error" : ""].join(" ");
+  const common = {
+    className: "kv-editor-field",
+    "data-testid": testId,
+    "aria-label": label ?? undefined,
+    placeholder: label ?? undefined,
+    inputMode,
+    value,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+    onChange: (e: { target: { value: string } }) => onChange(clipCharacters(e.target.value, maxLength)),
+  };
+  const field =
+    lines > 1 ? (
+      <textarea {...common} ref={inputRef as RefObject<HTMLTextAreaElement>} rows={lines} />
+    ) : (
+      <input
+        {...common}
+        ref={inputRef as RefObject<HTMLInputElement>}
+        type="text"
+        enterKeyHint="done"
+        onKeyDown={(e) => {
+          if (e.key !== "Enter" || e.nativeEvent.isComposing) return;
+          e.preventDefault();
+          onSubmit?.();
+        }}
+      />
+    );
+  return (
+    <div className={cls}>
+      <div className="kv-editor-label">{value !== "" ? (label ?? "") : ""}</div>
+      {field}
+      <div className="kv-editor-under">
+        <span className="kv-editor-message" data-testid={`${testId}-message`} role={message ? "alert" : undefined}>
+          {message ?? ""}
+        </span>
+        <span className="kv-editor-counter" data-testid={`${testId}-counter`}>
+          {countCharacters(value)}/{maxLength}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** Drops the keyboard focus (before a page closes with its text). */
+export function dropFocus(): void {
+  const el = typeof document !== "undefined" ? document.activeElement : null;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+export interface OneFieldEditorProps {
+  title: string;
+  /** The current value; the field starts with it. */
+  initial?: string | null;
+  label?: string | null;
+  maxLength: number;
+  lines?: number;
+  inputMode?: EditorFrameProps["inputMode"];
+  /** Refuse a trimmed text equal to the trimmed initial value ("没有任何改动哦"); default true. */
+  refuseUnchanged?: boolean;
+  /** A further check of the trimmed text: a field message, or null when it passes. */
+  validate?: (trimmed: string) => string | null;
+  /** Something under the field (a note). */
+  footer?: ReactNode;
+}
+
+/** What the editor answers to a confirmed text: the field message, or the text to close with. */
+export function editorVerdict(text: string, initial: string | null | undefined, refuseUnchanged: boolean, validate?: (t: string) => string | null): { message: string } | { result: string } {
+  const trimmed = text.trim();
+  if (refuseUnchanged && trimmed === (initial ?? "").trim()) return { message: TEXT_UNCHANGED };
+  const m = validate ? validate(trimmed) : null;
+  return m ? { message: m } : { result: trimmed };
+}
+
+class _OneFieldEditorState extends PageState {
+  text: string;
+  message: string | null = null;
+  readonly fieldRef = createRef<HTMLInputElement | HTMLTextAreaElement>();
+
+  constructor(
+    ctx: PageContext,
+    readonly props: OneFieldEditorProps,
+  ) {
+    super(ctx);
+    this.text = clipCharacters(props.initial ?? "", props.maxLength);
+  }
+
+  override initState(): void {
+    // Focus once the page has slid in, so the keyboard does not push the slide about.
+    this.after(350, () => this.fieldRef.current?.focus());
+  }
+
+  _onChange = (text: string): void => {
+    this.text = text;
+    this.redraw();
+  };
+
+  _onSureBtnPressed = (): void => {
+    const p = this.props;
+    const v = editorVerdict(this.text, p.initial, p.refuseUnchanged ?? true, p.validate);
+    if ("message" in v) {
+      this.message = v.message;
+      this.redraw();
+      return;
+    }
+    dropFocus();
+    this.ctx.pop(v.result);
+  };
+}
+
+/** A page of one field: closes with the trimmed text, or with nothing on the back arrow. */
+export function OneFieldEditor(props: OneFieldEditorProps) {
+  const st = usePageState((ctx) => new _OneFieldEditorState(ctx, props));
+  return (
+    <div className="kv-page-column" data-testid="one-field-editor" style={{ background: cssVar("card") }}>
+      <TopBarSized title={props.title} backIcon backgroundColor={null} actions={[<ButtonIconSure key="sure" onPressed={st._onSureBtnPressed} />]} />
+      <BodyPadding>
+        <form noValidate onSubmit={(e) => e.preventDefault()}>
+          <EditorFrame
+            value={st.text}
+            onChange={st._onChange}
+            label={props.label}
+            maxLength={props.maxLength}
+            lines={props.lines}
+            inputMode={props.inputMode}
+            message={st.message}
+            inputRef={st.fieldRef}
+            onSubmit={st._onSureBtnPressed}
+          />
+          {props.footer}
+        </form>
+      </BodyPadding>
+    </div>
+  );
+}

@@ -131,3 +131,26 @@ test("the back key leaves the console for the me tab", async ({ page, app }) => 
   await expect(page.getByTestId("admins-tabs")).toHaveCount(0);
   await expect(page.getByText("后台管理", { exact: true })).toBeVisible();
 });
+
+test("addresses from complaints and blocked hosts go only to the in-app browser; a javascript: address runs nothing", async ({ page, app }) => {
+  const hostile = "javascript:window.__kvRan=1";
+  const one = (row: Record<string, unknown>) => ({ code: 200, data: { dataList: [row], pageTotal: 1, pageNo: 0, count: 1 } });
+  app.control.answer("adminReportList", one({ _id: "r1", uid: "u1001", type: 201, desc: "", host: "x.example", orgurl: hostile, state: 1, time: NOW.getTime() }));
+  app.control.answer("adminWebhostList", one({ _id: "w1", host: "x.example", orgurl: hostile, time: NOW.getTime() }));
+  await openConsole(page, app);
+  await section(page, "投诉").tap();
+  await expect(rows(page).first()).toContainText("无描述 -> x.example");
+  await swipeOpen(page, 0);
+  await page.locator('[data-row="0"]').getByTestId("admins-action-target").tap();
+  await expect(page.getByTestId("admins-tabs")).toBeHidden();
+  await pressBack(page);
+  await section(page, "拉黑").tap();
+  await subTab(page, "admins-black", "域名").tap();
+  await rows(page).first().locator(".kv-card-row-item").tap();
+  await expect(page.getByTestId("admins-tabs")).toBeHidden();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __kvRan?: number }).__kvRan)).toBeUndefined();
+  expect(await page.locator("iframe[src^='javascript']").count()).toBe(0);
+  await pressBack(page);
+  await expect(page.getByTestId("admins-tabs")).toBeVisible();
+});

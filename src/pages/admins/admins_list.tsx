@@ -2,7 +2,7 @@
 // the chosen page, each row sliding open to bare its actions. Loads carry no lock: each one
 // blanks the rows and the answer that arrives last is what shows. A page that has left takes
 // no answer and toasts nothing.
-import { useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
@@ -182,7 +182,6 @@ function Foot({ context }: { context?: FootContext }) {
 }
 
 export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsListViewProps<R>) {
-  const handle = useRef<VirtuosoHandle | null>(null);
   const rowHeight = CARD_ROW_ITEM_SIZES[rowType].height;
   const rows = st.rows;
   const head = header ?? { title: pageTotalText(st.pageTotal), subtitle: recordCountText(st.count) };
@@ -220,7 +219,6 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
             ) : (
               <Virtuoso<R, FootContext>
                 ref={(h) => {
-                  handle.current = h;
                   st.listHandle = h;
                 }}
                 className={`kv-admins-list-data ${physics.className}`}

@@ -10,6 +10,7 @@ import { messageMap } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
 import { webPageRoute } from "./web_pages";
+import { adminRoute } from "./admin";
 
 export interface Answer {
   code: number;
@@ -163,7 +164,7 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
     default:
       return (
         friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? webPageRoute(ctx, route, m) ??
-        bookMarkRoute(s, ctx.uid, route, m, ctx.origin) ?? UNSUPPORTED
+        bookMarkRoute(s, ctx.uid, route, m, ctx.origin) ?? adminRoute(ctx, route, m) ?? UNSUPPORTED
       );
   }
 }

@@ -190,10 +190,17 @@ describe("demo routes", () => {
   });
 
   it("answers an unsupported route with 501 and a notice with nothing", async () => {
-    const { socket } = await entered("u1000"); // the administrator: console routes are not refused
-    expect(await socket.request("adminUserList", { pageNo: 0 })).toEqual({ code: 501, data: "演示服务暂不支持此功能" });
+    const { socket } = await entered("u1000");
+    expect(await socket.request("userNoSuchRoute", { pageNo: 0 })).toEqual({ code: 501, data: "演示服务暂不支持此功能" });
     const id = socket.send("userOpenChannel", { oid: "o3001", join: true });
     await expect(socket.next((p) => p.reqId === id, 150)).rejects.toThrow();
+  });
+
+  it("answers the console's routes for the administrator, with a page of the lists", async () => {
+    const { socket } = await entered("u1000");
+    expect(await socket.request("adminUserList", { pageNo: 0, black: false })).toMatchObject({ code: 200, data: { pageNo: 0 } });
+    const logs = await socket.request("adminUsrlogList", { pageNo: 0, year: -1, month: -1, day: -1 });
+    expect(logs).toMatchObject({ code: 200, data: { count: 1, dataList: [{ uid: "u1000" }] } });
   });
 
   const dialogs: [string, JsonMap, string, JsonMap][] = [

@@ -3,7 +3,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { adminRefusal } from "./admin";
+import { adminRefusal, noteUserEnter } from "./admin";
 import { demoRoute, enterData, type Answer } from "./demo_routes";
 import { PackData, openEnvelope, openFrame, sealFrame } from "./pack";
 import type { JsonMap, StandinState } from "./state";
@@ -102,6 +102,7 @@ export class SocketHub {
     const route = pack.route;
     const enter = route === "userEnter" ? this.openEnter(c, pack.message) : undefined;
     state.record({ channel: "wss", route, reqId: pack.reqId, uid: c.uid, message: pack.message, ...(enter !== undefined && { enter }) });
+    if (enter && c.uid !== null) noteUserEnter(state, c.uid, enter, "127.0.0.1");
     if (route === "$heartick$") {
       this.send(c, new PackData("$heartick$", pack.reqId, pack.message));
       return;

@@ -10,10 +10,10 @@ declare module "../../global/widgets/page_frame" {
   }
 }
 
-const tabs = definePage("AdminsTabs", "后台管理", null);
+const tabs = definePage("AdminsTabs", "后台管理", () => import("./admins_tabs").then((m) => m.AdminsTabs));
 
 export const AdminsEntries = {
-  /** The console with its sections. */
+  /** The console, as an ordinary page; it gives nothing back. */
   AdminsTabs(ctx: PageContext): Promise<unknown> {
     return tabs.push(ctx, {});
   },

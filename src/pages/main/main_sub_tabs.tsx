@@ -26,10 +26,21 @@ export function builtSubTabs(built: ReadonlySet<number>, selected: number, count
   return next;
 }
 
-export function MainSubTabs({ tabs, name }: { tabs: readonly SubTab[]; name: string }) {
+export interface MainSubTabsProps {
+  tabs: readonly SubTab[];
+  name: string;
+  /**
+   * Only the sub-tab on screen has its page: leaving a sub-tab discards its page, and coming back
+   * builds it anew.
+   */
+  onlyShown?: boolean;
+}
+
+export function MainSubTabs({ tabs, name, onlyShown = false }: MainSubTabsProps) {
   // Fixed for the life of the frame, as the mode was read when it was created.
   const [fixed] = useState(() => tabs);
   const [selected, setSelected] = useState(0);
+  const [only] = useState(onlyShown);
   const [built, setBuilt] = useState<Set<number>>(() => builtSubTabs(new Set(), 0, fixed.length));
   const body = useRef<HTMLDivElement>(null);
   // While a tapped label's scroll runs, the passing pages do not take the selection.
@@ -96,7 +107,7 @@ export function MainSubTabs({ tabs, name }: { tabs: readonly SubTab[]; name: str
             aria-hidden={i !== selected}
             data-sub-tab={t.label}
           >
-            {built.has(i) ? t.page() : null}
+            {(only ? i === selected : built.has(i)) ? t.page() : null}
           </div>
         ))}
       </div>

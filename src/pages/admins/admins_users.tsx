@@ -1,0 +1,257 @@
+// The users section's lists: activity by day, users, groups and services (the last three also
+// in the blocks section, with the block flag and the action that lifts a block).
+import { AiOutlineCalendar } from "react-icons/ai";
+import { DBProxy } from "../../global/dbproxy";
+import { AppWidgets } from "../../global/widgets/app_widgets";
+import type { PageContext } from "../../global/widgets/page_stack";
+import { usePageState } from "../../global/widgets/page_state";
+import { ObjectKind, ShipFromType } from "../../models/codes";
+import { Open } from "../../models/open";
+import type { JsonMap } from "../../models/record_base";
+import { Team } from "../../models/team";
+import { User } from "../../models/user";
+import { getClock } from "../../platform/clock";
+import { AppImages } from "../../widgets/app_images";
+import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { EntryPoints } from "../entry_points";
+import { rowActions } from "./admins_actions";
+import { AdminsListState, AdminsListView, BodyText, TEXT_BLACK_CANCEL_ASK } from "./admins_list";
+import { dayOfAnswer, dayOfMillis, dayOfPick, daySheetItems, dayText, usrlogHeaderTitle, type AdminDay, type AdminListPage } from "./admins_list_model";
+import { openRowModel, ownedActions, teamRowModel, userActions, userRowModel, usrlogDeviceText, usrlogRowModel, usrlogUser } from "./admins_rows";
+
+/** From code of pages opened from the console. */
+export const FROM_CONSOLE = ShipFromType.system;
+
+// ---- users ----
+
+export class _AdminsUserUsersState extends AdminsListState<User> {
+  constructor(ctx: PageContext, readonly black: boolean) {
+    super(ctx);
+  }
+  protected requestPage(pageNo: number) {
+    return DBProxy.doWssRouteAdminUserList(pageNo, this.black);
+  }
+  protected rowOf(map: JsonMap): User {
+    return new User(map);
+  }
+  _onDataItemInfoTap = (u: User): void => {
+    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, u.id ?? "", FROM_CONSOLE));
+  };
+  _onDataItemBlackCancelTap = (u: User): void => {
+    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.user, u.id ?? "")));
+  };
+}
+
+export function AdminsUserUsers({ black }: { black: boolean }) {
+  const st = usePageState((ctx) => new _AdminsUserUsersState(ctx, black));
+  return (
+    <AdminsListView<User>
+      st={st}
+      name="admins-user-users"
+      rowType={CardRowItemType.big}
+      row={(u) => {
+        const m = userRowModel(u);
+        return {
+          item: (
+            <CardRowItem<User>
+              type={CardRowItemType.big}
+              subtitleBody2
+              leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.head} placeholder={AppImages.headDefault} />}
+              title={m.nick}
+              subtitle={m.sex}
+              hint1={m.time}
+              tailing2={<BodyText text={m.vip} accent={m.vipAccent} testId="admins-vip" />}
+              data={u}
+              onTap={st._onDataItemInfoTap}
+            />
+          ),
+          actions: rowActions(userActions(st.black), (k) => (k === "black" ? st._onDataItemBlackCancelTap(u) : st._onDataItemInfoTap(u))),
+        };
+      }}
+    />
+  );
+}
+
+// ---- groups ----
+
+export class _AdminsUserTeamsState extends AdminsListState<Team> {
+  constructor(ctx: PageContext, readonly black: boolean) {
+    super(ctx);
+  }
+  protected requestPage(pageNo: number) {
+    return DBProxy.doWssRouteAdminTeamList(pageNo, this.black);
+  }
+  protected rowOf(map: JsonMap): Team {
+    return new Team(map);
+  }
+  _onDataItemDetailTap = (t: Team): void => {
+    this.openThen(() => EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(this.ctx, t.id ?? "", FROM_CONSOLE));
+  };
+  _onDataItemAdminTap = (t: Team): void => {
+    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, t.admin ?? "", FROM_CONSOLE));
+  };
+  _onDataItemBlackCancelTap = (t: Team): void => {
+    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.team, t.id ?? "")));
+  };
+}
+
+export function AdminsUserTeams({ black }: { black: boolean }) {
+  const st = usePageState((ctx) => new _AdminsUserTeamsState(ctx, black));
+  return (
+    <AdminsListView<Team>
+      st={st}
+      name="admins-user-teams"
+      rowType={CardRowItemType.big}
+      row={(t) => {
+        const m = teamRowModel(t);
+        return {
+          item: (
+            <CardRowItem<Team>
+              type={CardRowItemType.big}
+              leading={<CardRowAvatar type={CardRowAvatarType.middle} urlList={m.heads} placeholder={AppImages.headDefault} />}
+              title={m.nick}
+              hint1={m.time}
+              hint2={m.total}
+              data={t}
+              onTap={st._onDataItemDetailTap}
+            />
+          ),
+          actions: rowActions(
+            ownedActions(st.black),
+            (k) => (k === "owner" ? st._onDataItemAdminTap(t) : k === "black" ? st._onDataItemBlackCancelTap(t) : st._onDataItemDetailTap(t)),
+            { owner: "群主" },
+          ),
+        };
+      }}
+    />
+  );
+}
+
+// ---- services ----
+
+export class _AdminsUserOpensState extends AdminsListState<Open> {
+  constructor(ctx: PageContext, readonly black: boolean) {
+    super(ctx);
+  }
+  protected requestPage(pageNo: number) {
+    return DBProxy.doWssRouteAdminOpenList(pageNo, this.black);
+  }
+  protected rowOf(map: JsonMap): Open {
+    return new Open(map);
+  }
+  _onDataItemDetailTap = (o: Open): void => {
+    this.openThen(() => EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(this.ctx, o.id ?? "", FROM_CONSOLE));
+  };
+  _onDataItemAdminTap = (o: Open): void => {
+    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, o.uid ?? "", FROM_CONSOLE));
+  };
+  _onDataItemBlackCancelTap = (o: Open): void => {
+    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.open, o.id ?? "")));
+  };
+}
+
+export function AdminsUserOpens({ black }: { black: boolean }) {
+  const st = usePageState((ctx) => new _AdminsUserOpensState(ctx, black));
+  return (
+    <AdminsListView<Open>
+      st={st}
+      name="admins-user-opens"
+      rowType={CardRowItemType.big}
+      row={(o) => {
+        const m = openRowModel(o);
+        return {
+          item: (
+            <CardRowItem<Open>
+              type={CardRowItemType.big}
+              leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.icon} placeholder={AppImages.headDefault} />}
+              title={m.nick}
+              hint1={m.time}
+              tailing2={<BodyText text={m.kind} accent={m.official} testId="admins-open-kind" />}
+              data={o}
+              onTap={st._onDataItemDetailTap}
+            />
+          ),
+          actions: rowActions(
+            ownedActions(st.black),
+            (k) => (k === "owner" ? st._onDataItemAdminTap(o) : k === "black" ? st._onDataItemBlackCancelTap(o) : st._onDataItemDetailTap(o)),
+            { owner: "服主" },
+          ),
+        };
+      }}
+    />
+  );
+}
+
+// ---- activity ----
+
+interface UsrlogRow {
+  entry: JsonMap;
+  user: User;
+}
+
+export class _AdminsUserUsrlogsState extends AdminsListState<UsrlogRow> {
+  /** Today when the page is made; year below 1 for all days. */
+  day: AdminDay = dayOfMillis(getClock().now());
+
+  protected requestPage(pageNo: number) {
+    return DBProxy.doWssRouteAdminUsrlogList(pageNo, this.day.year, this.day.month, this.day.day);
+  }
+  protected rowOf(map: JsonMap): UsrlogRow {
+    return { entry: map, user: usrlogUser(map) };
+  }
+  protected override takeAnswer(page: AdminListPage): void {
+    this.day = dayOfAnswer(page.raw, this.day);
+  }
+
+  _onDateBtnTap = (): void => {
+    this.run(async () => {
+      const base = getClock().now();
+      const id = await AppWidgets.showBottomSheet(this.ctx, daySheetItems(base), { useListView: true });
+      if (id === null || !this.live) return;
+      this.day = dayOfPick(base, id);
+      await this._loadDataListPage();
+    });
+  };
+  _onDataItemDeviceTap = (row: UsrlogRow): void => {
+    void AppWidgets.showAlertDialog(this.ctx, usrlogDeviceText(row.entry), { rightOnly: true });
+  };
+  _onDataItemInfoTap = (row: UsrlogRow): void => {
+    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, row.user.id ?? "", FROM_CONSOLE));
+  };
+}
+
+export function AdminsUserUsrlogs() {
+  const st = usePageState((ctx) => new _AdminsUserUsrlogsState(ctx));
+  return (
+    <AdminsListView<UsrlogRow>
+      st={st}
+      name="admins-user-usrlogs"
+      rowType={CardRowItemType.big}
+      header={{
+        title: usrlogHeaderTitle(st.pageTotal, st.count, st.day),
+        subtitle: dayText(st.day),
+        tailing: <AiOutlineCalendar size={15} className="kv-admins-head-icon" />,
+        onTap: st._onDateBtnTap,
+      }}
+      row={(r) => {
+        const m = usrlogRowModel(r.entry, r.user);
+        return {
+          item: (
+            <CardRowItem<UsrlogRow>
+              type={CardRowItemType.big}
+              subtitleBody2
+              leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.head} placeholder={AppImages.headDefault} />}
+              title={m.nick}
+              subtitle={m.clock}
+              hint1={m.version}
+              hint2={m.ip}
+              data={r}
+              onTap={st._onDataItemDeviceTap}
+            />
+          ),
+          actions: rowActions(["info"], () => st._onDataItemInfoTap(r)),
+        };
+      }}
+    />
+  );
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startStandin, type Standin } from "./server";
 import type { JsonMap } from "./state";
-import { TestSocket } from "./test_client";
+import { TestSocket } from "./client_testkit";
 
 let standin: Standin;
 const sockets: TestSocket[] = [];

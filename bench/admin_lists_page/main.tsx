@@ -136,7 +136,7 @@ window.benchAdmin = api;
 registerAntdRender();
 applyCurrentTheme();
 TopBarSized.initWindowData();
-pageStack.pushAndRemoveAll(
+void pageStack.pushAndRemoveAll(
   new AppWidgetsRootRoute(() => (
     <div style={{ height: "100vh", display: "flex", flexDirection: "column" }}>
       <AdminsUserUsers black={true} />

@@ -128,7 +128,7 @@ window.benchReader = api;
 registerAntdRender();
 applyCurrentTheme();
 TopBarSized.initWindowData();
-pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <div />, { name: "root", animate: false }));
+void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <div />, { name: "root", animate: false }));
 void pageStack.push(new PageRoute(() => <ProductsBooksRead book={book} mark={mark} source={source} />, { name: "reader", animate: false }));
 createRoot(document.getElementById("root")!).render(<PageStackView backKey={null} />);
 api.chapters = source.chapters.length;

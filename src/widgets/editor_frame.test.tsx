@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountTestStack } from "../global/widgets/test_stack";
+import { mountTestStack } from "../global/widgets/stack_testkit";
 import { clipCharacters, countCharacters, editorVerdict, OneFieldEditor, TEXT_UNCHANGED } from "./editor_frame";
 
 describe("characters as users see them", () => {

@@ -3,8 +3,8 @@
 // swiped row whose block is lifted leaves the list, a settled cash-out and a refused complaint
 // leave their tabs, and the back key leaves the console.
 import type { Page } from "@playwright/test";
-import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
-import { box, pressBack, screenshot, touchDrag } from "./helpers";
+import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
+import { box, pressBack, screenshot, touchDrag } from "./page_testkit";
 
 const NOW = new Date("2026-03-03T10:00:00+08:00");
 

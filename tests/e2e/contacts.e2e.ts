@@ -4,8 +4,8 @@ import type { Browser, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import type { JsonMap } from "../../standin/state";
-import { box } from "./helpers";
-import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
+import { box } from "./page_testkit";
+import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 const NOW = new Date("2024-05-20T10:00:00+08:00");
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");

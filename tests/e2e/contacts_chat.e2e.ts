@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
-import { enterStoredAccount, expect, openWithAccount, test, type AppFixture } from "./app_helpers";
+import { enterStoredAccount, expect, openWithAccount, test, type AppFixture } from "./app_testkit";
 
 /** The pinned instant of these tests, for the page and the seed. */
 const NOW = Date.parse("2024-05-20T15:30:00+08:00");

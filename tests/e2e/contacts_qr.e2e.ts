@@ -2,7 +2,7 @@
 // album hand their texts to the scan result.
 import type { Page } from "@playwright/test";
 import { decodePng } from "../../src/platform/qr_node";
-import { expect, test, toast } from "./app_helpers";
+import { expect, test, toast } from "./app_testkit";
 import { openByScan, openScanner, scanFromAlbum, signedIn } from "./contacts_qr_helpers";
 
 async function cardText(page: Page): Promise<string | null> {

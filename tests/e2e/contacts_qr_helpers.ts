@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { qrMatrix } from "../../src/platform/qr";
 import { matrixPng } from "../../src/platform/qr_node";
-import { enterStoredAccount, expect, openWithAccount, type AppFixture } from "./app_helpers";
+import { enterStoredAccount, expect, openWithAccount, type AppFixture } from "./app_testkit";
 
 /** The instant every test of these files runs at (2026-12-26 12:00 in Shanghai). */
 export const PINNED = new Date("2026-12-26T04:00:00Z");

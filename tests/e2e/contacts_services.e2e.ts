@@ -2,7 +2,7 @@
 // the group picker's chosen set, against the stand-in.
 import type { Page } from "@playwright/test";
 import { openSecret } from "../../standin/groups";
-import { alertButton, expect, test, toast } from "./app_helpers";
+import { alertButton, expect, test, toast } from "./app_testkit";
 import { openByScan, sent, signedIn } from "./contacts_qr_helpers";
 
 const openPage = (page: Page) => page.getByTestId("contacts-open-info");

@@ -3,8 +3,8 @@
 // switch, sign-out, and VIP levels bought or refused.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { rgb } from "./helpers";
-import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
+import { rgb } from "./page_testkit";
+import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 // One instant for the page and the seed: 2026-12-20 10:00 in Shanghai.
 const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);

@@ -3,8 +3,8 @@
 import type { Page } from "@playwright/test";
 import { LONG_NOVEL_BID } from "../../standin/books";
 import { bookMarks } from "../../standin/book_marks";
-import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
-import { box, pressBack } from "./helpers";
+import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
+import { box, pressBack } from "./page_testkit";
 
 /** One instant for the page and the stand-in's data. */
 const NOW = new Date("2026-03-14T10:00:00+08:00").getTime();

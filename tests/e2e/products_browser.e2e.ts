@@ -2,7 +2,7 @@
 // web pages on another origin talking through the bridge, a blocked host, the game sandbox,
 // and the back key after a link followed inside the page.
 import type { Page } from "@playwright/test";
-import { alertButton, enterStoredAccount, expect, openApp, storeKeys, test, toast, type AppFixture } from "./app_helpers";
+import { alertButton, enterStoredAccount, expect, openApp, storeKeys, test, toast, type AppFixture } from "./app_testkit";
 
 const FIXED_TIME = new Date("2026-12-20T10:00:00+08:00");
 

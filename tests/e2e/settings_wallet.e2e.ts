@@ -1,8 +1,8 @@
 // The diamond wallet in the built app against the stand-in: top-ups through the payment apps'
 // stand-ins, a cash-out and a correction, and the order list paging to its end.
 import type { Page } from "@playwright/test";
-import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_helpers";
-import { pressBack } from "./helpers";
+import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
+import { pressBack } from "./page_testkit";
 
 async function openWallet(page: Page, app: AppFixture, uid = "u1001"): Promise<void> {
   await openWithAccount(page, app, uid);

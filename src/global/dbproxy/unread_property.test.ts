@@ -4,8 +4,8 @@ import { SessionType } from "../../models/session";
 import { loadPinyin } from "../../platform/pinyin";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { SEED_TIME as T } from "./relations_test_seed";
-import { elapse, tick, useStandinLink, type JsonMap } from "./standin_session";
+import { SEED_TIME as T } from "./relations_seed_testkit";
+import { elapse, tick, useStandinLink, type JsonMap } from "./standin_session_testkit";
 import {
   befriend, brokenRule, conversations, driftFromService, join, leave, message, ME, OTHERS, WORLD_SEED,
 } from "./unread_world_testkit";

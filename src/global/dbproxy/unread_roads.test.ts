@@ -3,8 +3,8 @@ import type { Session } from "../../models/session";
 import { loadPinyin } from "../../platform/pinyin";
 import type { DBResult } from "./db_result";
 import { DBProxy } from "./index";
-import { SEED_TIME as T } from "./relations_test_seed";
-import { tick, until, useStandinLink } from "./standin_session";
+import { SEED_TIME as T } from "./relations_seed_testkit";
+import { tick, until, useStandinLink } from "./standin_session_testkit";
 import {
   befriend, brokenRule, conversations, join, leave, message, ME, WORLD_SEED, type Conversation,
 } from "./unread_world_testkit";

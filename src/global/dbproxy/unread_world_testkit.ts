@@ -9,7 +9,7 @@ import { ContactType } from "../../models/contact";
 import type { JsonMap } from "../../models/record_base";
 import type { Session } from "../../models/session";
 import { DBProxy } from "./index";
-import { SEED_TIME as T } from "./relations_test_seed";
+import { SEED_TIME as T } from "./relations_seed_testkit";
 
 export const ME = "me";
 export const OTHERS = ["u1", "u2", "u3", "u4", "u5", "u6"];

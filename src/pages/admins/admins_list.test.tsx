@@ -5,7 +5,7 @@ import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
 import { PageRoute } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { mountTestStack, type TestStack } from "../../global/widgets/test_stack";
+import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { registerEntryPoint } from "../entry_points";
 import { AdminsUserUsers } from "./admins_users";
@@ -129,7 +129,7 @@ describe("the console list pattern", () => {
 
   it("an answer after the page has left changes nothing and toasts nothing", async () => {
     show(false);
-    act(() => t.stack.pop());
+    act(() => void t.stack.pop());
     await answer(lists[0], new DBResult(500, "服务出错"));
     expect(toasts()).toEqual([]);
   });
@@ -203,7 +203,7 @@ describe("lifting a block", () => {
     await flush();
     expect(await screen.findByTestId("user-page")).toBeTruthy();
     expect(opened[0]).toMatchObject({ uid: "u1", from: 1 });
-    act(() => t.stack.pop());
+    act(() => void t.stack.pop());
     await flush();
     expect(lists).toHaveLength(1);
     expect(document.querySelectorAll("[data-row]")).toHaveLength(2);

@@ -5,7 +5,7 @@ import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
 import { PageRoute } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { mountTestStack, type TestStack } from "../../global/widgets/test_stack";
+import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
 import { setClock, systemClock } from "../../platform/clock";
 import { Project } from "../../models/project";
 import { TopBarSized } from "../../widgets/top_bar_sized";

@@ -23,8 +23,8 @@ import { textStyle } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs, ProductsBrowserType } from "../entry_points";
 
-const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
-const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
+export const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
+export const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
 
 function serviceAddress(path: string): string {
   return SERVICE_HOST.replace(/\/+$/, "") + path;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dbState } from "../../global/dbproxy/state";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/test_support";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { cardPickerOfSheetId, pickedIds, sendCardTo, sessionsOfPicked, userCard } from "./card_sender";

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { dbState } from "../../global/dbproxy/state";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/test_support";
-import { mountTestStack } from "../../global/widgets/test_stack";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
+import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { checkReportDesc, ContactsReport, REPORT_NO_PICTURE_TEXT, REPORT_SHORT_TEXT, reportHost } from "./contacts_report";
 
 describe("a complaint's checks", () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/test_support";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { dbState } from "../../global/dbproxy/state";
-import { mountTestStack } from "../../global/widgets/test_stack";
+import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { UserFriend } from "../../models/user_friend";
 import { applyRowModel } from "./contacts_apply_list";
 import { ContactsUserFind, FIND_BLANK_TEXT, FIND_NONE_TEXT, usersOfAnswer } from "./contacts_user_find";

@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registerEntryPoint } from "../../global/widgets/page_frame";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { mountTestStack, type TestStack } from "../../global/widgets/test_stack";
+import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
 import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { FakeQrPlatform, setQrPlatform } from "../../platform/qr";
 import { EntryPoints } from "../entry_points";

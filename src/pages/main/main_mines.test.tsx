@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
 import { dbState } from "../../global/dbproxy/state";
-import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { AppWidgetsRootRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { JsonMap } from "../../models/record_base";
@@ -93,7 +93,7 @@ describe("the header", () => {
     act(() => screen.getByTestId("mines-avatar").click());
     await flush();
     expect(names()).toEqual(["mines", "ContactsImageView"]);
-    act(() => pageStack.pop());
+    act(() => void pageStack.pop());
     await new Promise((r) => setTimeout(r, 350));
     tapText("林晓");
     await flush();

@@ -23,8 +23,8 @@ import { EntryView, openMainTabs, preloadEntry, type EntryName } from "../entry_
 
 const TEXT_RECONNECTED = "已经重新连接到服务器";
 const TEXT_SIGNED_OUT = "登录已失效";
-const TEXT_FORCE_UPDATE = "发现新版本需要立即更新！";
-const TEXT_NEW_VERSION = "发现新版本，现在更新吗？";
+export const TEXT_FORCE_UPDATE = "发现新版本需要立即更新！";
+export const TEXT_NEW_VERSION = "发现新版本，现在更新吗？";
 const TEXT_NO_UPDATE_LINK = "无法打开更新链接 ";
 const RETRY_TOAST_MILLS = 1000;
 const LOCATION_DELAY_MS = 3000;
@@ -66,7 +66,7 @@ export function minesBadge(): boolean {
  * After an update prompt: with a yes, the download address opens outside the app when it is
  * an http or https address; anything else is toasted.
  */
-async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): Promise<void> {
+export async function _onUpdatePromptClosed(ctx: PageContext, answer: boolean): Promise<void> {
   if (answer !== true) return;
   const url = DBProxy.getNewVersionUrl();
   const outside = getOpenOutside();

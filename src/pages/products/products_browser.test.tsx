@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
-import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { PageRoute } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { mountTestStack, type TestStack } from "../../global/widgets/test_stack";
+import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { dbState } from "../../global/dbproxy/state";
@@ -238,7 +238,7 @@ describe("page", () => {
     try {
       const sandbox = await open(ProductsBrowserType.sandbox, GAME);
       expect(bar.calls).toEqual(["hide"]);
-      act(() => vi.advanceTimersByTime(6000));
+      act(() => { vi.advanceTimersByTime(6000); });
       expect(bar.calls).toEqual(["hide", "hide", "hide"]);
       expect(DBProxy._isInQuietView).toBe(true);
       act(() => t.back.press());

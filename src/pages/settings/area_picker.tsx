@@ -2,7 +2,7 @@
 // page stack: the back key and a tap beside it close it with nothing.
 import { useState } from "react";
 import { CascadePickerView } from "antd-mobile";
-import { useCascaderAreaData } from "@vant/area-data";
+import { useCascaderAreaData as cascaderAreaData } from "@vant/area-data";
 import { FiCheck, FiX } from "react-icons/fi";
 import type { PageContext } from "../../global/widgets/page_stack";
 import type { JsonMap } from "../../models/record_base";
@@ -25,7 +25,7 @@ export function areaTree(): AreaOption[] {
   if (!_tree) {
     type Vant = { text: string; value: string; children?: Vant[] };
     const map = (o: Vant): AreaOption => (o.children ? { label: o.text, value: o.value, children: o.children.map(map) } : { label: o.text, value: o.value });
-    _tree = (useCascaderAreaData() as Vant[]).map(map);
+    _tree = (cascaderAreaData() as Vant[]).map(map);
   }
   return _tree;
 }

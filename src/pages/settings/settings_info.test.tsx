@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
 import { dbState } from "../../global/dbproxy/state";
-import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { AppWidgetsRootRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
 import { PopupLoading } from "../../global/widgets/popup_loading";

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
 import { dbState } from "../../global/dbproxy/state";
-import { freshProxy, uninstallFakes } from "../../global/dbproxy/test_support";
+import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { AppWidgetsRootRoute, PageRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { Cashrmb } from "../../models/cashrmb";
@@ -83,7 +83,7 @@ describe("the wallet page", () => {
   const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
   const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
   let store: FakeAppStore;
-  let iospay: ReturnType<typeof vi.fn>;
+  let iospay: Mock<(gid: number, tx: string, receipt: string) => Promise<DBResult>>;
 
   async function show(platform: "ios" | "android"): Promise<void> {
     await freshProxy({ platform });

@@ -51,7 +51,7 @@ class _SettingsWalletState extends PageState {
   private _verifying: Promise<void> = Promise.resolve();
 
   override initState(): void {
-    this._uniLinks = new UniLinks({ onWechatOrderOk: this._loadUserVipRmb, onAlipayOrderOk: this._loadUserVipRmb });
+    this._uniLinks = new UniLinks({ onWechatOrderOk: () => void this._loadUserVipRmb(), onAlipayOrderOk: () => void this._loadUserVipRmb() });
     this._uniLinks.register().catch((e: unknown) => print("wallet register: ", e));
     this._payGoods = null;
     this._pendings = [];

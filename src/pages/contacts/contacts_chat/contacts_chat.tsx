@@ -118,7 +118,7 @@ export class _ContactsChatState extends PageState {
 
   override dispose(): void {
     InputTypeFree.shutdown();
-    this.voices?.dispose();
+    void this.voices?.dispose();
     this.voices = null;
     this.listRef = null;
     this.field = null;
@@ -475,7 +475,7 @@ export class _ContactsChatState extends PageState {
   // ---- voice ----
 
   _initVoiceHandler(): void {
-    this.voices?.dispose();
+    void this.voices?.dispose();
     this.voices = new Voices({
       recordMaxMills: RECORD_MAX_MILLS,
       recordStartCallback: (success, text) => {

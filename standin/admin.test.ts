@@ -28,7 +28,7 @@ describe("administrator routes", () => {
 describe("console routes of the stand-in", () => {
   const NOW = new Date(2026, 2, 3, 10, 0, 0).getTime();
   function setup() {
-    const state = seedState("http://127.0.0.1:1");
+    const state = seedState("http://127.0.0.1:1", {}, NOW);
     const ctx = { state, origin: "", uid: "u1000", token: "t", server: "", push: () => 0 } as RouteContext;
     const ask = (route: string, m: Record<string, unknown>) => adminRoute(ctx, route, m, NOW)!;
     const page = (route: string, m: Record<string, unknown>) => ask(route, m).data as { dataList: Record<string, unknown>[]; pageTotal: number; pageNo: number; count: number } & Record<string, unknown>;
@@ -108,12 +108,14 @@ describe("console routes of the stand-in", () => {
     const { page } = setup();
     const all = page("adminOrderList", { pageNo: 0, year: -1, month: -1, day: -1 });
     const sum = (rows: Record<string, unknown>[]) => rows.reduce((n, o) => n + ((o.goods as { rmbfen: number }).rmbfen), 0);
-    expect(all.count).toBe(12);
-    const both = [...all.dataList, ...page("adminOrderList", { pageNo: 1, year: -1, month: -1, day: -1 }).dataList];
-    expect(all.rmbfen).toBe(sum(both));
+    const pages = Math.ceil(all.count / 10);
+    expect(pages).toBeGreaterThan(1);
+    const every = Array.from({ length: pages }, (_, i) => page("adminOrderList", { pageNo: i, year: -1, month: -1, day: -1 }).dataList).flat();
+    expect(every).toHaveLength(all.count);
+    expect(all.rmbfen).toBe(sum(every));
     const day = page("adminOrderList", { pageNo: 0, year: 2026, month: 3, day: 3 });
     expect(day.count).toBeGreaterThan(0);
-    expect(day.count).toBeLessThan(12);
+    expect(day.count).toBeLessThan(all.count);
     expect(day.rmbfen).toBe(sum(day.dataList));
   });
 });

@@ -132,7 +132,7 @@ function seedStore(state: StandinState, now: number): AdminStore {
 }
 
 /** The console's records of a state, seeded the first time the console asks. */
-export function adminStoreOf(state: StandinState, now = Date.now()): AdminStore {
+export function adminStoreOf(state: StandinState, now = state.now()): AdminStore {
   let s = stores.get(state);
   if (!s) {
     s = seedStore(state, now);
@@ -148,7 +148,7 @@ export function adminStoreOf(state: StandinState, now = Date.now()): AdminStore 
 }
 
 /** One activity entry per entering of the session, with what the app said about itself. */
-export function noteUserEnter(state: StandinState, uid: string, fields: JsonMap, ip: string, now = Date.now()): void {
+export function noteUserEnter(state: StandinState, uid: string, fields: JsonMap, ip: string, now = state.now()): void {
   const logs = listOf(usrlogs, state);
   logs.unshift({
     _id: state.nextId("l"), uid, time: now, ip, version: fields.version ?? null, sysver: fields.sysver ?? null,
@@ -158,7 +158,7 @@ export function noteUserEnter(state: StandinState, uid: string, fields: JsonMap,
 }
 
 /** A complaint or feedback filed by a user, waiting to be handled. */
-export function addUserReport(state: StandinState, uid: string, m: JsonMap, now = Date.now()): void {
+export function addUserReport(state: StandinState, uid: string, m: JsonMap, now = state.now()): void {
   const pick = (k: string) => (m[k] === undefined ? null : m[k]);
   listOf(filed, state).unshift({
     _id: state.nextId("r"), uid, rid: pick("rid"), type: pick("type"), desc: pick("desc"), imgurl: pick("imgurl"),
@@ -253,7 +253,7 @@ function blockTarget(state: StandinState, store: AdminStore, report: JsonMap, no
 }
 
 /** Answers a console route (refusal already checked), or "userReportCreate"; undefined for others. */
-export function adminRoute(ctx: RouteContext, route: string, m: JsonMap, now = Date.now()): Answer | undefined {
+export function adminRoute(ctx: RouteContext, route: string, m: JsonMap, now = ctx.state.now()): Answer | undefined {
   const s = ctx.state;
   if (route === "userReportCreate") {
     addUserReport(s, ctx.uid, m, now);

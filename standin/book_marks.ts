@@ -18,7 +18,7 @@ export function bookMarks(state: StandinState, origin = ""): JsonMap[] {
         _id: "m-demo", uid: "u1001", type: 2, gid: null, bid: "10071", chapterIndex: 1, chapterTitle: "第二章 星图",
         _infos: { bid: "10071", title: "星河旅人", author: "苏北", intro: "少年驾驶一艘旧飞船穿越星河，寻找多年前失踪的父亲。",
           cover: `${origin}/books/covers/10071.svg`, finished: 0 },
-        time: Date.now(),
+        time: state.now(),
       });
     }
     marksOf.set(state, marks);
@@ -50,7 +50,7 @@ export function bookMarkRoute(state: StandinState, uid: string, route: string, m
       if (typeof key !== "string" || key === "") return { code: 400, data: "参数错误" };
       let found = mine.find((x) => keyOf(x) === key);
       if (!found) {
-        found = { _id: `m${Date.now().toString(36)}${marks.length}`, uid, type, gid: m.gid ?? null, bid: m.bid ?? null, time: Date.now() };
+        found = { _id: `m${state.now().toString(36)}${marks.length}`, uid, type, gid: m.gid ?? null, bid: m.bid ?? null, time: state.now() };
         marks.unshift(found);
       }
       found.chapterIndex = typeof m.chapterIndex === "number" ? m.chapterIndex : 0;

@@ -39,7 +39,7 @@ function apply(ctx: RouteContext, m: JsonMap): Answer {
   if (typeof fid !== "string" || !s.users.has(fid) || fid === ctx.uid) return refuse(404, "用户不存在");
   if (friendOf(s, ctx.uid, fid)) return refuse(400, "你们已经是好友了");
   s.applys = s.applys.filter((a) => !(a.uid === ctx.uid && a.fid === fid && a.state === 1));
-  const now = Date.now();
+  const now = ctx.state.now();
   const request: JsonMap = {
     ...relationFields(now), _id: s.nextId("f"), sid: friendSid(ctx.uid, fid), uid: ctx.uid, fid, nick: "",
     desc: typeof m.desc === "string" ? m.desc : "", state: 1, from: typeof m.from === "number" ? m.from : 2,
@@ -61,7 +61,7 @@ function handle(ctx: RouteContext, m: JsonMap): Answer {
   request.state = 2;
   const a = request.uid as string;
   const b = ctx.uid;
-  const now = Date.now();
+  const now = ctx.state.now();
   const sid = friendSid(a, b);
   for (const [uid, fid] of [[a, b], [b, a]]) {
     if (friendOf(s, uid, fid)) continue;
@@ -108,7 +108,7 @@ function teamCreate(ctx: RouteContext, m: JsonMap): Answer {
   const s = ctx.state;
   const chosen = friendIds(s, ctx.uid, m.uids);
   if (chosen.length === 0) return refuse(400, "请至少选择一位好友");
-  const now = Date.now();
+  const now = ctx.state.now();
   const tid = s.nextId("t");
   const uids = [ctx.uid, ...chosen];
   const nick = uids.slice(0, 3).map((u) => String(s.users.get(u)?.nick ?? "")).join("、");
@@ -125,7 +125,7 @@ function memberPull(ctx: RouteContext, m: JsonMap): Answer {
   const team = typeof tid === "string" ? s.teams.get(tid) : undefined;
   if (!team || typeof tid !== "string") return refuse(404, "群聊不存在");
   if (team.admin !== ctx.uid) return refuse(403, "只有群主可以添加成员");
-  const now = Date.now();
+  const now = ctx.state.now();
   const added = friendIds(s, ctx.uid, m.uids).filter((u) => !s.members.some((x) => x.tid === tid && x.uid === u));
   const rels = added.map((u) => memberMap(s, tid, u, 4, now));
   const record = s.teamRecord(tid);
@@ -138,7 +138,7 @@ function reportCreate(ctx: RouteContext, m: JsonMap): Answer {
   if (typeof m.desc !== "string" || m.desc.trim() === "") return refuse(400, "请填写描述信息");
   if (typeof m.imgurl !== "string" || m.imgurl.trim() === "") return refuse(400, "请提供截图");
   const list = reportsOf.get(ctx.state) ?? [];
-  list.push({ _id: ctx.state.nextId("r"), uid: ctx.uid, ...m, time: Date.now() });
+  list.push({ _id: ctx.state.nextId("r"), uid: ctx.uid, ...m, time: ctx.state.now() });
   reportsOf.set(ctx.state, list);
   return ok();
 }

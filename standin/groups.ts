@@ -26,7 +26,7 @@ function relationFields(now: number, fields: JsonMap): JsonMap {
 /** A join time later than every member's, so a time cursor never sees two equal ones. */
 function nextJoinTime(ctx: RouteContext, tid: string): number {
   const last = Math.max(0, ...ctx.state.members.filter((m) => m.tid === tid).map((m) => Number(m.time) || 0));
-  return Math.max(Date.now(), last + 1);
+  return Math.max(ctx.state.now(), last + 1);
 }
 
 function memberOf(ctx: RouteContext, uid: string, tid: unknown): JsonMap | undefined {
@@ -46,7 +46,7 @@ function pushChange(ctx: RouteContext, tid: string, except: string[] = []): void
 }
 
 function addMember(ctx: RouteContext, tid: string, uid: string, from: unknown, nick: unknown): JsonMap {
-  const rel = relationFields(Date.now(), {
+  const rel = relationFields(ctx.state.now(), {
     _id: ctx.state.nextId("m"), tid, uid, nick: typeof nick === "string" ? nick : "", from: typeof from === "number" ? from : 1,
   });
   rel.time = nextJoinTime(ctx, tid);
@@ -84,7 +84,7 @@ function withOpen(ctx: RouteContext, t: JsonMap): JsonMap {
 }
 
 function addTarget(ctx: RouteContext, oid: string, from: unknown): JsonMap {
-  const rel = relationFields(Date.now(), { _id: ctx.state.nextId("g"), oid, uid: ctx.uid, from: typeof from === "number" ? from : 1 });
+  const rel = relationFields(ctx.state.now(), { _id: ctx.state.nextId("g"), oid, uid: ctx.uid, from: typeof from === "number" ? from : 1 });
   ctx.state.targets.push(rel);
   ctx.push(ctx.uid, "eventTargetJoined", withOpen(ctx, rel));
   return rel;
@@ -153,7 +153,7 @@ export function groupRoute(ctx: RouteContext, route: string, m: JsonMap): Answer
       const uids = (Array.isArray(m.uids) ? m.uids : []).filter((u): u is string => typeof u === "string" && s.users.has(u) && u !== ctx.uid);
       if (uids.length === 0) return refuse(400, "请选择群聊成员");
       const tid = s.nextId("t");
-      s.teams.set(tid, { _id: tid, nick: "", phrase: "", admin: ctx.uid, code: true, card: true, friend: true, black: false, sys: false, time: Date.now() });
+      s.teams.set(tid, { _id: tid, nick: "", phrase: "", admin: ctx.uid, code: true, card: true, friend: true, black: false, sys: false, time: ctx.state.now() });
       for (const uid of [ctx.uid, ...uids]) addMember(ctx, tid, uid, uid === ctx.uid ? 1 : 2, "");
       return ok("创建成功");
     }
@@ -187,7 +187,7 @@ export function groupRoute(ctx: RouteContext, route: string, m: JsonMap): Answer
       const oid = s.nextId("o");
       s.opens.set(oid, {
         _id: oid, uid: ctx.uid, appId: `app${oid}`, nick: "新服务", phrase: "", icon: "", phone: "", email: "", host: "", cburl: "",
-        menus: [], code: true, card: true, black: false, sys: false, time: Date.now(),
+        menus: [], code: true, card: true, black: false, sys: false, time: ctx.state.now(),
       });
       addTarget(ctx, oid, 1);
       return ok("创建成功");

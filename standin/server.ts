@@ -181,6 +181,16 @@ async function serveBuilt(req: IncomingMessage, res: ServerResponse, root: strin
   return true;
 }
 
+/** Sends a page made per request, compressed when the client takes it. */
+async function sendEncoded(req: IncomingMessage, res: ServerResponse, type: string, text: string): Promise<void> {
+  const raw = Buffer.from(text, "utf8");
+  const encoding = pickEncoding(req.headers["accept-encoding"]);
+  const headers = { ...CORS, "Content-Type": type, Vary: "Accept-Encoding" };
+  const body = encoding === "br" ? await brotli(raw) : encoding === "gzip" ? await gzipped(raw, { level: 9 }) : raw;
+  res.writeHead(200, { ...headers, ...(encoding ? { "Content-Encoding": encoding } : {}), "Content-Length": body.length });
+  res.end(req.method === "HEAD" ? undefined : body);
+}
+
 export async function startStandin(options: StandinOptions = {}): Promise<Standin> {
   const testMode = options.test ?? process.env.STANDIN_TEST === "1";
   const print = options.print ?? ((line: string) => console.log(line));
@@ -278,7 +288,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const full = resolve(options.staticDir, `.${path === "/" ? "/index.html" : path}`);
       const inside = full.startsWith(resolve(options.staticDir) + sep);
       const html = inside ? await readFile(full, "utf8").catch(() => null) : null;
-      if (html !== null) return send(res, 200, "text/html; charset=utf-8", withGamesMeta(html, pages.origin));
+      if (html !== null) return sendEncoded(req, res, "text/html; charset=utf-8", withGamesMeta(html, pages.origin));
     } else if (options.staticDir) {
       if (await serveBuilt(req, res, options.staticDir, path === "/" ? "/index.html" : path)) return;
     }

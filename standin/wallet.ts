@@ -72,7 +72,7 @@ export function walletOf(state: StandinState): WalletState {
   let w = wallets.get(state);
   if (!w) {
     w = { levels: VIP_LEVELS.map((l) => ({ ...l })), orders: [], cashs: [], iosPaid: new Set() };
-    seedDemoWallet(state, w, Date.now());
+    seedDemoWallet(state, w, state.now());
     wallets.set(state, w);
   }
   return w;
@@ -95,7 +95,7 @@ function pageOf(list: JsonMap[], uid: string, m: JsonMap): { items: JsonMap[]; p
 }
 
 /** Adds fen to an account's balance and keeps the top-up order. */
-export function credit(state: StandinState, uid: string, rmbfen: number, now = Date.now()): void {
+export function credit(state: StandinState, uid: string, rmbfen: number, now = state.now()): void {
   const user = state.users.get(uid);
   if (!user) return;
   user.rmbfen = (typeof user.rmbfen === "number" ? user.rmbfen : 0) + rmbfen;
@@ -145,7 +145,7 @@ function updateCash(ctx: RouteContext, m: JsonMap): Answer {
 }
 
 /** Answers a wallet route; undefined for a route that is not the wallet's. */
-export function walletRoute(ctx: RouteContext, route: string, m: JsonMap, now = Date.now()): Answer | undefined {
+export function walletRoute(ctx: RouteContext, route: string, m: JsonMap, now = ctx.state.now()): Answer | undefined {
   const w = walletOf(ctx.state);
   switch (route) {
     case "userWalletGoodsList":

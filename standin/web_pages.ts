@@ -59,7 +59,7 @@ export function addDemoLink(state: StandinState, pagesOrigin: string): void {
     type: 202,
     body: `${pagesOrigin}/demo/bridge.html`,
     linkUrl: `${pagesOrigin}/demo/bridge.html`,
-    time: ((last?.time as number | undefined) ?? Date.now()) + 1000,
+    time: ((last?.time as number | undefined) ?? state.now()) + 1000,
     _demoBridge: true,
   });
 }

@@ -73,7 +73,8 @@ describe("the address book page", () => {
     link = fakeLink();
     for (const [route, handler] of EVENT_HANDLERS) link.client.addListener(route, false, handler);
     dbState._memUser = new User({ _id: "me", nick: "Me" });
-    dbState._memFriends = [friend("ua", "Amy"), friend("ub", "Bob"), friend("uc", "Cat")];
+    // Through the merge, so each friend has its conversation as the events expect.
+    cacheOps._updateFriendsAndSessions(new Map([friend("ua", "Amy"), friend("ub", "Bob"), friend("uc", "Cat")].map((f) => [f.id as string, f])));
     cacheOps._resetContactDatas();
   });
   afterEach(() => {

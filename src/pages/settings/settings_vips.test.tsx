@@ -166,6 +166,6 @@ describe("the page", () => {
     act(() => within(screen.getByTestId("vips-current")).getByText("服务号").click());
     await flush();
     expect(pageStack.entries.map((e) => e.name)).toEqual(["vips", "ContactsOpenList"]);
-    expect(screen.getByText("我的服务")).toBeTruthy();
+    expect(await screen.findByText("我的服务")).toBeTruthy();
   });
 });

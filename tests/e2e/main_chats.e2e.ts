@@ -55,7 +55,15 @@ async function enter(page: Page, app: AppFixture, uid: string, plan?: SeedPlan, 
 
 /** Slides a row to the left by touch until its action shows. */
 async function slideOpen(page: Page, r: Locator): Promise<Locator> {
-  const b = await box(r);
+  // Once the list has settled (code loaded while idle can still move it): a finger lands on what it sees.
+  await page.waitForLoadState("networkidle");
+  let b = await box(r);
+  await expect.poll(async () => {
+    const now = await box(r);
+    const same = now.x === b.x && now.y === b.y;
+    b = now;
+    return same;
+  }, { intervals: [100] }).toBe(true);
   const y = b.y + b.height / 2;
   await touchDrag(page, { x: b.x + b.width - 20, y }, { x: b.x + b.width - 220, y }, { steps: 12, stepMs: 16 });
   const action = r.getByTestId("main-chats-delete");

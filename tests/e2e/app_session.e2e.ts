@@ -246,8 +246,17 @@ test("with the location refused, the refusal is toasted and nothing is stored", 
   });
   await openWithAccount(page, app, "u1001");
   await enterStoredAccount(page);
-  await expect(toast(page, "此功能需要您授予使用位置权限")).toBeVisible({ timeout: 8000 });
+  const shown = toast(page, "此功能需要您授予使用位置权限");
+  await expect(shown).toBeVisible({ timeout: 8000 });
   expect(app.control.requests({ route: "userUpdate" })).toHaveLength(0);
+  // As wide as its text: one line at 390 wide, not wrapped at half the screen.
+  const lines = await shown.evaluate((el) => {
+    const st = getComputedStyle(el);
+    const inner = el.getBoundingClientRect().height - parseFloat(st.paddingTop) - parseFloat(st.paddingBottom);
+    return Math.round(inner / parseFloat(st.lineHeight));
+  });
+  expect(lines).toBe(1);
+  expect((await shown.boundingBox())!.width).toBeGreaterThan(390 / 2);
 });
 
 const THEMES = [

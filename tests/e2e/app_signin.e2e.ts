@@ -104,6 +104,29 @@ test("the agreement row ticks and unticks without a dialog and is kept across a 
   await expect(page.getByRole("alertdialog")).toContainText("登录前请您仔细阅读并同意");
 });
 
+test("a pressed control washes only itself: every touchable control is the box of its wash", async ({ page, app }) => {
+  await openApp(page, app);
+  await expect(page.getByTestId("proto-radio")).toBeVisible();
+  const unplaced = await page.locator(".kv-tap").evaluateAll((els) =>
+    els.filter((el) => getComputedStyle(el).position === "static").map((el) => el.outerHTML.slice(0, 80)),
+  );
+  expect(unplaced).toEqual([]);
+  expect(await page.locator(".kv-tap").count()).toBeGreaterThan(2);
+  // The wash of the tick, drawn while pressed, is no larger than the tick's row.
+  const radio = page.getByTestId("proto-radio");
+  const radioBox = (await radio.boundingBox())!;
+  const wash = await radio.evaluate((el) => {
+    const probe = document.createElement("div");
+    probe.style.cssText = "position:absolute;inset:0";
+    el.appendChild(probe);
+    const r = probe.getBoundingClientRect();
+    probe.remove();
+    return { width: r.width, height: r.height };
+  });
+  expect(wash.width).toBeLessThanOrEqual(radioBox.width + 0.5);
+  expect(wash.height).toBeLessThanOrEqual(radioBox.height + 0.5);
+});
+
 test("the user agreement opens from the row in the in-app document page", async ({ page, app }) => {
   await openApp(page, app);
   await page.getByTestId("proto-link-1").tap();

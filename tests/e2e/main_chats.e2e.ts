@@ -198,6 +198,22 @@ test.describe("a long list", () => {
   });
 });
 
+test("a pressed tab washes only itself, not the whole tab bar", async ({ page, app }) => {
+  await enter(page, app, "u1", smallPlan());
+  const tabBox = (await tab(page, 1).boundingBox())!;
+  const wash = await tab(page, 1).evaluate((el) => {
+    const probe = document.createElement("span");
+    probe.style.cssText = "position:absolute;inset:0";
+    el.appendChild(probe);
+    const r = probe.getBoundingClientRect();
+    probe.remove();
+    return { width: r.width, height: r.height };
+  });
+  expect(wash.width).toBeCloseTo(tabBox.width, 0);
+  expect(wash.height).toBeCloseTo(tabBox.height, 0);
+  expect(tabBox.width).toBeLessThan(390 / 2);
+});
+
 test.describe("swipe removal", () => {
   test("the action is a fifth of the row in deep orange; removing takes the row out", async ({ page, app }) => {
     await enter(page, app, "u1", smallPlan());

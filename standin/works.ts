@@ -196,7 +196,6 @@ export function worksRoute(ctx: RouteContext, route: string, m: JsonMap): Answer
       if (!c) return refuse(404, "交流渠道不存在");
       const own = ownWork(s, uid, c.gid);
       if ("refused" in own) return own.refused;
-      const w = own.work;
       store.contacts.splice(store.contacts.indexOf(c), 1);
       return ok("已删除");
     }

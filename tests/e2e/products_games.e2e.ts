@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { friendSid } from "../../standin/seed";
 import { worksOf } from "../../standin/works";
 import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { box, E2E_NOW, touchDrag } from "./page_testkit";
+import { box, E2E_NOW, screenshot, touchDrag } from "./page_testkit";
 
 const NOW = E2E_NOW;
 
@@ -42,6 +42,7 @@ test.describe("works lists", () => {
     await expect(list.locator(".kv-games-row .kv-hint1")).toHaveText(["来源: 自建", "来源: 克隆"]);
     await expect(list.locator(".kv-games-row .kv-subtitle")).toHaveText(["10:00", "06-16"]);
     await expect(list.locator(".kv-games-open")).toHaveText(["", "开源"]);
+    await screenshot(page, "games-develop-list");
 
     const create = list.getByTestId("games-create");
     await expect(create).toHaveText("我的工程");
@@ -83,6 +84,7 @@ test.describe("works lists", () => {
     await expect(list.getByTestId("games-foot")).toHaveText("共4条记录");
     expect(sent(app, "userProductGameList").filter((m) => m.group !== 101)[0]).toEqual({ group: 202, page: 0 });
     await expect(titles(list)).toHaveText(["贪吃蛇", "消消乐", "方块消除", "飞机大战"]);
+    await screenshot(page, "games-works-list");
     await expect(list.locator(".kv-games-row .kv-hint1").first()).toHaveText("作者: 陈默");
     await expect(list.locator(".kv-games-row .kv-hint2").first()).toHaveText("12赞");
 
@@ -154,6 +156,7 @@ test.describe("the work page", () => {
     await expect(info(page).getByTestId("games-info-play")).toHaveText("进入开发");
     await expect(info(page).getByTestId("games-info-contacts")).toHaveText("交流设置");
     await expect(info(page).getByTestId("games-favmark")).toHaveCount(0);
+    await screenshot(page, "games-info-project");
     expect(sent(app, "userProductMarkDigest")).toEqual([]);
   });
 
@@ -170,6 +173,7 @@ test.describe("the work page", () => {
     await expect(clone).toHaveAttribute("data-struck", "true");
     await expect(info(page).getByTestId("games-info-play")).toHaveText("打开作品");
     await expect(info(page).getByTestId("games-info-contacts")).toHaveText("交流讨论");
+    await screenshot(page, "games-info-published");
 
     const star = info(page).getByTestId("games-tool-star");
     await expect(star).toHaveText("12赞");
@@ -293,6 +297,7 @@ test.describe("discussion channels", () => {
     await expect(channels.getByText("交流讨论")).toBeVisible();
     await expect(channels.getByTestId("games-contact").locator(".kv-title")).toHaveText(["周末读书会", "林晓的读书笔记"]);
     await expect(channels.getByTestId("games-contacts-add-team")).toHaveCount(0);
+    await screenshot(page, "games-channels");
   });
 
   test("two groups picked make one create; a refused swipe removal keeps its row", async ({ page, app }) => {

@@ -6,6 +6,8 @@ import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../globa
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { Project } from "../../models/project";
+import { ContactsEntries } from "../contacts/entries";
+import { GameContact } from "../../models/game_contact";
 import { ProductsEntries } from "./entries";
 import { _ProductsGamesContactsState } from "./products_games_contacts";
 import { _ProductsGamesInfoState, shareSheetItems } from "./products_games_info";
@@ -115,5 +117,32 @@ describe("works pages against a scripted socket", () => {
     void st._updateField("icon", "icons/b.png");
     await flush();
     expect(link.lastOf("userProductGameUpdate")!.message).toEqual({ id: "g1", field: "icon", value: "icons/b.png" });
+  });
+
+  it.each([
+    { what: "nothing", picked: undefined, sent: null },
+    { what: "an empty set", picked: new Set<string>(), sent: null },
+    { what: "two groups", picked: new Set(["t1", "t2"]), sent: { gid: "g1", openIds: [], teamIds: ["t1", "t2"] } },
+  ])("the group picker giving $what", async ({ picked, sent }) => {
+    const { root } = mountTestStack();
+    const st = new _ProductsGamesContactsState(root, new Project({ _id: "g1", version: 0 }));
+    const pick = vi.spyOn(ContactsEntries, "ContactsTeamList").mockResolvedValue(picked);
+    st._onAddTeamBtnPressed();
+    await flush();
+    expect(pick).toHaveBeenCalledWith(root, { title: "关联群聊到作品", type: "selectForSendMessage" });
+    expect(link.lastOf("userGameContactCreate")?.message ?? null).toEqual(sent);
+  });
+
+  it("a channel opens its group or service page as coming from a work; another kind does nothing", async () => {
+    const { root } = mountTestStack();
+    const st = new _ProductsGamesContactsState(root, new Project({ _id: "g1", version: 1 }));
+    const team = vi.spyOn(ContactsEntries.ContactsTeamInfo, "pushTeamInfoPanel").mockResolvedValue(undefined);
+    const open = vi.spyOn(ContactsEntries.ContactsOpenInfo, "pushOpenInfoPanel").mockResolvedValue(undefined);
+    st._onContactItemTap(new GameContact({ _id: "c1", type: 1, _refer: { _id: "t1" } }));
+    st._onContactItemTap(new GameContact({ _id: "c2", type: 2, _refer: { _id: "o1" } }));
+    st._onContactItemTap(new GameContact({ _id: "c3", type: 3 }));
+    await flush();
+    expect(team.mock.calls).toEqual([[root, "t1", 5]]);
+    expect(open.mock.calls).toEqual([[root, "o1", 5]]);
   });
 });

@@ -6,6 +6,7 @@
 import type { Answer, RouteContext } from "./demo_routes";
 import type { JsonMap, StandinState } from "./state";
 import { walletOf, type WalletState } from "./wallet";
+import { worksOf } from "./works";
 
 export const ADMIN_ROUTES: readonly string[] = [
   "adminUserList", "adminTeamList", "adminOpenList", "adminProjectList", "adminWebhostList", "adminOrderList",
@@ -95,24 +96,12 @@ function seedOrders(wallet: WalletWithCashs, now: number): void {
 function seedStore(state: StandinState, now: number): AdminStore {
   seedBlocked(state, now);
   seedOrders(walletOf(state) as WalletWithCashs, now);
-  const work = (i: number, fields: JsonMap): JsonMap => ({
-    _id: `g40${String(i).padStart(2, "0")}`, uid: i % 2 === 0 ? "u1001" : "u1002", cid: "", name: `小游戏${i}`, author: "",
-    desc: "", icon: "", version: 1, star: i, open: i % 2 === 0, black: false, time: now - i * DAY, ...fields,
-  });
   const report = (i: number, fields: JsonMap): JsonMap => ({
     _id: `r50${String(i).padStart(2, "0")}`, uid: "u1001", rid: "", type: 101, desc: "", imgurl: "", host: "", orgurl: "",
     device: null, state: 1, time: now - i * 3_600_000, ...fields,
   });
   return {
-    projects: [
-      work(1, { name: "跳一跳", version: 0 }),
-      work(2, { name: "", version: 0, cid: "g4005" }),
-      work(3, { name: "贪吃蛇", version: 2 }),
-      work(4, { name: "俄罗斯方块", version: 1, cid: "g4003" }),
-      work(5, { name: "消消乐", version: 3 }),
-      work(6, { name: "赌博小游戏", version: 1, black: true }),
-      work(7, { name: "抄袭作品", version: 2, black: true, cid: "g4005" }),
-    ],
+    projects: worksOf(state, now).works,
     reports: [
       report(1, { type: 101, rid: "u1090", desc: "发广告骚扰" }),
       report(2, { type: 102, rid: "t2002", desc: "群里有人诈骗" }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MARK_PAGE_SIZE, bookMarkRoute, bookMarks } from "./book_marks";
 import { StandinState } from "./state";
+import { worksOf } from "./works";
 
 function fresh(): StandinState {
   const s = new StandinState();
@@ -29,10 +30,26 @@ describe("novel marks", () => {
     expect(ask("u1", "userMessageSend", {})).toBeNull();
   });
 
-  it("seeds the demo reader's bookmark only where that user exists", () => {
+  it("seeds the demo reader's bookmark and favourite work only where that user exists", () => {
     const demo = new StandinState();
     demo.createUser({ _id: "u1001" });
-    expect(bookMarks(demo).map((m) => [m.uid, m.bid, m.chapterTitle])).toEqual([["u1001", "10071", "第二章 星图"]]);
+    expect(bookMarks(demo).map((m) => [m.uid, m.type, m.bid ?? m.gid, m.chapterTitle])).toEqual([
+      ["u1001", 2, "10071", "第二章 星图"],
+      ["u1001", 1, "g4004", ""],
+    ]);
     expect(bookMarks(fresh())).toEqual([]);
+  });
+
+  it("answers a work's mark with the work as it is now, and without it once the work is gone", () => {
+    const s = fresh();
+    const ask = (route: string, m: Record<string, unknown>) => bookMarkRoute(s, "u1", route, m, "");
+    expect(ask("userProductMarkUpsert", { type: 1, gid: "nope" })?.code).toBe(404);
+    expect(ask("userProductMarkUpsert", { type: 1, gid: "g4005", bid: null })?.data).toMatchObject({ gid: "g4005", _refer: { _id: "g4005" } });
+    worksOf(s).works.find((w) => w._id === "g4005")!.star = 99;
+    const list = () => (ask("userProductMarkList", { type: 1, page: 0 })?.data as { favmarks: Record<string, unknown>[] }).favmarks;
+    expect(list()[0]._refer).toMatchObject({ _id: "g4005", star: 99 });
+    worksOf(s).works = worksOf(s).works.filter((w) => w._id !== "g4005");
+    expect(list()[0]).not.toHaveProperty("_refer");
+    expect(ask("userProductMarkDigest", { type: 1, gid: "g4005" })?.data).not.toHaveProperty("_refer");
   });
 });

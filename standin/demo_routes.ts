@@ -11,6 +11,7 @@ import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
 import { webPageRoute } from "./web_pages";
 import { adminRoute } from "./admin";
+import { worksRoute } from "./works";
 
 export interface Answer {
   code: number;
@@ -164,7 +165,7 @@ export function demoRoute(ctx: RouteContext, route: string, message: unknown): A
     default:
       return (
         friendRoute(ctx, route, m) ?? groupRoute(ctx, route, m) ?? walletRoute(ctx, route, m) ?? webPageRoute(ctx, route, m) ??
-        bookMarkRoute(s, ctx.uid, route, m, ctx.origin) ?? adminRoute(ctx, route, m) ?? UNSUPPORTED
+        bookMarkRoute(s, ctx.uid, route, m, ctx.origin) ?? adminRoute(ctx, route, m) ?? worksRoute(ctx, route, m) ?? UNSUPPORTED
       );
   }
 }

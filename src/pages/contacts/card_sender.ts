@@ -119,9 +119,15 @@ export function pickedIds(result: unknown): string[] | null {
   return null;
 }
 
+/** What a sharing page calls its picker and its toast, when not a card menu's words. */
+export interface CardPickerTexts {
+  title: string;
+  toast: string;
+}
+
 /** Opens the picker and sends the card to what was chosen; answers how many messages went out. */
-export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, card: CardMessage): Promise<number> {
-  const title = CARD_PICKER_TITLES[picker];
+export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, card: CardMessage, texts?: CardPickerTexts): Promise<number> {
+  const title = texts?.title ?? CARD_PICKER_TITLES[picker];
   let result: unknown;
   if (picker === "friend") result = await pushEntry(ctx, "ContactsHome", { title, type: ContactsHomeType.selectForSendMessage });
   else if (picker === "team") result = await pushEntry(ctx, "ContactsTeamList", { title, type: ContactsTeamListType.selectForSendMessage });
@@ -130,6 +136,6 @@ export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, car
   if (!ids) return 0;
   const sessions = sessionsOfPicked(picker, ids);
   sendCardTo(sessions, card);
-  if (ids.length > 0) PopupToast.toast(ctx, CARD_SENT_TOASTS[picker]);
+  if (ids.length > 0) PopupToast.toast(ctx, texts?.toast ?? CARD_SENT_TOASTS[picker]);
   return sessions.length;
 }

@@ -44,7 +44,7 @@ describe("sub-tab selection from the body's scroll", () => {
 describe("the works and books tab pages", () => {
   // Stand-ins of the list pages that say which page (and which variant) a sub-tab holds.
   const LIST_PAGES = {
-    ProductsGames: ({ develop }: { develop: boolean }) => <p>{develop ? "works-develop" : "works-published"}</p>,
+    ProductsGames: ({ dev }: { dev: boolean }) => <p>{dev ? "works-develop" : "works-published"}</p>,
     ProductsGamesMarkList: () => <p>works-favourites</p>,
     ProductsBooks: ({ boys }: { boys: boolean }) => <p>{boys ? "books-boys" : "books-girls"}</p>,
     ProductsBooksMarkList: () => <p>book-bookmarks</p>,

@@ -7,8 +7,8 @@ import { MainSubTabs, type SubTab } from "./main_sub_tabs";
 /** The sub-tabs of the works tab for a mode. */
 export function mainGamesTabs(standard: boolean): SubTab[] {
   const tabs: SubTab[] = [
-    { label: "开发", page: () => <EntryPoints.ProductsGames develop={true} /> },
-    { label: "作品", page: () => <EntryPoints.ProductsGames develop={false} /> },
+    { label: "开发", page: () => <EntryPoints.ProductsGames dev={true} /> },
+    { label: "作品", page: () => <EntryPoints.ProductsGames dev={false} /> },
   ];
   if (standard) tabs.push({ label: "收藏", page: () => <EntryPoints.ProductsGamesMarkList /> });
   return tabs;

@@ -27,11 +27,12 @@ export interface ProductsBrowserProps {
 declare module "../../global/widgets/page_frame" {
   interface EntryPropsMap {
     ProductsBrowser: ProductsBrowserProps;
-    ProductsGames: { develop: boolean };
+    ProductsGames: { dev: boolean };
     ProductsGamesMarkList: NoProps;
     ProductsBooks: { boys: boolean };
     ProductsBooksMarkList: NoProps;
     ProductsGamesInfo: { project: Project };
+    ProductsGamesContacts: { project: Project };
     ProductsBooksFind: NoProps;
     ProductsBooksInfo: { book: QQBook };
     ProductsBooksRead: { book: QQBook; mark: Favmark | null; source: QQBookSource };
@@ -41,9 +42,20 @@ declare module "../../global/widgets/page_frame" {
 const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./products_browser").then((m) => m.ProductsBrowser), {
   opens: ["ContactsHome", "ContactsTeamList", "ContactsOpenList", "ContactsReport"],
 });
-definePage("ProductsGames", (p) => (p.develop ? "开发" : "作品"), null, { held: true });
-definePage("ProductsGamesMarkList", "收藏", null, { held: true });
-const gameInfo = definePage("ProductsGamesInfo", "作品详情", null);
+definePage("ProductsGames", (p) => (p.dev ? "开发" : "作品"), () => import("./products_games").then((m) => m.ProductsGames), {
+  held: true,
+  opens: ["ProductsGamesInfo"],
+});
+definePage("ProductsGamesMarkList", "收藏", () => import("./products_games_mark_list").then((m) => m.ProductsGamesMarkList), {
+  held: true,
+  opens: ["ProductsGamesInfo"],
+});
+const gameInfo = definePage("ProductsGamesInfo", (p) => p.project.displayName(), () => import("./products_games_info").then((m) => m.ProductsGamesInfo), {
+  opens: ["ProductsGamesContacts", "ProductsBrowser", "ContactsReport"],
+});
+definePage("ProductsGamesContacts", (p) => (p.project.isPublishObj ? "交流讨论" : "交流设置"), () => import("./products_games_contacts").then((m) => m.ProductsGamesContacts), {
+  opens: ["ContactsTeamInfo", "ContactsOpenInfo", "ContactsTeamList", "ContactsOpenList"],
+});
 definePage("ProductsBooks", (p) => (p.boys ? "男生" : "女生"), () => import("./products_books").then((m) => m.ProductsBooks), {
   held: true,
   opens: ["ProductsBooksFind", "ProductsBooksInfo"],

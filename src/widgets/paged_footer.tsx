@@ -1,7 +1,9 @@
 // The footer row of a list that pages on as it scrolls: each time it is drawn while more pages
 // are expected it asks for the next one. One request at a time is the group's lock (the data
-// proxy sends nothing while it is held); a failed page is asked again when the footer is next
-// drawn, not sooner than 1 s after the failure, the wait doubling to 30 s and reset by a success.
+// proxy sends nothing while it is held) and, until its answer is settled, the retry's own; a
+// failed page is asked again when the footer is next drawn, not sooner than 1 s after the
+// failure, the wait doubling to 30 s and reset by a success. The wait is a timer, not a reading
+// of the wall clock, so a clock held still (a pinned page clock) cannot stop the retries.
 import { useEffect, type ReactNode } from "react";
 import type { DBResult } from "../global/dbproxy/db_result";
 import { print } from "../global/print";
@@ -13,7 +15,12 @@ export const RETRY_MAX_MS = 30000;
 
 export class PagedRetry {
   private wait = 0;
-  private notBefore = 0;
+  /** From a failure until its wait has run out. */
+  private holding = false;
+  /** From a sent request until its answer is settled. */
+  private pending = false;
+  /** Bumped by a reset, so an answer to a page asked before it counts for nothing. */
+  private round = 0;
   private timer: TimerHandle | null = null;
 
   /**
@@ -22,24 +29,31 @@ export class PagedRetry {
    */
   constructor(private readonly redraw: () => void) {}
 
-  /** Asks for the next page unless a failure is still too recent; `request` answers null when it sent nothing. */
+  /**
+   * Asks for the next page unless a failure is still too recent or an answer is still awaited;
+   * `request` answers null when it sent nothing.
+   */
   ask(request: () => Promise<DBResult> | null): void {
-    if (getClock().now() < this.notBefore) return;
+    if (this.holding || this.pending) return;
     const p = request();
     if (!p) return;
+    this.pending = true;
+    const round = this.round;
     p.then(
-      (r) => this.settle(r.code === 200),
+      (r) => this.settle(round, r.code === 200),
       (e: unknown) => {
         print("page request failed: ", e);
-        this.settle(false);
+        this.settle(round, false);
       },
     );
   }
 
   /** Waits are counted afresh (a new group after a reset). */
   reset(): void {
+    this.round += 1;
     this.wait = 0;
-    this.notBefore = 0;
+    this.holding = false;
+    this.pending = false;
     this.timer?.cancel();
     this.timer = null;
   }
@@ -49,16 +63,21 @@ export class PagedRetry {
     this.timer = null;
   }
 
-  private settle(ok: boolean): void {
+  private settle(round: number, ok: boolean): void {
+    if (round !== this.round) return;
+    this.pending = false;
     if (ok) {
-      this.reset();
+      this.wait = 0;
+      // the list's own callback may have drawn while the answer was still unsettled
+      this.redraw();
       return;
     }
     this.wait = this.wait === 0 ? RETRY_FIRST_MS : Math.min(this.wait * 2, RETRY_MAX_MS);
-    this.notBefore = getClock().now() + this.wait;
+    this.holding = true;
     this.timer?.cancel();
     this.timer = getClock().after(this.wait, () => {
       this.timer = null;
+      this.holding = false;
       this.redraw();
     });
   }

@@ -27,6 +27,26 @@ test("a group's card shows its name and hint, and its screenshot decodes to its 
   expect(await cardText(page)).toBeNull();
 });
 
+test("the own card from the search page: sex icon, name, hint, the avatar over the code, and its screenshot decodes to user:// and the id", async ({ page, app }) => {
+  await signedIn(page, app, "u1001");
+  await page.getByTestId("main-chats").locator(".kv-button-base").first().click();
+  await page.getByTestId("contacts-home").getByLabel("添加好友").click();
+  await page.getByText("扫我的二维码", { exact: true }).click();
+  const card = page.getByTestId("qrcode-card");
+  await expect(card).toContainText("林晓");
+  await expect(card).toContainText("扫一扫上面的二维码图案，加我为好友");
+  await expect(card.locator(".kv-qrcode-name-row svg")).toHaveCount(1);
+  await expect(page.getByTestId("qrcode-code")).toHaveAttribute("data-payload", "user://u1001");
+  const avatar = page.getByTestId("qrcode-avatar").locator(".kv-card-row-avatar");
+  await expect(avatar).toHaveCSS("width", "58px");
+  expect(await cardText(page)).toBe("user://u1001");
+  await avatar.evaluate((el) => {
+    (el as HTMLElement).style.width = "65px";
+    (el as HTMLElement).style.height = "65px";
+  });
+  expect(await cardText(page)).toBeNull();
+});
+
 test("the album: an unknown kind is toasted and scanning goes on; a web address opens the browser in place of the scanner", async ({ page, app }) => {
   await signedIn(page, app, "u1001");
   await openScanner(page);

@@ -53,6 +53,9 @@ test.describe("service page", () => {
     await code.tap();
     await expect(code).toHaveAttribute("aria-checked", "false");
     expect(sent(app, "userOpenUpdate")).toEqual([{ oid: "o3003", field: "code", value: false }]);
+    // Toasts overlap while their 1.5 s run: let the switch's pass, so the save's is told apart.
+    await expect(toast(page, "更新成功")).toHaveCount(1);
+    await expect(toast(page, "更新成功")).toHaveCount(0);
 
     await info.getByText("林晓的读书笔记").tap();
     const form = page.getByTestId("contacts-open-edit");
@@ -79,7 +82,9 @@ test.describe("service page", () => {
     await form.getByTestId("open-edit-menus").fill("[]");
     await form.locator(".kv-button-sure").tap();
     await expect(form).toHaveCount(0);
-    await expect(toast(page, "更新成功")).toBeVisible();
+    await expect(toast(page, "更新成功")).toHaveCount(1);
+    // one request and one toast per save
+    expect(sent(app, "userOpenUpdate")).toHaveLength(2);
     const saved = sent(app, "userOpenUpdate").at(-1)!;
     expect(saved.field).toBe("baseInfo");
     expect(Object.keys(saved.value as object)).toEqual(["icon", "appSecret", "nick", "phrase", "phone", "email", "host", "cburl", "menus"]);

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { dbState } from "../../global/dbproxy/state";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
+import { AppWidgets } from "../../global/widgets/app_widgets";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
+import { DBResult } from "../../global/dbproxy/db_result";
 import { checkReportDesc, ContactsReport, REPORT_NO_PICTURE_TEXT, REPORT_SHORT_TEXT, reportHost } from "./contacts_report";
 
 describe("a complaint's checks", () => {
@@ -58,6 +60,7 @@ describe("the complaint page", () => {
   afterEach(() => {
     cleanup();
     uninstallFakes();
+    vi.restoreAllMocks();
     vi.useRealTimers();
   });
 
@@ -78,5 +81,37 @@ describe("the complaint page", () => {
     const toast = screen.getAllByTestId("kv-toast").find((t) => t.textContent === REPORT_NO_PICTURE_TEXT)!;
     expect(toast.className).toContain("kv-toast--center");
     expect(link.lastOf("userReportCreate")).toBeUndefined();
+  });
+
+  it("a failed upload keeps the earlier picture, a second one replaces it, and the report carries the last", async () => {
+    const picked = { file: new File([new Uint8Array([1])], "shot.png", { type: "image/png" }) };
+    vi.spyOn(AppWidgets, "pickImageFromGallery").mockResolvedValue(picked as never);
+    const upload = vi
+      .spyOn(DBProxy, "doWebMethodUpload")
+      .mockResolvedValueOnce(new DBResult(200, { _path: "/up/a.png" }))
+      .mockResolvedValueOnce(new DBResult(400, "网络错误"))
+      .mockResolvedValueOnce(new DBResult(200, { _path: "/up/b.png" }));
+    const { root } = mountTestStack();
+    act(() => {
+      void root.push(() => <ContactsReport title="投诉这个群聊" type={102} rid="t1" />);
+    });
+    const row = () => screen.getByTestId("report-picture-row");
+    const tapRow = async () => {
+      fireEvent.click(row().querySelector(".kv-card-row-item")!);
+      await act(async () => {});
+    };
+    await tapRow();
+    expect(row().getAttribute("data-path")).toBe("/up/a.png");
+    await tapRow();
+    expect(row().getAttribute("data-path")).toBe("/up/a.png");
+    expect(screen.getAllByTestId("kv-toast").map((t) => t.textContent)).toContain("网络错误");
+    await tapRow();
+    expect(row().getAttribute("data-path")).toBe("/up/b.png");
+    // every upload is kept, not temporary
+    expect(upload.mock.calls.map((c) => c[1])).toEqual([false, false, false]);
+    fireEvent.change(screen.getByTestId("report-desc"), { target: { value: "\n  群里有人发布违规内容  \n" } });
+    fireEvent.click(screen.getByLabelText("确定"));
+    await act(async () => {});
+    expect(link.lastOf("userReportCreate")!.message).toMatchObject({ type: 102, rid: "t1", desc: "群里有人发布违规内容", imgurl: "/up/b.png", host: null });
   });
 });

@@ -13,11 +13,11 @@ import { AppImages } from "../../widgets/app_images";
 import { ButtonIconBase, ButtonRectBase } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowFoot, CardRowItem } from "../../widgets/card_row";
 import { renderGlyph } from "../../widgets/icons";
+import { PagedRetry } from "../../widgets/paged_footer";
 import { SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
 import { ContactsHomeType, ContactsTeamMembersType } from "./entry_types";
-import { RetryPacer } from "./paged_retry";
 import "./contacts_team_members.css";
 
 export const KICK_COLOR = "#FF5722";
@@ -35,8 +35,7 @@ export function memberName(m: TeamMember): string {
 
 class _ContactsTeamMembersState extends PageState {
   footerShown = false;
-  readonly pacer = new RetryPacer();
-  private asking = false;
+  readonly retry = new PagedRetry(this.redraw);
 
   constructor(
     ctx: PageContext,
@@ -57,30 +56,20 @@ class _ContactsTeamMembersState extends PageState {
     this.listen("eventMemberChange", this._onWssEventListener);
   }
 
+  override dispose(): void {
+    this.retry.dispose();
+  }
+
   _onWssEventListener = (): void => {
+    // the data proxy has emptied the member cache: the list starts again, its waits afresh
+    this.retry.reset();
     this.redraw();
   };
 
-  /** Asks for the next page when the footer shows; from effects and timers only. */
+  /** Asks for the next page when the footer shows; from effects only. */
   readonly _loadMore = (): void => {
-    if (!this.mounted || !this.footerShown || !this.session.memberMore || this.pacer.holding || this.asking) return;
-    const asked = DBProxy.doWssRouteUserMemberList(this.session, this._onNetRouteMembersLoaded);
-    if (!asked) return;
-    // Until the answer has been paced, a drawing that follows it must not ask again.
-    this.asking = true;
-    void asked.then((result) => {
-      this.asking = false;
-      if (result.code === 200) {
-        this.pacer.succeeded();
-        this.redraw();
-        return;
-      }
-      const wait = this.pacer.failed();
-      this.after(wait, () => {
-        this.pacer.release();
-        this._loadMore();
-      });
-    });
+    if (!this.mounted || !this.footerShown || !this.session.memberMore) return;
+    this.retry.ask(() => DBProxy.doWssRouteUserMemberList(this.session, this._onNetRouteMembersLoaded));
   };
 
   _onNetRouteMembersLoaded = (): void => {

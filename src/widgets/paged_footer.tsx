@@ -2,7 +2,7 @@
 // are expected it asks for the next one. One request at a time is the group's lock (the data
 // proxy sends nothing while it is held); a failed page is asked again when the footer is next
 // drawn, not sooner than 1 s after the failure, the wait doubling to 30 s and reset by a success.
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { DBResult } from "../global/dbproxy/db_result";
 import { print } from "../global/print";
 import { getClock, type TimerHandle } from "../platform/clock";
@@ -24,11 +24,16 @@ export class PagedRetry {
 
   /** Asks for the next page unless a failure is still too recent; `request` answers null when it sent nothing. */
   ask(request: () => Promise<DBResult> | null): void {
+    this.askFor(() => request()?.then((r) => r.code === 200) ?? null);
+  }
+
+  /** As `ask`, for a request that answers itself whether the page came (false: ask again later). */
+  askFor(request: () => Promise<boolean> | null): void {
     if (getClock().now() < this.notBefore) return;
     const p = request();
     if (!p) return;
     p.then(
-      (r) => this.settle(r.code === 200),
+      (ok) => this.settle(ok),
       (e: unknown) => {
         print("page request failed: ", e);
         this.settle(false);
@@ -72,12 +77,35 @@ export interface PagedFooterProps {
   loading: ReactNode;
   /** The text once the list is complete ("共N条记录"). */
   endText: string;
+  /**
+   * Asks only while the row is in view: for a list that keeps its footer mounted below rows
+   * not drawn yet (react-virtuoso), so a page is fetched when the footer is scrolled to.
+   */
+  onlyInView?: boolean;
 }
 
-export function PagedFooter({ more, onAsk, loading, endText }: PagedFooterProps) {
+/** Whether the element is in the view; always true where the browser cannot tell. */
+function useInView(ref: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [inView, setInView] = useState(() => !watch || typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const el = ref.current;
+    if (!watch || !el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver((entries) => {
+      for (const e of entries) setInView(e.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, watch]);
+  return inView;
+}
+
+export function PagedFooter({ more, onAsk, loading, endText, onlyInView = false }: PagedFooterProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const inView = useInView(ref, onlyInView);
   // every drawing of the footer while more pages are expected asks again (the lock keeps one)
   useEffect(() => {
-    if (more) onAsk();
+    if (more && inView) onAsk();
   });
-  return <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
+  const foot = <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
+  return onlyInView ? <div ref={ref}>{foot}</div> : foot;
 }

@@ -167,7 +167,7 @@ describe("bookmarks list reset", () => {
     st._attach(() => undefined);
     st._start();
     const before = st.group;
-    void st.loadPage(before);
+    st.askPage(before);
     st._onBookItemTap(new QQBook({ bid: "old" }));
     await flush();
     closeOpened!();

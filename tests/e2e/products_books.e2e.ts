@@ -397,6 +397,25 @@ test.describe("reader", () => {
     await drawer.locator(".kv-books-read-chapter-row", { hasText: "第4001章 渡口4001" }).tap();
     await expect(drawer).toHaveCount(0);
     await expect(currentTitle(page)).toHaveText("第4001章 渡口4001");
+
+    // a later chapter change does not move the list: it opens where it was, the new chapter marked
+    await reader(page).getByRole("button", { name: "目录" }).tap();
+    const rows = drawer.locator(".kv-books-read-chapter-row");
+    await expect(current).toHaveText("第4001章 渡口4001");
+    const top = await box(drawer);
+    expect(Math.abs((await box(rows.filter({ hasText: "第4000章 渡口4000" }))).y - top.y)).toBeLessThan(2);
+    // scrolled by hand, it keeps that place when it opens again
+    const chapters = drawer.locator(".kv-books-read-chapters");
+    await chapters.evaluate((el) => {
+      el.scrollTop = 100 * 56;
+      el.dispatchEvent(new Event("scroll"));
+    });
+    await expect(rows.filter({ hasText: "第101章 渡口101" })).toBeVisible();
+    await page.touchscreen.tap(370, 420);
+    await expect(drawer).toHaveCount(0);
+    await reader(page).getByRole("button", { name: "目录" }).tap();
+    await expect.poll(() => chapters.evaluate((el) => el.scrollTop)).toBe(100 * 56);
+    expect(Math.abs((await box(rows.filter({ hasText: "第101章 渡口101" }))).y - top.y)).toBeLessThan(2);
   });
 
   test("a chapter with a script, a picture handler and a link shows only its text", async ({ page, app }) => {

@@ -113,7 +113,7 @@ async function main(): Promise<void> {
     console.log(`  rows in the DOM: ${rows}; current chapter ${currentTop === null ? "not drawn" : `${fmt(currentTop)} px from the drawer's top`}`);
     console.log(`  tap to drawer painted: ${stat(paints)} (target ${PAINT_TARGET_MS} ms: ${verdict(Math.max(...paints) <= PAINT_TARGET_MS)})`);
     for (const [name, s] of [["down", down], ["up", up]] as const) {
-      console.log(`  scroll ${name}: moved ${s.moved} px over ${s.frames} frames; longest frame ${fmt(s.maxDelta)} ms (rAF), longest animation frame ${fmt(s.loafMax)} ms`);
+      console.log(`  scroll ${name}: moved ${s.moved} px over ${s.frames} frames; longest frame ${fmt(s.maxDelta)} ms (rAF), ${s.loafCount} long animation frames over 50 ms${s.loafCount ? ` (longest ${fmt(s.loafMax)} ms)` : ""}`);
     }
     console.log(`  longest frame while scrolling: ${fmt(worst)} ms (target ${FRAME_TARGET_MS} ms: ${verdict(worst <= FRAME_TARGET_MS)})`);
     console.log(`  load average while measuring: ${loadavg().map((x) => x.toFixed(1)).join(" ")} on ${cpus().length} cores`);

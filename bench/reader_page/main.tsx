@@ -49,6 +49,7 @@ interface FrameStats {
   frames: number;
   maxDelta: number;
   loafMax: number;
+  loafCount: number;
 }
 let recording: { deltas: number[]; loaf: number[]; stop: () => void } | null = null;
 
@@ -108,9 +109,9 @@ const api = {
   stopFrames(): FrameStats {
     const r = recording;
     recording = null;
-    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0 };
+    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0, loafCount: 0 };
     r.stop();
-    return { frames: r.deltas.length, maxDelta: Math.max(0, ...r.deltas), loafMax: Math.max(0, ...r.loaf) };
+    return { frames: r.deltas.length, maxDelta: Math.max(0, ...r.deltas), loafMax: Math.max(0, ...r.loaf), loafCount: r.loaf.length };
   },
 
   scrollTop(): number {

@@ -18,6 +18,10 @@ export interface FixedRowsListProps {
   style?: CSSProperties;
   testId?: string;
   handleRef?: Ref<FixedRowsListHandle>;
+  /** The scroll offset the list opens at, its rows drawn in the first frame. */
+  initialOffset?: number;
+  /** Told every scroll offset the user moves the list to. */
+  onScroll?: (offset: number) => void;
 }
 
 /** Top offset of every row, and the total height as the last entry. */
@@ -51,9 +55,9 @@ function windowHeight(): number {
   return typeof window !== "undefined" && window.innerHeight > 0 ? window.innerHeight : 844;
 }
 
-export function FixedRowsList({ count, heightOf, renderRow, rowKey, overscan = 112, className, style, testId, handleRef }: FixedRowsListProps) {
+export function FixedRowsList({ count, heightOf, renderRow, rowKey, overscan = 112, className, style, testId, handleRef, initialOffset = 0, onScroll }: FixedRowsListProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [top, setTop] = useState(0);
+  const [top, setTop] = useState(initialOffset);
   const [height, setHeight] = useState(windowHeight);
   const offsets = rowOffsets(count, heightOf);
   const offsetsRef = useRef(offsets);
@@ -78,7 +82,15 @@ export function FixedRowsList({ count, heightOf, renderRow, rowKey, overscan = 1
 
   useLayoutEffect(() => {
     const el = scroller.current;
-    if (el && el.clientHeight > 0) setHeight(el.clientHeight);
+    if (!el) return;
+    if (initialOffset > 0) el.scrollTop = initialOffset;
+    if (el.clientHeight > 0) {
+      setHeight(el.clientHeight);
+      // the view may clamp an offset past the end
+      setTop(el.scrollTop);
+    }
+    // opening only: later offsets are the user's
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -106,7 +118,11 @@ export function FixedRowsList({ count, heightOf, renderRow, rowKey, overscan = 1
       className={className}
       data-testid={testId}
       style={{ overflowY: "auto", height: "100%", position: "relative", ...style }}
-      onScroll={(e) => setTop(e.currentTarget.scrollTop)}
+      onScroll={(e) => {
+        const y = e.currentTarget.scrollTop;
+        setTop(y);
+        onScroll?.(y);
+      }}
     >
       <div style={{ position: "relative", height: offsets[count], width: "100%" }}>{rows}</div>
     </div>

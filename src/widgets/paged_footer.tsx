@@ -4,7 +4,7 @@
 // failed page is asked again when the footer is next drawn, not sooner than 1 s after the
 // failure, the wait doubling to 30 s and reset by a success. The wait is a timer, not a reading
 // of the wall clock, so a clock held still (a pinned page clock) cannot stop the retries.
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { DBResult } from "../global/dbproxy/db_result";
 import { print } from "../global/print";
 import { getClock, type TimerHandle } from "../platform/clock";
@@ -34,13 +34,18 @@ export class PagedRetry {
    * `request` answers null when it sent nothing.
    */
   ask(request: () => Promise<DBResult> | null): void {
+    this.askFor(() => request()?.then((r) => r.code === 200) ?? null);
+  }
+
+  /** As `ask`, for a request that answers itself whether the page came (false: ask again later). */
+  askFor(request: () => Promise<boolean> | null): void {
     if (this.holding || this.pending) return;
     const p = request();
     if (!p) return;
     this.pending = true;
     const round = this.round;
     p.then(
-      (r) => this.settle(round, r.code === 200),
+      (ok) => this.settle(round, ok),
       (e: unknown) => {
         print("page request failed: ", e);
         this.settle(round, false);
@@ -91,12 +96,35 @@ export interface PagedFooterProps {
   loading: ReactNode;
   /** The text once the list is complete ("共N条记录"). */
   endText: string;
+  /**
+   * Asks only while the row is in view: for a list that keeps its footer mounted below rows
+   * not drawn yet (react-virtuoso), so a page is fetched when the footer is scrolled to.
+   */
+  onlyInView?: boolean;
 }
 
-export function PagedFooter({ more, onAsk, loading, endText }: PagedFooterProps) {
+/** Whether the element is in the view; always true where the browser cannot tell. */
+function useInView(ref: RefObject<HTMLElement | null>, watch: boolean): boolean {
+  const [inView, setInView] = useState(() => !watch || typeof IntersectionObserver === "undefined");
+  useEffect(() => {
+    const el = ref.current;
+    if (!watch || !el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver((entries) => {
+      for (const e of entries) setInView(e.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, watch]);
+  return inView;
+}
+
+export function PagedFooter({ more, onAsk, loading, endText, onlyInView = false }: PagedFooterProps) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const inView = useInView(ref, onlyInView);
   // every drawing of the footer while more pages are expected asks again (the lock keeps one)
   useEffect(() => {
-    if (more) onAsk();
+    if (more && inView) onAsk();
   });
-  return <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
+  const foot = <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
+  return onlyInView ? <div ref={ref}>{foot}</div> : foot;
 }

@@ -248,6 +248,44 @@ test.describe("book page", () => {
     expect(bookMarks(app.control.state).find((m) => m.uid === "u1002")).toBeUndefined();
   });
 
+  test("the novel card goes to a picked friend and a picked group; leaving a picker sends nothing", async ({ page, app }) => {
+    await enterBooks(page, app);
+    await openBook(page, app, "青石巷的猫");
+    const share = infoPage(page).getByRole("button", { name: "分享" });
+    const cards = () => app.control.requests({ route: "userMessageSend" }).map((r) => r.message as Record<string, unknown>);
+    const card = { type: 505, body: "小说名片", title: "青石巷的猫", hint: "林间 著" };
+
+    await share.tap();
+    await page.getByTestId("kv-sheet").getByText("分享小说给好友").tap();
+    const friends = page.getByTestId("contacts-home").last();
+    await expect(friends).toContainText("分享小说给好友");
+    await friends.locator('[data-fid="u1002"] .kv-card-row-item').tap();
+    await friends.getByLabel("确定").tap();
+    await expect(toast(page, "已分享小说给好友")).toBeVisible();
+    await expect.poll(() => cards().length).toBe(1);
+    expect(cards()[0]).toMatchObject({ ...card, sid: "s-u1001-u1002" });
+    expect(JSON.parse(cards()[0].jsonStr as string)).toMatchObject({ bid: "10082", title: "青石巷的猫" });
+
+    await share.tap();
+    await page.getByTestId("kv-sheet").getByText("分享小说到群聊").tap();
+    const groups = page.getByTestId("contacts-team-list");
+    await expect(groups).toContainText("分享小说到群聊");
+    await groups.locator('[data-testid="team-row"][data-tid="t2001"]').tap();
+    await groups.locator(".kv-button-sure").tap();
+    await expect(toast(page, "已分享小说到群聊")).toBeVisible();
+    await expect.poll(() => cards().length).toBe(2);
+    expect(cards()[1]).toMatchObject({ ...card, sid: "t2001" });
+
+    await share.tap();
+    await page.getByTestId("kv-sheet").getByText("分享小说至服务").tap();
+    await expect(page.getByTestId("contacts-open-list")).toContainText("分享小说至服务");
+    await pressBack(page);
+    await expect(page.getByTestId("contacts-open-list")).toHaveCount(0);
+    await expect(infoPage(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(cards()).toHaveLength(2);
+  });
+
   test("a novel of the second search asks no details and has an empty hint line", async ({ page, app }) => {
     await openSearch(page, app);
     await search(page, "苏北");
@@ -359,6 +397,25 @@ test.describe("reader", () => {
     await drawer.locator(".kv-books-read-chapter-row", { hasText: "第4001章 渡口4001" }).tap();
     await expect(drawer).toHaveCount(0);
     await expect(currentTitle(page)).toHaveText("第4001章 渡口4001");
+
+    // a later chapter change does not move the list: it opens where it was, the new chapter marked
+    await reader(page).getByRole("button", { name: "目录" }).tap();
+    const rows = drawer.locator(".kv-books-read-chapter-row");
+    await expect(current).toHaveText("第4001章 渡口4001");
+    const top = await box(drawer);
+    expect(Math.abs((await box(rows.filter({ hasText: "第4000章 渡口4000" }))).y - top.y)).toBeLessThan(2);
+    // scrolled by hand, it keeps that place when it opens again
+    const chapters = drawer.locator(".kv-books-read-chapters");
+    await chapters.evaluate((el) => {
+      el.scrollTop = 100 * 56;
+      el.dispatchEvent(new Event("scroll"));
+    });
+    await expect(rows.filter({ hasText: "第101章 渡口101" })).toBeVisible();
+    await page.touchscreen.tap(370, 420);
+    await expect(drawer).toHaveCount(0);
+    await reader(page).getByRole("button", { name: "目录" }).tap();
+    await expect.poll(() => chapters.evaluate((el) => el.scrollTop)).toBe(100 * 56);
+    expect(Math.abs((await box(rows.filter({ hasText: "第101章 渡口101" }))).y - top.y)).toBeLessThan(2);
   });
 
   test("a chapter with a script, a picture handler and a link shows only its text", async ({ page, app }) => {

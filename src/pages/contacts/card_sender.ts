@@ -119,19 +119,23 @@ export function pickedIds(result: unknown): string[] | null {
   return null;
 }
 
-/** What a sharing page calls its picker and its toast, when not a card menu's words. */
+/** Texts of a card that is not a contact card (the novel card is "shared", not "sent"). */
 export interface CardPickerTexts {
   title: string;
   toast: string;
 }
 
-/** Opens the picker and sends the card to what was chosen; answers how many messages went out. */
-export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, card: CardMessage, texts?: CardPickerTexts): Promise<number> {
+/**
+ * Opens the picker and sends the card to what was chosen; answers how many messages went out.
+ * `onClosed` runs as soon as the picker is gone, whatever it gave back.
+ */
+export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, card: CardMessage, texts?: CardPickerTexts, onClosed?: () => void): Promise<number> {
   const title = texts?.title ?? CARD_PICKER_TITLES[picker];
   let result: unknown;
   if (picker === "friend") result = await pushEntry(ctx, "ContactsHome", { title, type: ContactsHomeType.selectForSendMessage });
   else if (picker === "team") result = await pushEntry(ctx, "ContactsTeamList", { title, type: ContactsTeamListType.selectForSendMessage });
   else result = await pushEntry(ctx, "ContactsOpenList", { title, type: ContactsOpenListType.selectForSendMessage });
+  onClosed?.();
   const ids = pickedIds(result);
   if (!ids) return 0;
   const sessions = sessionsOfPicked(picker, ids);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { QQBook } from "../../models/qq_book";
-import { bookCard, categoryColumnText, categoryRowTitle, nextFontSize, retryWait, speedLabel } from "./books_shared";
+import { bookCard, categoryColumnText, categoryRowTitle, nextFontSize, speedLabel } from "./books_shared";
 import { bookHintLine } from "./products_books_info";
 
 describe("speed label", () => {
@@ -66,21 +66,10 @@ describe("book hint line", () => {
   });
 });
 
-describe("reader fonts and list waits", () => {
+describe("reader fonts", () => {
   it("steps 17, 19, 22, 25 and back to 17", () => {
     const seen = [17];
     for (let i = 0; i < 4; i++) seen.push(nextFontSize(seen[seen.length - 1]));
     expect(seen).toEqual([17, 19, 22, 25, 17]);
-  });
-
-  it.each([
-    [0, 0],
-    [1, 1000],
-    [2, 2000],
-    [5, 16000],
-    [6, 30000],
-    [20, 30000],
-  ])("after %i failures a page waits %i ms", (failures, ms) => {
-    expect(retryWait(failures)).toBe(ms);
   });
 });

@@ -1,13 +1,13 @@
 // Pieces the novel pages share: the book row, the paged-list footer, the speed label of a
 // reading source, the category column text, the novel card and the reader's font steps.
-import { memo, useEffect, useRef, useState, type ReactNode } from "react";
+import { memo } from "react";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { cssVar } from "../../global/widgets/themes";
 import type { QQBook } from "../../models/qq_book";
 import type { QQBookSource } from "../../models/qq_book_source";
-import { getClock, type TimerHandle } from "../../platform/clock";
 import { AppImages } from "../../widgets/app_images";
-import { CardRowCover, CardRowDivider, CardRowFoot } from "../../widgets/card_row";
+import { CardRowCover, CardRowDivider } from "../../widgets/card_row";
+import { PagedFooter } from "../../widgets/paged_footer";
 import "./books.css";
 
 export const BOOK_ROW_HEIGHT = 100;
@@ -161,105 +161,22 @@ export const BookRow = memo(BookRowView, (a, b) => {
 
 // ---- paged-list footer ----
 
-const RETRY_FIRST_MS = 1000;
-const RETRY_MAX_MS = 30_000;
-
-interface RetryState {
-  failures: number;
-  /** earliest time of the next request after a failure */
-  notBefore: number;
-}
-
-// Keyed by the group object: a reset starts a new group and so a fresh wait.
-const retries = new WeakMap<object, RetryState>();
-
-/** The wait after the n-th failure in a row: 1 s, doubling, at most 30 s. */
-export function retryWait(failures: number): number {
-  if (failures <= 0) return 0;
-  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
-}
-
-/** What a page request answered: false when it should be asked again later. */
-export type PageLoad = () => Promise<boolean> | null;
-
-/**
- * Asks `load` for the next page of `group` while the footer is shown and the list is not
- * at its end; a failure is asked again when the footer is next shown, not sooner than the
- * wait. The lock of the group (inside `load`) keeps it to one request at a time.
- */
-export function usePagedFooter(group: object, ended: boolean, load: PageLoad, shown: boolean): void {
-  const loadRef = useRef(load);
-  loadRef.current = load;
-  const [tick, setTick] = useState(0);
-  useEffect(() => {
-    if (ended || !shown) return;
-    let timer: TimerHandle | null = null;
-    let live = true;
-    const r = retries.get(group);
-    const now = getClock().now();
-    if (r && r.notBefore > now) {
-      timer = getClock().after(r.notBefore - now, () => live && setTick((t) => t + 1));
-      return () => {
-        live = false;
-        timer?.cancel();
-      };
-    }
-    const p = loadRef.current();
-    if (p) {
-      void p.then((ok) => {
-        if (ok) retries.delete(group);
-        else {
-          const failures = (retries.get(group)?.failures ?? 0) + 1;
-          retries.set(group, { failures, notBefore: getClock().now() + retryWait(failures) });
-        }
-        if (live) setTick((t) => t + 1);
-      });
-    }
-    return () => {
-      live = false;
-    };
-  });
-  void tick;
-}
-
-function useShown(ref: React.RefObject<HTMLElement | null>): boolean {
-  const [shown, setShown] = useState(typeof IntersectionObserver === "undefined");
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === "undefined") return;
-    const io = new IntersectionObserver((entries) => {
-      for (const e of entries) setShown(e.isIntersecting);
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [ref]);
-  return shown;
-}
-
-export interface PagedFooterProps {
-  group: object;
-  ended: boolean;
+export interface BooksFooterContext {
+  /** more pages expected: the footer asks (through the page's retry) and shows the dots */
+  more: boolean;
+  onAsk: () => void;
   /** the text once the list has ended */
   endText: string;
-  load: PageLoad;
 }
 
-/** A list footer taking its props through the list's context, so it is not made anew each drawing. */
-export function PagedFooterFromContext({ context }: { context: PagedFooterProps }) {
-  return <PagedFooter {...context} />;
-}
-
-/** The 56-high last row of a paged list: the loading dots while pages come, the count at the end. */
-export function PagedFooter({ group, ended, endText, load }: PagedFooterProps) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const shown = useShown(ref);
-  usePagedFooter(group, ended, load, shown);
-  let child: ReactNode;
-  if (ended) child = undefined;
-  else child = AppWidgets.listLoadingIndicator();
+/** The 56-high last row of a novel list, taking its props through the list's context. */
+export function BooksFooter({ context }: { context: BooksFooterContext }) {
   return (
-    <div ref={ref} className="kv-books-foot" data-testid="books-foot">
-      <CardRowFoot text={ended ? endText : undefined} child={child} />
+    <div className="kv-books-foot" data-testid="books-foot">
+      <PagedFooter more={context.more} onAsk={context.onAsk} loading={AppWidgets.listLoadingIndicator()} endText={context.endText} onlyInView />
     </div>
   );
 }
+
+/** Book lists take their footer as a component of the list, made once. */
+export const BOOKS_LIST_COMPONENTS = { Footer: BooksFooter };

@@ -68,7 +68,7 @@ definePage("ProductsBooksFind", "搜索", () => import("./products_books_find").
   opens: ["ProductsBooksInfo"],
 });
 const bookInfo = definePage("ProductsBooksInfo", (p) => p.book.displayTitle(), () => import("./products_books_info").then((m) => m.ProductsBooksInfo), {
-  opens: ["ProductsBooksRead"],
+  opens: ["ProductsBooksRead", "ContactsHome", "ContactsTeamList", "ContactsOpenList"],
 });
 definePage("ProductsBooksRead", (p) => p.book.displayTitle(), () => import("./products_books_read").then((m) => m.ProductsBooksRead));
 

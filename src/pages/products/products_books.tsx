@@ -13,17 +13,18 @@ import type { QQBook } from "../../models/qq_book";
 import { QQBookGroup } from "../../models/qq_book_group";
 import { BodyEmpty } from "../../widgets/bodies";
 import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
-import { BOOK_ROW_HEIGHT, BookRow, PagedFooterFromContext, bookRowModel, type PagedFooterProps, categoryColumnText, categoryRowTitle } from "./books_shared";
+import { PagedRetry } from "../../widgets/paged_footer";
+import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext, categoryColumnText, categoryRowTitle } from "./books_shared";
 
 export const CATEGORY_ROW_HEIGHT = 56;
-
-const LIST_COMPONENTS = { Footer: PagedFooterFromContext };
 
 export class _ProductsBooksState extends PageState {
   /** null while the categories are loading (for good after a failed load) */
   groups: QQBookGroup[] | null = null;
   index = 0;
   listRef: { current: VirtuosoHandle | null } = { current: null };
+  /** each group waits out its own failed pages */
+  private readonly retries = new Map<QQBookGroup, PagedRetry>();
 
   constructor(
     ctx: PageContext,
@@ -34,6 +35,10 @@ export class _ProductsBooksState extends PageState {
 
   override initState(): void {
     void this._loadProductBookGrps();
+  }
+
+  override dispose(): void {
+    for (const r of this.retries.values()) r.dispose();
   }
 
   get categoryFlag(): number {
@@ -80,10 +85,11 @@ export class _ProductsBooksState extends PageState {
     this.redraw();
   };
 
-  /** The next page of the selected group; false when the request failed and should wait. */
-  readonly loadPage = (group: QQBookGroup): Promise<boolean> | null => {
-    const p = DBProxy.doWebMethodQQBookList(group, this._onNetRouteProductsBookListLoaded);
-    return p ? p.then((qq) => qq.ok || group.isExhausted) : null;
+  /** Asks for the next page of a group; a failed page (not an ended list) waits before it is asked again. */
+  readonly askPage = (group: QQBookGroup): void => {
+    let retry = this.retries.get(group);
+    if (!retry) this.retries.set(group, (retry = new PagedRetry(this.redraw)));
+    retry.askFor(() => DBProxy.doWebMethodQQBookList(group, this._onNetRouteProductsBookListLoaded)?.then((qq) => qq.ok || group.isExhausted) ?? null);
   };
 }
 
@@ -142,7 +148,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
         </div>
         <div className="kv-books-vdivider" />
         <div className="kv-books-lib-list">
-          <Virtuoso<QQBook, PagedFooterProps>
+          <Virtuoso<QQBook, BooksFooterContext>
             key={st.index}
             ref={listRef}
             className="kv-books-list"
@@ -153,8 +159,8 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
             initialItemCount={Math.min(books.length, 8)}
             computeItemKey={(i) => i}
             itemContent={(_, book) => <BookRow book={book} model={bookRowModel(book)} onTap={st._onBookItemTap} />}
-            context={{ group, ended: group.isExhausted, endText: `共${books.length}条记录`, load: () => st.loadPage(group) }}
-            components={LIST_COMPONENTS}
+            context={{ more: !group.isExhausted, endText: `共${books.length}条记录`, onAsk: () => st.askPage(group) }}
+            components={BOOKS_LIST_COMPONENTS}
           />
         </div>
       </div>

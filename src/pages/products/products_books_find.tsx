@@ -11,11 +11,10 @@ import type { QQBook } from "../../models/qq_book";
 import { QQBookGroup } from "../../models/qq_book_group";
 import { ButtonRectBase } from "../../widgets/buttons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { BOOK_ROW_HEIGHT, BookRow, PagedFooterFromContext, bookRowModel, type PagedFooterProps } from "./books_shared";
+import { PagedRetry } from "../../widgets/paged_footer";
+import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext } from "./books_shared";
 
 export const FIND_HINT = "请输入书名或作者";
-
-const LIST_COMPONENTS = { Footer: PagedFooterFromContext };
 
 export class _ProductsBooksFindState extends PageState {
   /** the field's current text */
@@ -28,6 +27,11 @@ export class _ProductsBooksFindState extends PageState {
   /** counts searches, so a second-service answer after a newer search is not shown */
   private searches = 0;
   inputRef: { current: HTMLInputElement | null } = { current: null };
+  readonly retry = new PagedRetry(this.redraw);
+
+  override dispose(): void {
+    this.retry.dispose();
+  }
 
   readonly _onTextChanged = (text: string): void => {
     this.text = text;
@@ -50,6 +54,7 @@ export class _ProductsBooksFindState extends PageState {
     this.group = group;
     this.keyword = keyword;
     this.shownSearch = seq;
+    this.retry.reset();
     this.redraw();
   };
 
@@ -61,9 +66,10 @@ export class _ProductsBooksFindState extends PageState {
     this.run(() => this.open("ProductsBooksInfo", { book }));
   };
 
-  readonly loadPage = (group: QQBookGroup): Promise<boolean> | null => {
-    const p = DBProxy.doWebMethodQQBookFind(group, this.keyword, this._onNetRouteProductsBookFindLoaded);
-    return p ? p.then((qq) => qq.ok || group.isExhausted) : null;
+  /** Asks the first service for the next page of the shown search; a failed page waits. */
+  readonly askPage = (group: QQBookGroup): void => {
+    const keyword = this.keyword;
+    this.retry.askFor(() => DBProxy.doWebMethodQQBookFind(group, keyword, this._onNetRouteProductsBookFindLoaded)?.then((qq) => qq.ok || group.isExhausted) ?? null);
   };
 }
 
@@ -113,7 +119,7 @@ export function ProductsBooksFind() {
       />
       <div className="kv-books-find-body">
         {group !== null && (
-          <Virtuoso<QQBook, PagedFooterProps>
+          <Virtuoso<QQBook, BooksFooterContext>
             key={st.shownSearch}
             className="kv-books-list"
             data-testid="books-find-list"
@@ -123,8 +129,8 @@ export function ProductsBooksFind() {
             initialItemCount={Math.min(group.list.length, 8)}
             computeItemKey={(i) => i}
             itemContent={(_, book) => <BookRow book={book} model={bookRowModel(book)} onTap={st._onBookItemTap} />}
-            context={{ group, ended: group.isExhausted, endText: `共找到${group.list.length}条记录`, load: () => st.loadPage(group) }}
-            components={LIST_COMPONENTS}
+            context={{ more: !group.isExhausted, endText: `共找到${group.list.length}条记录`, onAsk: () => st.askPage(group) }}
+            components={BOOKS_LIST_COMPONENTS}
           />
         )}
       </div>

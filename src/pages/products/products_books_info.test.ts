@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy, DBResult, QQResult } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
-import type { PageContext } from "../../global/widgets/page_stack";
+import type { PageContext, PageRoute } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { Favmark } from "../../models/favmark";
 import { FavmarkGroup } from "../../models/favmark_group";
 import { QQBook } from "../../models/qq_book";
 import type { QQBookSource } from "../../models/qq_book_source";
 import type { Session } from "../../models/session";
+import type { TeamMember } from "../../models/team_member";
 import type { UserFriend } from "../../models/user_friend";
 import { _ProductsBooksMarkListState } from "./products_books_mark_list";
 import { _ProductsBooksInfoState } from "./products_books_info";
-import { sendBookCards } from "./book_share";
 
 let log: string[];
 let closeOpened: (() => void) | null;
@@ -89,39 +89,62 @@ describe("book page loads", () => {
 
 describe("novel card share", () => {
   const friend = (fid: string) => ({ data: { fid } }) as unknown as UserFriend;
+  const member = (tid: string) => ({ data: { tid } }) as unknown as TeamMember;
 
-  it("sends one card into each cached conversation, skips the others, and says how many were chosen", () => {
-    const sessions = new Map<string, Session>([["u2", { sid: "s2" } as unknown as Session]]);
-    vi.spyOn(DBProxy, "getFriend").mockImplementation((id) => (id === "u2" || id === "u3" ? friend(id) : null));
-    vi.spyOn(DBProxy, "getSession").mockImplementation((rel = {}) => sessions.get((rel.friend?.data["fid"] as string) ?? "") ?? null);
-    const send = vi.spyOn(DBProxy, "doWssRouteUserMessageSend").mockReturnValue(new Promise(() => undefined));
-    const book = new QQBook({ bid: "7", title: "星河旅人", author: "苏北", cover: "https://c.example/7.jpg" });
-    expect(sendBookCards(1, new Set(["u2", "u3", "u4"]), book)).toBe(3);
-    expect(send).toHaveBeenCalledTimes(1);
-    expect(send).toHaveBeenCalledWith(sessions.get("u2"), "小说名片", 505, {
-      title: "星河旅人",
-      hint: "苏北 著",
-      iconUrl: "https://c.example/7.jpg",
-      jsonStr: book.toJsonString(),
-    });
-  });
+  /** A page context whose pushed picker closes at once with `answer`; records what was opened. */
+  function pickerCtx(answer: unknown, opened: string[]): PageContext {
+    return {
+      push: (route: PageRoute) => {
+        const el = route.build({} as never) as { props: { props: { title?: string } } };
+        opened.push(`${route.name} ${el.props.props.title}`);
+        log.push("picker closed");
+        return Promise.resolve(answer);
+      },
+    } as unknown as PageContext;
+  }
 
   it.each([
-    [2, ["t1"], "已分享小说到群聊"],
-    [3, ["o1"], "已分享小说至服务"],
-    [1, [], null],
-    [null, ["u2"], null],
-  ])("sheet row %j with ids %j toasts %j", async (row, ids, text) => {
+    // sheet row, picker that opens, ids chosen, cards sent (to the cached ones), toast
+    [1, "ContactsHome 分享小说给好友", ["u2", "u3", "u4"], 1, "已分享小说给好友"],
+    [2, "ContactsTeamList 分享小说到群聊", ["t1"], 1, "已分享小说到群聊"],
+    [3, "ContactsOpenList 分享小说至服务", ["o1"], 0, "已分享小说至服务"],
+    [1, "ContactsHome 分享小说给好友", [], 0, null],
+    [1, "ContactsHome 分享小说给好友", null, 0, null],
+    [null, null, ["u2"], 0, null],
+  ] as const)("sheet row %j opens %j; %j sends %i card(s) and toasts %j", async (row, opened, ids, sent, text) => {
     vi.spyOn(AppWidgets, "showBottomSheet").mockResolvedValue(row);
-    vi.spyOn(DBProxy, "getMember").mockReturnValue(null);
+    const sessions = new Map<string, Session>([
+      ["u2", { sid: "s2" } as unknown as Session],
+      ["t1", { sid: "st1" } as unknown as Session],
+    ]);
+    vi.spyOn(DBProxy, "getFriend").mockImplementation((id) => (id === "u2" || id === "u3" ? friend(id) : null));
+    vi.spyOn(DBProxy, "getMember").mockImplementation((id) => (id === "t1" ? member(id) : null));
     vi.spyOn(DBProxy, "getTarget").mockReturnValue(null);
-    vi.spyOn(DBProxy, "getFriend").mockReturnValue(null);
-    const picked: string[] = [];
-    const st = new _ProductsBooksInfoState(ctx, new QQBook({ bid: "7" }));
-    st.picker = (_c, _kind, title) => (picked.push(title), Promise.resolve(new Set(ids)));
+    vi.spyOn(DBProxy, "getSession").mockImplementation(
+      (rel = {}) => sessions.get((rel.friend?.data["fid"] as string) ?? (rel.member?.data["tid"] as string) ?? "") ?? null,
+    );
+    const send = vi.spyOn(DBProxy, "doWssRouteUserMessageSend").mockReturnValue(new Promise(() => undefined));
+    const book = new QQBook({ bid: "7", title: "星河旅人", author: "苏北", cover: "https://c.example/7.jpg" });
+    const pickers: string[] = [];
+    const st = new _ProductsBooksInfoState(pickerCtx(ids === null ? undefined : new Set(ids), pickers), book);
+    st._attach(() => log.push("redraw"));
+    st.mounted = true;
     await st._onShareBtnPressed();
+    expect(pickers).toEqual(opened ? [opened] : []);
+    // the page redraws once the picker has closed, before anything is sent
+    if (opened) expect(log.slice(0, 2)).toEqual(["picker closed", "redraw"]);
+    expect(send).toHaveBeenCalledTimes(sent);
+    if (sent) {
+      expect(send).toHaveBeenCalledWith(sessions.get(row === 1 ? "u2" : "t1"), "小说名片", 505, {
+        rid: undefined,
+        title: "星河旅人",
+        hint: "苏北 著",
+        iconUrl: "https://c.example/7.jpg",
+        linkUrl: undefined,
+        jsonStr: book.toJsonString(),
+      });
+    }
     expect(log.filter((l) => l.startsWith("toast"))).toEqual(text ? [`toast ${text}`] : []);
-    if (row === null) expect(picked).toEqual([]);
   });
 });
 
@@ -144,7 +167,7 @@ describe("bookmarks list reset", () => {
     st._attach(() => undefined);
     st._start();
     const before = st.group;
-    void st.loadPage(before);
+    st.askPage(before);
     st._onBookItemTap(new QQBook({ bid: "old" }));
     await flush();
     closeOpened!();

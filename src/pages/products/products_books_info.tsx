@@ -24,7 +24,7 @@ import {
   CardRowSpace,
 } from "../../widgets/card_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { shareBook, type SharePicker } from "./book_share";
+import { shareBook } from "./book_share";
 import { SPEED_NORMAL_COLOR, sourceSpeedLabel } from "./books_shared";
 
 export const SOURCE_NOTICE = "以下站点均来源于互联网搜索，与本应用无关";
@@ -43,8 +43,6 @@ function markOf(data: unknown): Favmark | null {
 export class _ProductsBooksInfoState extends PageState {
   mark: Favmark | null = null;
   lookedUp = false;
-  /** tests hand in their own pickers */
-  picker: SharePicker | undefined;
 
   constructor(
     ctx: PageContext,
@@ -110,7 +108,7 @@ export class _ProductsBooksInfoState extends PageState {
   };
 
   readonly _onShareBtnPressed = async (): Promise<void> => {
-    await shareBook(this.ctx, this.book, this.redraw, this.picker);
+    await shareBook(this.ctx, this.book, this.redraw);
   };
 
   /** The source block's rows: the notice only when there are sources. */
@@ -146,9 +144,8 @@ export class _ProductsBooksInfoState extends PageState {
   }
 }
 
-export function ProductsBooksInfo({ book, picker }: { book: QQBook; picker?: SharePicker }) {
+export function ProductsBooksInfo({ book }: { book: QQBook }) {
   const st = usePageState((ctx) => new _ProductsBooksInfoState(ctx, book));
-  st.picker = picker;
   const actions = st.lookedUp
     ? [
         <button

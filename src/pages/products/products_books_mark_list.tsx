@@ -11,22 +11,27 @@ import { FavmarkGroup } from "../../models/favmark_group";
 import { QQBook } from "../../models/qq_book";
 import { BodyEmpty } from "../../widgets/bodies";
 import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
-import { BOOK_ROW_HEIGHT, BookRow, PagedFooterFromContext, bookRowModel, type PagedFooterProps } from "./books_shared";
+import { PagedRetry } from "../../widgets/paged_footer";
+import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext } from "./books_shared";
 
 export const MARKS_EMPTY_TEXT = "没有小说书签哦～";
-
-const LIST_COMPONENTS = { Footer: PagedFooterFromContext };
 
 export class _ProductsBooksMarkListState extends PageState {
   group = new FavmarkGroup(FavmarkType.book);
   /** counts resets: each new group starts its list from the top */
   resets = 0;
   listRef: { current: VirtuosoHandle | null } = { current: null };
+  readonly retry = new PagedRetry(this.redraw);
+
+  override dispose(): void {
+    this.retry.dispose();
+  }
 
   /** A new group object: a page asked before the reset lands in the old one and is dropped. */
   private _reset(): void {
     this.group = new FavmarkGroup(FavmarkType.book);
     this.resets += 1;
+    this.retry.reset();
     this.redraw();
     this.listRef.current?.scrollTo({ top: 0 });
   }
@@ -49,9 +54,8 @@ export class _ProductsBooksMarkListState extends PageState {
     this.redraw();
   };
 
-  readonly loadPage = (group: FavmarkGroup): Promise<boolean> | null => {
-    const p = DBProxy.doWssRouteUserProductMarkList(group, this._onNetRouteProductsMarkListLoaded);
-    return p ? p.then((r) => r.code === 200) : null;
+  readonly askPage = (group: FavmarkGroup): void => {
+    this.retry.ask(() => DBProxy.doWssRouteUserProductMarkList(group, this._onNetRouteProductsMarkListLoaded));
   };
 }
 
@@ -78,7 +82,7 @@ export function ProductsBooksMarkList() {
         <CardRowDivider />
       </div>
       <div className="kv-books-marks-body">
-        <Virtuoso<Favmark, PagedFooterProps>
+        <Virtuoso<Favmark, BooksFooterContext>
           key={st.resets}
           ref={listRef}
           className="kv-books-list"
@@ -92,8 +96,8 @@ export function ProductsBooksMarkList() {
             const book = mark.book ?? NO_BOOK;
             return <BookRow book={book} model={bookRowModel(book, true)} onTap={st._onBookItemTap} />;
           }}
-          context={{ group, ended: !group.more, endText: `共${marks.length}条记录`, load: () => st.loadPage(group) }}
-          components={LIST_COMPONENTS}
+          context={{ more: group.more, endText: `共${marks.length}条记录`, onAsk: () => st.askPage(group) }}
+          components={BOOKS_LIST_COMPONENTS}
         />
         {!group.more && marks.length === 0 && (
           <div className="kv-books-marks-empty">

@@ -18,10 +18,10 @@ import { isJsonMap } from "../../models/record_base";
 import { getStatusBar } from "../../platform/status_bar";
 import { ButtonIconBack, ButtonRectBase } from "../../widgets/buttons";
 import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { FixedRowsList } from "../../widgets/fixed_rows_list";
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
 import { FAVMARK_ON_COLOR } from "./products_books_info";
 import { READER_FONT_START, nextFontSize } from "./books_shared";
-import { FixedRowsList } from "./fixed_rows_list";
 
 export const CHAPTER_ROW_HEIGHT = 56;
 export const SWITCH_DELAY_MS = 800;
@@ -322,9 +322,7 @@ function ChapterRow({ st, index, chapter }: { st: _ProductsBooksReadState; index
   );
 }
 
-function DrawerFooter() {
-  return <CardRowDivider />;
-}
+const chapterRowHeight = () => CHAPTER_ROW_HEIGHT;
 
 function Drawer({ st }: { st: _ProductsBooksReadState }) {
   const chapters = st.source.chapters;
@@ -333,15 +331,15 @@ function Drawer({ st }: { st: _ProductsBooksReadState }) {
     <>
       <div className="kv-books-read-scrim" onClick={st._onDrawerClose} />
       <div className="kv-books-read-drawer" data-testid="books-read-drawer" data-storage-key={DRAWER_STORAGE_KEY}>
+        {/* one row more than the chapters: the closing divider */}
         <FixedRowsList
           className="kv-books-read-chapters"
-          count={chapters.length}
-          rowHeight={CHAPTER_ROW_HEIGHT}
+          count={chapters.length + 1}
+          heightOf={chapterRowHeight}
+          overscan={4 * CHAPTER_ROW_HEIGHT}
           initialOffset={start}
           onScroll={(offset) => st.storage.set(DRAWER_STORAGE_KEY, offset)}
-          row={(i) => <ChapterRow st={st} index={i} chapter={chapters[i]} />}
-          footer={<DrawerFooter />}
-          footerHeight={1}
+          renderRow={(i) => (i < chapters.length ? <ChapterRow st={st} index={i} chapter={chapters[i]} /> : <CardRowDivider />)}
         />
       </div>
     </>

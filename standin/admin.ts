@@ -224,13 +224,9 @@ function blockTarget(state: StandinState, store: AdminStore, report: JsonMap, no
   }
 }
 
-/** Answers a console route (refusal already checked), or "userReportCreate"; undefined for others. */
+/** Answers a console route (refusal already checked); undefined for others. */
 export function adminRoute(ctx: RouteContext, route: string, m: JsonMap, now = ctx.state.now()): Answer | undefined {
   const s = ctx.state;
-  if (route === "userReportCreate") {
-    addUserReport(s, ctx.uid, m, now);
-    return ok("提交成功");
-  }
   if (!ADMIN_ROUTES.includes(route)) return undefined;
   const store = adminStoreOf(s, now);
   // orders and cash-outs are the wallet's own, seeded there

@@ -51,6 +51,24 @@ async function swipeOpen(page: Page, row: number): Promise<void> {
   await expect(page.locator(`[data-row="${row}"] .kv-swipe-row[data-open]`)).toHaveCount(1);
 }
 
+/** Drawn width of a run of blanks in the header title, against one blank alone (collapsed: the same). */
+async function headerBlanks(page: Page, run: string): Promise<{ run: number; one: number }> {
+  return list(page)
+    .getByTestId("admins-list-head")
+    .locator(".kv-title")
+    .evaluate((el, blanks) => {
+      const text = el.firstChild as Text;
+      const at = (text.data ?? "").indexOf(blanks);
+      const width = (from: number, to: number) => {
+        const r = document.createRange();
+        r.setStart(text, from);
+        r.setEnd(text, to);
+        return r.getBoundingClientRect().width;
+      };
+      return { run: width(at, at + blanks.length), one: width(at, at + 1) };
+    }, run);
+}
+
 /** Rows on page `n` (from 0) of a list of `count` records. */
 const rowsOnPage = (count: number, n: number) => Math.max(0, Math.min(ADMIN_PAGE_SIZE, count - n * ADMIN_PAGE_SIZE));
 const newestFirst = (a: JsonMap, b: JsonMap) => (b.time as number) - (a.time as number);
@@ -81,6 +99,10 @@ test("sections and sub-tabs start their lists at page 0; the current section's i
   await section(page, "资金").tap();
   await expect(subTab(page, "admins-money", "充值表")).toHaveAttribute("aria-selected", "true");
   await expect(list(page).getByTestId("admins-list-head")).toContainText(`${orderHeaderTitle(pageTotal, orders.length, rmbfen)}全部`);
+  // "条   总计": the three blanks are drawn, not collapsed into one
+  const blanks = await headerBlanks(page, "   ");
+  expect(blanks.one).toBeGreaterThan(0);
+  expect(blanks.run).toBeGreaterThan(blanks.one * 2.5);
   await list(page).getByText("页2", { exact: true }).tap();
   await expect(current(page)).toHaveText("页2");
   await expect(list(page)).toContainText(`本页共${rowsOnPage(orders.length, 1)}条记录`);

@@ -126,6 +126,31 @@ test("sections and sub-tabs start their lists at page 0; the current section's i
   expect(lastRequest(app, "adminOrderList")).toMatchObject({ pageNo: 0 });
 });
 
+test("a swipe of a section's body moves to the neighbouring sub-tab, whose list starts at page 0", async ({ page, app }) => {
+  await openConsole(page, app);
+  await section(page, "资金").tap();
+  await list(page).getByText("页2", { exact: true }).tap();
+  await expect(current(page)).toHaveText("页2");
+  // on the foot, which has no slide of its own (a row would slide open)
+  const swipe = async (leftwards: boolean) => {
+    await subTabsSettled(page);
+    const b = await box(page.getByTestId("admins-money").locator(".kv-sub-tabs-body"));
+    const foot = await box(list(page).getByText(/^本页共\d+条记录$/));
+    const y = foot.y + foot.height / 2;
+    const [from, to] = leftwards ? [b.x + b.width - 40, b.x + 40] : [b.x + 40, b.x + b.width - 40];
+    await touchDrag(page, { x: from, y }, { x: to, y }, { steps: 10, stepMs: 16 });
+  };
+  app.control.clearRequests();
+  await swipe(true);
+  await expect(subTab(page, "admins-money", "提现中")).toHaveAttribute("aria-selected", "true");
+  await expect(list(page)).toContainText(`本页共${rowsOnPage(cashsIn(app, 1).length, 0)}条记录`);
+  expect(lastRequest(app, "adminCashList")).toMatchObject({ state: 1, pageNo: 0 });
+  await swipe(false);
+  await expect(subTab(page, "admins-money", "充值表")).toHaveAttribute("aria-selected", "true");
+  await expect(current(page)).toHaveText("页1");
+  expect(lastRequest(app, "adminOrderList")).toMatchObject({ pageNo: 0, year: -1, month: -1, day: -1 });
+});
+
 test("a blocked user swiped open and lifted leaves the list", async ({ page, app }) => {
   await openConsole(page, app);
   await section(page, "拉黑").tap();

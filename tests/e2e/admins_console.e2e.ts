@@ -1,8 +1,8 @@
 // The administrator console in the built app against the stand-in, signed in as its
-// administrator (13800000000): section and sub-tab switches (taps and swipes) start their lists at page 0, a
-// swiped row whose block is lifted leaves the list, a settled cash-out and a refused complaint
-// leave their tabs, addresses from complaints and blocked hosts open only when they are http or
-// https, and the back key leaves the console. Counts follow from the stand-in's seed.
+// administrator (13800000000): section and sub-tab switches (taps and swipes) start their lists
+// at page 0, a swiped row whose block is lifted leaves the list, a settled cash-out and a refused
+// complaint leave their tabs, addresses from complaints and blocked hosts open only when they are
+// http or https, and the back key leaves the console. Counts follow from the stand-in's seed.
 import type { Page } from "@playwright/test";
 import { Cashrmb } from "../../src/models/cashrmb";
 import { Message } from "../../src/models/message";

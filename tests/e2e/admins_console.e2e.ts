@@ -91,6 +91,7 @@ test("sections and sub-tabs start their lists at page 0; the current section's i
   await expect(list(page).getByTestId("admins-list-head")).toContainText(Message.formatYearMonthDay(year, month, day));
   await expect(rows(page).first()).toBeVisible();
   expect(lastRequest(app, "adminUsrlogList")).toMatchObject({ pageNo: 0, year, month, day });
+  await screenshot(page, "admins-usrlogs-today");
 
   const orders = walletOf(app.control.state).orders;
   const pageTotal = Math.ceil(orders.length / ADMIN_PAGE_SIZE);

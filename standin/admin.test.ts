@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ADMIN_PAGE_SIZE, ADMIN_REFUSED, ADMIN_ROUTES, adminRefusal, adminRoute, noteUserEnter, pageOf } from "./admin";
-import type { RouteContext } from "./demo_routes";
+import { demoRoute, type RouteContext } from "./demo_routes";
 import { seedState } from "./seed";
 import { StandinState } from "./state";
 
@@ -93,8 +93,13 @@ describe("console routes of the stand-in", () => {
 
   it("keeps filed complaints and one activity entry per entering, by day", () => {
     const { ask, page, state, ctx } = setup();
-    adminRoute({ ...ctx, uid: "u1001" }, "userReportCreate", { type: 201, desc: "钓鱼网页", host: "x.example", orgurl: "https://x.example/" }, NOW);
-    expect(page("adminReportList", { pageNo: 0, state: 1 }).dataList.some((r) => r.desc === "钓鱼网页" && r.uid === "u1001")).toBe(true);
+    // filed the way the app files it, through the whole route table
+    const filed = { type: 201, desc: "钓鱼网页钓鱼网页钓鱼", imgurl: "/files/p.png", host: "x.example", orgurl: "https://x.example/" };
+    expect(demoRoute({ ...ctx, uid: "u1001" }, "userReportCreate", filed)?.code).toBe(200);
+    const waiting = page("adminReportList", { pageNo: 0, state: 1 }).dataList.find((r) => r.desc === filed.desc);
+    expect(waiting).toMatchObject({ ...filed, uid: "u1001", state: 1 });
+    expect(ask("adminReportHandle", { id: waiting!._id, state: 2 }).code).toBe(200);
+    expect(page("adminWebhostList", { pageNo: 0 }).dataList.some((w) => w.host === "x.example")).toBe(true);
     noteUserEnter(state, "u1001", { version: "1.0.0", sysver: "14", device: { a: 1 } }, "127.0.0.1", NOW);
     noteUserEnter(state, "u1002", { version: "1.0.0", system: "Android" }, "127.0.0.1", NOW - 86_400_000);
     const today = page("adminUsrlogList", { pageNo: 0, year: 2026, month: 3, day: 3 });

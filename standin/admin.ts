@@ -5,7 +5,7 @@
 // those users file), an activity entry per entering, and blocked hosts.
 import type { Answer, RouteContext } from "./demo_routes";
 import type { JsonMap, StandinState } from "./state";
-import { walletOf, type WalletState } from "./wallet";
+import { walletOf } from "./wallet";
 import { worksOf } from "./works";
 
 export const ADMIN_ROUTES: readonly string[] = [
@@ -32,9 +32,6 @@ export interface AdminStore {
   reports: JsonMap[];
   webhosts: JsonMap[];
 }
-
-/** The wallet with the cash-outs the console settles (kept on the wallet, shared with it). */
-type WalletWithCashs = WalletState & { cashs?: JsonMap[] };
 
 const stores = new WeakMap<StandinState, AdminStore>();
 /** Activity and filed complaints come before the console first looks: kept apart from its seed. */
@@ -69,33 +66,8 @@ function seedBlocked(state: StandinState, now: number): void {
   }
 }
 
-function seedOrders(wallet: WalletWithCashs, now: number): void {
-  if (wallet.orders.length === 0) {
-    const kinds: [number, number][] = [[101, 600], [102, 3000], [103, 12800], [320, 3000], [301, 500], [201, 1200]];
-    for (let i = 0; i < 12; i += 1) {
-      const [type, rmbfen] = kinds[i % kinds.length];
-      const at = now - i * 7 * 3_600_000;
-      wallet.orders.push({ _id: `o9${String(i).padStart(3, "0")}`, uid: i % 2 === 0 ? "u1001" : "u1002", type, finishtm: at, time: at,
-        goods: { id: i + 1, name: `钻石${rmbfen / 100}`, rmbfen } });
-    }
-  }
-  if (!wallet.cashs) {
-    const cash = (i: number, state: number, rmbfen: number, bank: JsonMap): JsonMap => ({
-      _id: `c90${i}`, uid: i % 2 === 0 ? "u1001" : "u1002", rmbfen, serverR: 5, state, time: now - i * DAY, ...bank,
-    });
-    wallet.cashs = [
-      cash(1, 1, 10000, { bankName: "招商银行", bankCard: "6225880000001234", bankUser: "林晓" }),
-      cash(2, 1, 5000, { bankName: "建设银行", bankCard: "6217000000005678", bankUser: "陈默" }),
-      cash(3, 1, 2000, { bankName: "", bankCard: "", bankUser: "" }),
-      cash(4, 2, 8000, { bankName: "工商银行", bankCard: "6222020000009999", bankUser: "林晓" }),
-      cash(5, 3, 3000, { bankName: "农业银行", bankCard: "62284800", bankUser: "陈默" }),
-    ];
-  }
-}
-
 function seedStore(state: StandinState, now: number): AdminStore {
   seedBlocked(state, now);
-  seedOrders(walletOf(state) as WalletWithCashs, now);
   const report = (i: number, fields: JsonMap): JsonMap => ({
     _id: `r50${String(i).padStart(2, "0")}`, uid: "u1001", rid: "", type: 101, desc: "", imgurl: "", host: "", orgurl: "",
     device: null, state: 1, time: now - i * 3_600_000, ...fields,
@@ -241,17 +213,14 @@ function blockTarget(state: StandinState, store: AdminStore, report: JsonMap, no
   }
 }
 
-/** Answers a console route (refusal already checked), or "userReportCreate"; undefined for others. */
+/** Answers a console route (refusal already checked); undefined for others. */
 export function adminRoute(ctx: RouteContext, route: string, m: JsonMap, now = ctx.state.now()): Answer | undefined {
   const s = ctx.state;
-  if (route === "userReportCreate") {
-    addUserReport(s, ctx.uid, m, now);
-    return ok("提交成功");
-  }
   if (!ADMIN_ROUTES.includes(route)) return undefined;
   const store = adminStoreOf(s, now);
-  const wallet = walletOf(s) as WalletWithCashs;
-  const cashs = wallet.cashs ?? [];
+  // orders and cash-outs are the wallet's own, seeded there
+  const wallet = walletOf(s);
+  const cashs = wallet.cashs;
   switch (route) {
     case "adminUserList":
       return ok(pageOf([...s.users.values()].filter(byBlack(m.black)).sort(newestFirst), m.pageNo));

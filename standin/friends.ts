@@ -1,5 +1,6 @@
 // Friendships, friend requests, groups made from the address book and complaints: the routes
 // answer, change the state and push the events both sides' clients merge.
+import { addUserReport } from "./admin";
 import type { Answer, RouteContext } from "./demo_routes";
 import { friendSid } from "./seed";
 import type { JsonMap, StandinState } from "./state";
@@ -7,9 +8,6 @@ import type { JsonMap, StandinState } from "./state";
 const ok = (data: unknown = null): Answer => ({ code: 200, data });
 const refuse = (code: number, data: string): Answer => ({ code, data });
 const FRIEND_FIELDS = ["nick", "notice", "top", "quickInfo"];
-
-/** Complaints received, per stand-in state (the console would list them). */
-export const reportsOf = new WeakMap<StandinState, JsonMap[]>();
 
 function relationFields(now: number): JsonMap {
   return { top: false, notice: true, dialog: false, unread: 0, update: now, time: now, active: 0, recent: "", quickimg: "", quicktxt: "", quickurl: "" };
@@ -137,9 +135,8 @@ function memberPull(ctx: RouteContext, m: JsonMap): Answer {
 function reportCreate(ctx: RouteContext, m: JsonMap): Answer {
   if (typeof m.desc !== "string" || m.desc.trim() === "") return refuse(400, "请填写描述信息");
   if (typeof m.imgurl !== "string" || m.imgurl.trim() === "") return refuse(400, "请提供截图");
-  const list = reportsOf.get(ctx.state) ?? [];
-  list.push({ _id: ctx.state.nextId("r"), uid: ctx.uid, ...m, time: ctx.state.now() });
-  reportsOf.set(ctx.state, list);
+  // waits for the console
+  addUserReport(ctx.state, ctx.uid, m);
   return ok();
 }
 

@@ -1,5 +1,5 @@
-// Blocked web hosts: the page address kept with each opens in the in-app browser, which opens
-// only http and https addresses (the address is a user's text).
+// Blocked web hosts: the page address kept with each opens in the in-app browser when it is an
+// http or https address (it came from a user's complaint); any other address opens nothing.
 import { DBProxy } from "../../global/dbproxy";
 import { usePageState } from "../../global/widgets/page_state";
 import { ObjectKind } from "../../models/codes";
@@ -9,7 +9,7 @@ import { CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { EntryPoints, ProductsBrowserType } from "../entry_points";
 import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView, TEXT_BLACK_CANCEL_ASK } from "./admins_list";
-import { WEBHOST_ACTIONS, webhostRowModel } from "./admins_rows";
+import { WEBHOST_ACTIONS, webhostAddress, webhostRowModel } from "./admins_rows";
 
 export class _AdminsBlackHostsState extends AdminsListState<Webhost> {
   protected requestPage(pageNo: number) {
@@ -19,7 +19,8 @@ export class _AdminsBlackHostsState extends AdminsListState<Webhost> {
     return new Webhost(map);
   }
   _onDataItemInfoTap = (w: Webhost): void => {
-    const url = w.orgurl ?? "";
+    const url = webhostAddress(w);
+    if (url === null) return;
     this.openThen(() => EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.browser, url, url));
   };
   _onDataItemBlackCancelTap = (w: Webhost): void => {

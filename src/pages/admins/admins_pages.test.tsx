@@ -172,7 +172,6 @@ describe("目标 of a complaint", () => {
     { report: { type: 102, rid: "t2" }, name: "ContactsTeamInfo", props: { tid: "t2", from: 1 } },
     { report: { type: 103, rid: "o2" }, name: "ContactsOpenInfo", props: { oid: "o2", from: 1 } },
     { report: { type: 201, orgurl: "https://bad.example/x" }, name: "ProductsBrowser", props: { type: "browser", title: "https://bad.example/x", url: "https://bad.example/x" } },
-    { report: { type: 201, orgurl: "javascript:alert(1)" }, name: "ProductsBrowser", props: { type: "browser", url: "javascript:alert(1)" } },
   ])("type $report.type opens $name", async ({ report, name, props }) => {
     await target(report);
     expect(opened).toEqual([{ name, props: expect.objectContaining(props) }]);
@@ -201,6 +200,8 @@ describe("目标 of a complaint", () => {
     { report: { type: 301 }, toast: [], alert: "null" },
     { report: { type: 301, device: { model: "P7" } }, toast: [], alert: '{"model":"P7"}' },
     { report: { type: 999 }, toast: [], alert: null },
+    { report: { type: 201, orgurl: "javascript:alert(1)" }, toast: [], alert: null },
+    { report: { type: 201 }, toast: [], alert: null },
   ])("type $report.type", async ({ report, toast, alert }) => {
     await target(report);
     expect(toasts()).toEqual(toast);
@@ -215,6 +216,34 @@ describe("目标 of a complaint", () => {
     await act(async () => screen.getByText("投诉用户").click());
     await flush();
     expect(opened).toEqual([{ name: "ContactsImageView", props: expect.objectContaining({ url: "http://x.example/p.jpg" }) }]);
+  });
+});
+
+describe("blocked hosts", () => {
+  it.each([
+    { orgurl: "https://spam.example/free", opens: true },
+    { orgurl: "javascript:window.__kvRan=1", opens: false },
+    { orgurl: "", opens: false },
+  ])("a row tap and 浏览 on $orgurl open the browser: $opens", async ({ orgurl, opens }) => {
+    vi.spyOn(DBProxy, "doWssRouteAdminWebhostList").mockResolvedValue(ok([{ _id: "w1", host: "spam.example", orgurl }]));
+    await show(() => <AdminsBlackHosts />);
+    const browse = async (tap: () => Promise<void>) => {
+      opened = [];
+      await tap();
+      if (!opens) {
+        expect(opened).toEqual([]);
+        expect(t.stack.entries.map((e) => e.name)).toEqual(["root", "page"]);
+        return;
+      }
+      expect(opened[0]).toEqual({ name: "ProductsBrowser", props: expect.objectContaining({ type: "browser", title: orgurl, url: orgurl }) });
+      act(() => void t.stack.pop());
+      await flush();
+    };
+    await browse(async () => {
+      await act(async () => screen.getByText("spam.example").click());
+      await flush();
+    });
+    await browse(() => tapAction(0, "浏览"));
   });
 });
 

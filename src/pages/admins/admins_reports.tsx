@@ -61,7 +61,6 @@ export class _AdminsReportReportsState extends AdminsListState<Report> {
         PopupToast.toast(ctx, t.text);
         return;
       case "browser":
-        // The address is the complainer's text: the browser opens only http and https.
         this.openThen(() => EntryPoints.ProductsBrowser(ctx, ProductsBrowserType.browser, t.url, t.url));
         return;
       case "device":

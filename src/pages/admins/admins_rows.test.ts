@@ -25,6 +25,7 @@ import {
   usrlogDeviceText,
   usrlogRowModel,
   usrlogUser,
+  webhostAddress,
   webhostRowModel,
   type AdminActionKey,
 } from "./admins_rows";
@@ -177,7 +178,13 @@ describe("complaint rows", () => {
     [{ type: 104, rid: "g2" }, { kind: "work", id: "g2" }],
     [{ type: 105, rid: "b2" }, { kind: "toast", text: "该类型无可查看目标" }],
     [{ type: 201, orgurl: "https://bad.example/x" }, { kind: "browser", url: "https://bad.example/x" }],
-    [{ type: 201, orgurl: "javascript:alert(1)" }, { kind: "browser", url: "javascript:alert(1)" }],
+    [{ type: 201, orgurl: "http://bad.example/x" }, { kind: "browser", url: "http://bad.example/x" }],
+    [{ type: 201, orgurl: "javascript:alert(1)" }, { kind: "none" }],
+    [{ type: 201, orgurl: "JavaScript:alert(1)" }, { kind: "none" }],
+    [{ type: 201, orgurl: "data:text/html,<script>alert(1)</script>" }, { kind: "none" }],
+    [{ type: 201, orgurl: "file:///etc/passwd" }, { kind: "none" }],
+    [{ type: 201, orgurl: "" }, { kind: "none" }],
+    [{ type: 201 }, { kind: "none" }],
     [{ type: 301, device: { model: "P7" } }, { kind: "device", text: '{"model":"P7"}' }],
     [{ type: 301 }, { kind: "device", text: "null" }],
     [{ type: 401 }, { kind: "none" }],
@@ -193,5 +200,17 @@ describe("blocked host rows", () => {
     [{ host: " ", orgurl: "" }, { host: "", orgurl: "" }],
   ])("%j", (data, want) => {
     expect(webhostRowModel(new Webhost(data))).toMatchObject(want);
+  });
+
+  it.each([
+    ["https://spam.example/a", "https://spam.example/a"],
+    ["http://spam.example/a", "http://spam.example/a"],
+    ["javascript:window.x=1", null],
+    ["data:text/html,x", null],
+    ["spam.example/a", null],
+    ["", null],
+    [undefined, null],
+  ])("浏览 of %j opens %j", (orgurl, want) => {
+    expect(webhostAddress(new Webhost({ host: "spam.example", orgurl }))).toBe(want);
   });
 });

@@ -1,6 +1,7 @@
 // What each console row shows, as plain values read from its record, and which actions it
 // offers. The pages draw these; the tests read them.
 import { Message } from "../../models/message";
+import { isWebAddress } from "../../platform/open_outside";
 import type { Cashrmb } from "../../models/cashrmb";
 import type { IconData } from "../../models/icon_data";
 import type { Open } from "../../models/open";
@@ -256,7 +257,8 @@ export function reportTarget(r: Report): ReportTarget {
     case 105:
       return { kind: "toast", text: TEXT_NO_TARGET };
     case 201:
-      return { kind: "browser", url: r.orgurl ?? "" };
+      // the complainer's text: only an http or https address goes to the browser
+      return isWebAddress(r.orgurl) ? { kind: "browser", url: r.orgurl as string } : { kind: "none" };
     case 301: {
       const d = r.device;
       return { kind: "device", text: JSON.stringify(d === undefined ? null : d) };
@@ -279,4 +281,9 @@ export function webhostRowModel(w: Webhost): WebhostRowModel {
 }
 
 export const WEBHOST_ACTIONS: readonly AdminActionKey[] = ["browse", "black"];
+
+/** The address "浏览" opens: the kept page address when it is http or https, else none. */
+export function webhostAddress(w: Webhost): string | null {
+  return isWebAddress(w.orgurl) ? (w.orgurl as string) : null;
+}
 

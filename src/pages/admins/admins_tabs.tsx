@@ -4,6 +4,7 @@
 import type { ReactNode } from "react";
 import { AiOutlineAppstore, AiOutlineMoneyCollect, AiOutlineStop, AiOutlineUser, AiOutlineWarning } from "react-icons/ai";
 import { print } from "../../global/print";
+import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { cssVar } from "../../global/widgets/themes";
 import { MainSubTabs, type SubTab } from "../main/main_sub_tabs";
@@ -82,16 +83,44 @@ export function adminsSections(): AdminsSection[] {
 
 const SECTIONS = adminsSections();
 
-/** One section page: its sub-tabs in the top bar over the list of the one on screen. */
-function AdminsSectionPage({ section }: { section: AdminsSection }) {
-  return <MainSubTabs name={section.name} tabs={section.tabs} onlyShown />;
+/** A section page's sub-tabs (titles and the list each builds), made once when the section is made. */
+class _AdminsSectionState extends PageState {
+  readonly _pages: SubTab[];
+  readonly _name: string;
+
+  constructor(ctx: PageContext, section: AdminsSection) {
+    super(ctx);
+    this._name = section.name;
+    this._pages = section.tabs;
+  }
 }
 
-export const AdminsUser = () => <AdminsSectionPage section={SECTIONS[0]} />;
-export const AdminsProject = () => <AdminsSectionPage section={SECTIONS[1]} />;
-export const AdminsMoney = () => <AdminsSectionPage section={SECTIONS[2]} />;
-export const AdminsReport = () => <AdminsSectionPage section={SECTIONS[3]} />;
-export const AdminsBlack = () => <AdminsSectionPage section={SECTIONS[4]} />;
+class _AdminsUserState extends _AdminsSectionState {}
+class _AdminsProjectState extends _AdminsSectionState {}
+class _AdminsMoneyState extends _AdminsSectionState {}
+class _AdminsReportState extends _AdminsSectionState {}
+class _AdminsBlackState extends _AdminsSectionState {}
+
+/** One section page: its sub-tabs in the top bar over the list of the one on screen. */
+function AdminsSectionPage({ st }: { st: _AdminsSectionState }) {
+  return <MainSubTabs name={st._name} tabs={st._pages} onlyShown />;
+}
+
+export function AdminsUser() {
+  return <AdminsSectionPage st={usePageState((ctx) => new _AdminsUserState(ctx, SECTIONS[0]))} />;
+}
+export function AdminsProject() {
+  return <AdminsSectionPage st={usePageState((ctx) => new _AdminsProjectState(ctx, SECTIONS[1]))} />;
+}
+export function AdminsMoney() {
+  return <AdminsSectionPage st={usePageState((ctx) => new _AdminsMoneyState(ctx, SECTIONS[2]))} />;
+}
+export function AdminsReport() {
+  return <AdminsSectionPage st={usePageState((ctx) => new _AdminsReportState(ctx, SECTIONS[3]))} />;
+}
+export function AdminsBlack() {
+  return <AdminsSectionPage st={usePageState((ctx) => new _AdminsBlackState(ctx, SECTIONS[4]))} />;
+}
 const SECTION_PAGES = [AdminsUser, AdminsProject, AdminsMoney, AdminsReport, AdminsBlack];
 
 class _AdminsTabsState extends PageState {

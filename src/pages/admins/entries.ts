@@ -10,7 +10,9 @@ declare module "../../global/widgets/page_frame" {
   }
 }
 
-const tabs = definePage("AdminsTabs", "后台管理", () => import("./admins_tabs").then((m) => m.AdminsTabs));
+const tabs = definePage("AdminsTabs", "后台管理", () => import("./admins_tabs").then((m) => m.AdminsTabs), {
+  opens: ["ContactsUserInfo", "ContactsTeamInfo", "ContactsOpenInfo", "ContactsImageView", "ProductsGamesInfo", "ProductsBrowser"],
+});
 
 export const AdminsEntries = {
   /** The console, as an ordinary page; it gives nothing back. */

@@ -3,16 +3,20 @@
 // switch, sign-out, and VIP levels bought or refused.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { rgb } from "./page_testkit";
+import { E2E_NOW, rgb } from "./page_testkit";
 import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
-// One instant for the page and the seed: 2026-12-20 10:00 in Shanghai.
-const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);
 const DAY = 86_400_000;
 
+/** A day as the page writes it, YYYY-MM-DD in Shanghai (the tests run in that zone). */
+function ymd(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+}
+
 async function openMeTab(page: Page, app: AppFixture, uid: string, user: Record<string, unknown> = {}): Promise<void> {
+  // The page's clock and the stand-in's both start at E2E_NOW (the fixtures pin them).
   app.control.reset({ users: [{ _id: uid, ...user }] });
-  await page.clock.setFixedTime(NOW);
   await openWithAccount(page, app, uid);
   await enterStoredAccount(page);
   await page.getByTestId("tab-3").tap();
@@ -125,11 +129,11 @@ test.describe("the member centre", () => {
   const level = (page: Page, id: number) => page.locator(`[data-testid="vips-level"][data-level="${id}"]`);
 
   async function openVips(page: Page, app: AppFixture): Promise<void> {
-    await openMeTab(page, app, "u1001", { vip: 1, vipend: NOW + 30 * DAY, rmbfen: 12800 });
+    await openMeTab(page, app, "u1001", { vip: 1, vipend: E2E_NOW + 30 * DAY, rmbfen: 12800 });
     await page.getByText("会员中心").tap();
     await expect(page.getByTestId("settings-vips")).toBeVisible();
     await expect(page.getByTestId("vips-current")).toContainText("白银会员");
-    await expect(page.getByTestId("vips-current")).toContainText("有效期至 2027-01-19");
+    await expect(page.getByTestId("vips-current")).toContainText("有效期至 " + ymd(E2E_NOW + 30 * DAY));
     await expect(page.getByTestId("vips-current")).toContainText("服务号未开启");
     await expect(level(page, 1)).toContainText("已解锁");
   }

@@ -69,11 +69,11 @@ describe("the page", () => {
   const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
   const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 
-  async function show(user: JsonMap, list: DBResult = new DBResult(200, LEVELS)) {
+  async function show(user: JsonMap, list: DBResult = new DBResult(200, LEVELS), record: DBResult = new DBResult(200, {})) {
     await freshProxy();
     dbState._memUser = new User({ _id: "me", rmbfen: 50000, ...user });
     toastMark = Math.max(0, ...PopupToast.layers.map((l) => l.id), toastMark);
-    const vipRmb = vi.spyOn(DBProxy, "doWssRouteUserVipRmb").mockResolvedValue(new DBResult(200, {}));
+    const vipRmb = vi.spyOn(DBProxy, "doWssRouteUserVipRmb").mockResolvedValue(record);
     const levels = vi.spyOn(DBProxy, "doWssRouteUserWalletLevelList").mockResolvedValue(list);
     const unlock = vi.spyOn(DBProxy, "doWssRouteUserWalletLevelUnlock");
     void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <SettingsVips />, { name: "vips", animate: false }));
@@ -108,6 +108,13 @@ describe("the page", () => {
     expect(toasts()).toEqual(["Gateway Timeout"]);
     expect(screen.getByRole("progressbar")).toBeTruthy();
     expect(screen.queryByText("解锁会员")).toBeNull();
+  });
+
+  it("a failed record refresh shows nothing: the page draws the record as it was", async () => {
+    await show({ vip: 2, vipend: Date.now() + DAY }, undefined, new DBResult(504, "Gateway Timeout"));
+    expect(toasts()).toEqual([]);
+    expect(within(row(2)).getByText("已解锁")).toBeTruthy();
+    expect(within(screen.getByTestId("vips-current")).getByText("黄金会员")).toBeTruthy();
   });
 
   it.each([

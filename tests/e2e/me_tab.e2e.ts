@@ -1,6 +1,7 @@
 // The me tab, the profile page and the member centre in the built app against the stand-in:
-// a nick edited and shown back on the tab, a head picture uploaded, an area saved, the theme
-// switch, sign-out, and VIP levels bought or refused.
+// a nick edited and shown back on the tab, the account set once, the signature field's height, a
+// phone bound and the dots gone, a head picture uploaded, an area saved, the theme switch,
+// sign-out, and VIP levels bought or refused.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { E2E_NOW, rgb } from "./page_testkit";

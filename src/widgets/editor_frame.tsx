@@ -47,6 +47,14 @@ export interface EditorFrameProps {
   onSubmit?: () => void;
 }
 
+/**
+ * The classes of the frame around an underlined field (`kv-editor-field`): the accent line while
+ * focused, the red one while it has a message. Pages with a form of such fields use them too.
+ */
+export function editorFrameClass(focused: boolean, error: boolean): string {
+  return ["kv-editor-frame", focused ? "kv-editor-frame--focused" : "", error ? "kv-editor-frame--error" : ""].filter(Boolean).join(" ");
+}
+
 /** Sets a text area's height to its text, between `minLines` and `lines` lines. */
 function fitLines(el: HTMLTextAreaElement, minLines: number, lines: number): void {
   const cs = getComputedStyle(el);
@@ -72,7 +80,7 @@ export function EditorFrame({ value, onChange, label, maxLength, message, lines 
   useLayoutEffect(() => {
     if (grows && areaEl.current) fitLines(areaEl.current, minLines ?? 1, lines);
   }, [grows, value, minLines, lines]);
-  const cls = ["kv-editor-frame", focused ? "kv-editor-frame--focused" : "", message ? "kv-editor-frame--error" : ""].join(" ");
+  const cls = editorFrameClass(focused, !!message);
   const common = {
     className: "kv-editor-field",
     "data-testid": testId,

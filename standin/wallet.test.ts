@@ -49,6 +49,15 @@ describe("VIP levels of the stand-in", () => {
     expect(walletOf(ctx.state).orders.filter((o) => o.uid === "u9")).toEqual([]);
   });
 
+  it("without a time given, the end counts from the stand-in's own clock", () => {
+    const ctx = ctxFor("u9", 30000);
+    ctx.state.setNow(NOW);
+    expect(demoRoute(ctx, "userWalletLevelUnlock", { vid: 1 })?.code).toBe(200);
+    const vipend = ctx.state.users.get("u9")?.vipend as number;
+    expect(vipend - (NOW + 30 * DAY)).toBeGreaterThanOrEqual(0);
+    expect(vipend - (NOW + 30 * DAY)).toBeLessThan(60_000);
+  });
+
   it("leaves other routes to the demo", () => {
     expect(walletRoute(ctxFor("u9", 0), "userSearch", {})).toBeUndefined();
   });

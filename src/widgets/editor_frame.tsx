@@ -1,38 +1,27 @@
 // The one-field editor: an underlined field with its label, a counter of characters as users
 // see them (an emoji or a letter with accents is one), and the field message; and the page that
 // holds one such field, which refuses an unchanged value and closes with the trimmed text.
-import { createRef, useState, type ReactNode, type RefObject } from "react";
+import { createRef, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { PageContext } from "../global/widgets/page_stack";
 import { PageState, usePageState } from "../global/widgets/page_state";
 import { cssVar } from "../global/widgets/themes";
 import { BodyPadding } from "./bodies";
+import { charactersOf } from "./text_input_client";
 import { ButtonIconSure } from "./buttons";
 import { TopBarSized } from "./top_bar_sized";
 import "./editor_frame.css";
 
 export const TEXT_UNCHANGED = "没有任何改动哦";
 
-type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
-let segmenter: Segmenter | null | undefined;
-
-function graphemes(text: string): string[] {
-  if (segmenter === undefined) {
-    const Ctor = (Intl as unknown as { Segmenter?: new (l?: string, o?: { granularity: string }) => Segmenter }).Segmenter;
-    segmenter = Ctor ? new Ctor("zh", { granularity: "grapheme" }) : null;
-  }
-  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
-  return Array.from(text);
-}
-
 /** The number of characters a user sees in `text`. */
 export function countCharacters(text: string): number {
-  return graphemes(text).length;
+  return charactersOf(text).length;
 }
 
 /** `text` cut to at most `max` characters as users see them (never half an emoji). */
 export function clipCharacters(text: string, max: number): string {
   if (max <= 0) return "";
-  const parts = graphemes(text);
+  const parts = charactersOf(text);
   return parts.length <= max ? text : parts.slice(0, max).join("");
 }
 
@@ -47,6 +36,8 @@ export interface EditorFrameProps {
   message?: string | null;
   /** One line (an input) or this many lines (a text area). */
   lines?: number;
+  /** A text area that starts this many lines high and grows with its text up to `lines`. */
+  minLines?: number;
   inputMode?: "text" | "email" | "tel" | "numeric" | "search" | "url";
   /** A secret: masked, never offered for autofill or spell-checked. */
   secret?: boolean;
@@ -56,9 +47,40 @@ export interface EditorFrameProps {
   onSubmit?: () => void;
 }
 
-export function EditorFrame({ value, onChange, label, maxLength, message, lines = 1, inputMode = "text", secret = false, inputRef, testId = "editor-field", onSubmit }: EditorFrameProps) {
+/**
+ * The classes of the frame around an underlined field (`kv-editor-field`): the accent line while
+ * focused, the red one while it has a message. Pages with a form of such fields use them too.
+ */
+export function editorFrameClass(focused: boolean, error: boolean): string {
+  return ["kv-editor-frame", focused ? "kv-editor-frame--focused" : "", error ? "kv-editor-frame--error" : ""].filter(Boolean).join(" ");
+}
+
+/** Sets a text area's height to its text, between `minLines` and `lines` lines. */
+function fitLines(el: HTMLTextAreaElement, minLines: number, lines: number): void {
+  const cs = getComputedStyle(el);
+  const line = parseFloat(cs.lineHeight) || 1.4 * (parseFloat(cs.fontSize) || 17);
+  const pad = (parseFloat(cs.paddingTop) || 0) + (parseFloat(cs.paddingBottom) || 0);
+  const borders = el.offsetHeight - el.clientHeight;
+  el.style.height = "auto";
+  const text = Math.min(Math.max(el.scrollHeight - pad, line * minLines), line * lines);
+  el.style.height = `${text + pad + Math.max(0, borders)}px`;
+}
+
+export function EditorFrame({ value, onChange, label, maxLength, message, lines = 1, minLines, inputMode = "text", secret = false, inputRef, testId = "editor-field", onSubmit }: EditorFrameProps) {
   const [focused, setFocused] = useState(false);
-  const cls = ["kv-editor-frame", focused ? "kv-editor-frame--focused" : "", message ? "kv-editor-frame--error" : ""].join(" ");
+  const grows = lines > 1 && minLines !== undefined && minLines < lines;
+  const areaEl = useRef<HTMLTextAreaElement | null>(null);
+  const areaRef = useCallback(
+    (el: HTMLTextAreaElement | null) => {
+      areaEl.current = el;
+      if (inputRef) (inputRef as { current: HTMLInputElement | HTMLTextAreaElement | null }).current = el;
+    },
+    [inputRef],
+  );
+  useLayoutEffect(() => {
+    if (grows && areaEl.current) fitLines(areaEl.current, minLines ?? 1, lines);
+  }, [grows, value, minLines, lines]);
+  const cls = editorFrameClass(focused, !!message);
   const common = {
     className: "kv-editor-field",
     "data-testid": testId,
@@ -72,7 +94,7 @@ export function EditorFrame({ value, onChange, label, maxLength, message, lines 
   };
   const field =
     lines > 1 ? (
-      <textarea {...common} ref={inputRef as RefObject<HTMLTextAreaElement>} rows={lines} />
+      <textarea {...common} ref={areaRef} rows={grows ? minLines : lines} />
     ) : (
       <input
         {...common}
@@ -118,6 +140,8 @@ export interface OneFieldEditorProps {
   label?: string | null;
   maxLength: number;
   lines?: number;
+  /** Start this many lines high and grow to `lines` (a text area). */
+  minLines?: number;
   inputMode?: EditorFrameProps["inputMode"];
   /** Refuse a trimmed text equal to the trimmed initial value ("没有任何改动哦"); default true. */
   refuseUnchanged?: boolean;
@@ -185,6 +209,7 @@ export function OneFieldEditor(props: OneFieldEditorProps) {
             label={props.label}
             maxLength={props.maxLength}
             lines={props.lines}
+            minLines={props.minLines}
             inputMode={props.inputMode}
             message={st.message}
             inputRef={st.fieldRef}

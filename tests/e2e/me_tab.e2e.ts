@@ -1,18 +1,23 @@
 // The me tab, the profile page and the member centre in the built app against the stand-in:
-// a nick edited and shown back on the tab, a head picture uploaded, an area saved, the theme
-// switch, sign-out, and VIP levels bought or refused.
+// a nick edited and shown back on the tab, the account set once, the signature field's height, a
+// phone bound and the dots gone, a head picture uploaded, an area saved, the theme switch,
+// sign-out, and VIP levels bought or refused.
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
-import { rgb } from "./page_testkit";
+import { E2E_NOW, rgb } from "./page_testkit";
 import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
-// One instant for the page and the seed: 2026-12-20 10:00 in Shanghai.
-const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);
 const DAY = 86_400_000;
 
+/** A day as the page writes it, YYYY-MM-DD in Shanghai (the tests run in that zone). */
+function ymd(t: number): string {
+  const d = new Date(t);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+}
+
 async function openMeTab(page: Page, app: AppFixture, uid: string, user: Record<string, unknown> = {}): Promise<void> {
+  // The page's clock and the stand-in's both start at E2E_NOW (the fixtures pin them).
   app.control.reset({ users: [{ _id: uid, ...user }] });
-  await page.clock.setFixedTime(NOW);
   await openWithAccount(page, app, uid);
   await enterStoredAccount(page);
   await page.getByTestId("tab-3").tap();
@@ -41,6 +46,83 @@ test("a nick edited from the me tab shows there after back, with one userUpdate"
   const updates = app.control.requests({ route: "userUpdate" });
   expect(updates.map((r) => r.message)).toEqual([{ field: "nick", value: "小林同学", randcode: null }]);
   expect(app.control.state.users.get("u1001")?.nick).toBe("小林同学");
+});
+
+test("the account editor refuses a hyphen, saves the account trimmed, and the row then stays put", async ({ page, app }) => {
+  await openMeTab(page, app, "u1001", { no: "" });
+  const header = page.getByTestId("mines-header");
+  await expect(header).toContainText("账号: 未设置");
+  await header.getByText("林晓").tap();
+  await expect(page.getByTestId("info-no")).toContainText("未设置");
+  await row(page, "info-no").tap();
+  const editor = page.getByTestId("one-field-editor");
+  await expect(editor).toContainText("设置账号");
+  await expect(editor).toContainText("注意：账号只能设置一次");
+  const field = page.getByTestId("editor-field");
+  await expect(field).toBeFocused();
+  await field.fill("a-b");
+  await editor.getByRole("button", { name: "确定" }).tap();
+  await expect(page.getByTestId("editor-field-message")).toHaveText("输入范围: 字母、数字、下划线");
+  await field.fill("  kv_2026  ");
+  await editor.getByRole("button", { name: "确定" }).tap();
+  await expect(toast(page, "操作成功")).toBeVisible();
+  await expect(page.getByTestId("info-no")).toContainText("kv_2026");
+  // Once set, the row has no arrow and opens nothing.
+  await expect(page.getByTestId("info-no").locator("[role=button]")).toHaveCount(0);
+  await page.getByTestId("info-no").tap();
+  await expect(editor).toHaveCount(0);
+  await page.getByTestId("settings-info").getByRole("button", { name: "返回" }).tap();
+  await expect(header).toContainText("账号: kv_2026");
+  expect(app.control.requests({ route: "userUpdate" }).map((r) => r.message)).toEqual([{ field: "no", value: "kv_2026", randcode: null }]);
+});
+
+test("the signature field is one line, grows to two and no further", async ({ page, app }) => {
+  await openMeTab(page, app, "u1001", { phrase: "" });
+  await page.getByTestId("mines-header").getByText("林晓").tap();
+  await row(page, "info-phrase").tap();
+  const field = page.getByTestId("editor-field");
+  await expect(field).toBeFocused();
+  const height = () => field.evaluate((el) => el.getBoundingClientRect().height);
+  const lineHeight = await field.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+  const one = await height();
+  await field.fill("一");
+  expect(await height()).toBe(one);
+  await field.fill("长".repeat(40));
+  await expect(field).toHaveValue("长".repeat(30));
+  await expect(page.getByTestId("editor-field-counter")).toHaveText("30/30");
+  const two = await height();
+  expect(two - one).toBeCloseTo(lineHeight, 0);
+  await field.fill("一\n二\n三\n四");
+  expect(await height()).toBe(two);
+  await field.fill("  每天进步一点点 ");
+  await page.getByTestId("one-field-editor").getByRole("button", { name: "确定" }).tap();
+  await expect(page.getByTestId("info-phrase")).toContainText("每天进步一点点");
+  expect(app.control.requests({ route: "userUpdate" }).map((r) => r.message)).toEqual([{ field: "phrase", value: "每天进步一点点", randcode: null }]);
+});
+
+test("a phone bound from the profile takes the dot off the name and the 我的 tab", async ({ page, app }) => {
+  await openMeTab(page, app, "u1001", { phone: "" });
+  const dot = (testId: string) => page.getByTestId(testId).locator(".kv-badge-mark");
+  await expect(dot("mines-phone-dot")).toHaveAttribute("data-visible", "true");
+  await expect(dot("tab-3")).toHaveAttribute("data-visible", "true");
+  await page.getByTestId("mines-header").getByText("林晓").tap();
+  await expect(page.getByTestId("info-phone")).toContainText("未认证");
+  await row(page, "info-phone").tap();
+  const phonePage = page.getByTestId("settings-phone");
+  await expect(phonePage).toContainText("手机号认证");
+  await page.getByTestId("phone-input").fill("13912345678");
+  await page.getByTestId("send-code").getByRole("button").tap();
+  await expect(toast(page, "验证码已发送")).toBeVisible();
+  const code = app.control.state.codes.get("13912345678")?.code ?? "";
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByTestId("code-input").fill(code);
+  await phonePage.getByRole("button", { name: "确定" }).tap();
+  await expect(phonePage).toHaveCount(0);
+  await expect(page.getByTestId("info-phone")).toContainText("13912345678");
+  await expect(dot("info-phone")).toHaveAttribute("data-visible", "false");
+  await page.getByTestId("settings-info").getByRole("button", { name: "返回" }).tap();
+  await expect(dot("mines-phone-dot")).toHaveAttribute("data-visible", "false");
+  await expect(dot("tab-3")).toHaveAttribute("data-visible", "false");
 });
 
 test("a head picked from a file, cropped and uploaded shows the stored picture", async ({ page, app }) => {
@@ -125,11 +207,11 @@ test.describe("the member centre", () => {
   const level = (page: Page, id: number) => page.locator(`[data-testid="vips-level"][data-level="${id}"]`);
 
   async function openVips(page: Page, app: AppFixture): Promise<void> {
-    await openMeTab(page, app, "u1001", { vip: 1, vipend: NOW + 30 * DAY, rmbfen: 12800 });
+    await openMeTab(page, app, "u1001", { vip: 1, vipend: E2E_NOW + 30 * DAY, rmbfen: 12800 });
     await page.getByText("会员中心").tap();
     await expect(page.getByTestId("settings-vips")).toBeVisible();
     await expect(page.getByTestId("vips-current")).toContainText("白银会员");
-    await expect(page.getByTestId("vips-current")).toContainText("有效期至 2027-01-19");
+    await expect(page.getByTestId("vips-current")).toContainText("有效期至 " + ymd(E2E_NOW + 30 * DAY));
     await expect(page.getByTestId("vips-current")).toContainText("服务号未开启");
     await expect(level(page, 1)).toContainText("已解锁");
   }
@@ -147,10 +229,15 @@ test.describe("the member centre", () => {
     await expect(level(page, 2)).toContainText("已解锁");
     await expect(level(page, 1)).not.toContainText("已解锁");
     await expect(page.getByTestId("vips-current")).toContainText("黄金会员");
+    await expect(page.getByTestId("vips-current")).toContainText("有效期至 " + ymd(E2E_NOW + 365 * DAY));
     expect(app.control.state.users.get("u1001")).toMatchObject({ rmbfen: 3000, vip: 2 });
     expect(app.control.requests({ route: "userWalletLevelUnlock" }).map((r) => r.message)).toEqual([{ vid: 2 }]);
     // the record is asked again after the unlock
     expect(app.control.requests({ route: "userVipRmb" })).toHaveLength(2);
+    // the wallet shows what is left
+    await page.getByTestId("settings-vips").getByRole("button", { name: "返回" }).tap();
+    await page.getByText("我的钻石").tap();
+    await expect(page.getByTestId("wallet-balance")).toContainText("30.00");
   });
 
   test("a short balance toasts the service's text and changes nothing", async ({ page, app }) => {

@@ -34,7 +34,7 @@ definePage("MainBooks", () => (DBProxy.isGameBookModeStandard() ? "阅读" : "�
 });
 definePage("MainMines", "我的", () => import("./main_mines").then((m) => m.MainMines), {
   held: true,
-  opens: ["SettingsInfo", "SettingsVips", "SettingsWallet", "ContactsImageView"],
+  opens: ["SettingsInfo", "SettingsVips", "SettingsWallet", "ContactsImageView", "ContactsReport"],
 });
 
 /** Puts the main tab frame on its own as the root of the stack (every successful sign-in). */

@@ -10,7 +10,9 @@ import { PopupToast } from "../../global/widgets/popup_toast";
 import type { JsonMap } from "../../models/record_base";
 import { User } from "../../models/user";
 import { FakeOpenOutside, setOpenOutside } from "../../platform/open_outside";
-import { registerEntryPoint } from "../entry_points";
+import { SERVICE_HOST } from "../../settings";
+import { PROTOCOL_1_PATH, PROTOCOL_2_PATH } from "../app/app_home";
+import { EntryPoints, ProductsBrowserType, registerEntryPoint } from "../entry_points";
 import { isSysUser, MainMines } from "./main_mines";
 
 let toastMark = 0;
@@ -19,8 +21,8 @@ const flush = () => act(async () => void (await new Promise((r) => setTimeout(r,
 const names = () => pageStack.entries.map((e) => e.name);
 let outside: FakeOpenOutside;
 
-async function show(user: JsonMap, versions: Record<string, string> = {}) {
-  await freshProxy({ platform: "android" });
+async function show(user: JsonMap, versions: Record<string, string> = {}, platform: "android" | "others" = "android") {
+  await freshProxy({ platform });
   dbState._memUser = new User({ _id: "me", nick: "林晓", no: "linxiao", phone: "13900000001", ...user });
   dbState._memVersionsMap = new Map(Object.entries(versions));
   toastMark = Math.max(0, ...PopupToast.layers.map((l) => l.id), toastMark);
@@ -168,6 +170,41 @@ describe("the version check", () => {
     await answerAlert("确定");
     expect(outside.opened).toEqual([]);
     expect(toasts()).toEqual(["无法打开更新链接 javascript:alert(1)"]);
+  });
+  it("in a browser there is no update address: the text alone is toasted", async () => {
+    await show({}, { appVersion: "9.0.0", appAndroidUrl: "https://dl.example/app.apk", appIosUrl: "https://dl.example/ios" }, "others");
+    vi.spyOn(DBProxy, "doWebMethodVersionInfo").mockResolvedValue(new DBResult(200, {}));
+    tapText("更新版本");
+    await flush();
+    await answerAlert("确定");
+    expect(outside.opened).toEqual([]);
+    expect(toasts()).toEqual(["无法打开更新链接 "]);
+  });
+});
+
+describe("the top bar and the foot", () => {
+  it.each([
+    ["《用户协议》", "用户协议", PROTOCOL_1_PATH],
+    ["《隐私政策》", "隐私政策", PROTOCOL_2_PATH],
+  ])("%s opens the helper browser titled %s on the service host", async (link, title, path) => {
+    let seen: unknown = null;
+    registerEntryPoint("ProductsBrowser", async () => function FakeBrowser(p: unknown) {
+      seen = p;
+      return <div data-testid="browser" />;
+    });
+    await show({});
+    tapText(link);
+    await screen.findByTestId("browser");
+    expect(seen).toEqual({ type: ProductsBrowserType.helper, title, url: SERVICE_HOST.replace(/\/+$/, "") + path });
+    expect(path).toMatch(/^\/\.well-known\/kavex-app-protocol_[12]\.html$/);
+  });
+
+  it("the scan button asks for the scanner", async () => {
+    const scan = vi.spyOn(EntryPoints.ContactsQRscan, "openUserQRscanPanel").mockResolvedValue();
+    await show({});
+    fireEvent.click(screen.getByTestId("mines-scan").querySelector("button")!);
+    await flush();
+    expect(scan).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -86,7 +86,9 @@ class _MainMinesState extends PageState {
     }
   };
 
-  _onVersionCheckItemTap = async (): Promise<void> => {
+  _onVersionCheckItemTap = (): void => this.run(() => this.checkVersion());
+
+  private async checkVersion(): Promise<void> {
     const result = await PopupLoading.around(this.ctx, TEXT_VERSION_CHECK, () => DBProxy.doWebMethodVersionInfo());
     if (result.code !== 200) {
       PopupToast.toast(this.ctx, result.msg);
@@ -103,14 +105,15 @@ class _MainMinesState extends PageState {
     } else {
       PopupToast.toast(this.ctx, TEXT_LATEST);
     }
-  };
+  }
 
-  _onLogoutItemTap = async (): Promise<void> => {
-    const answer = await AppWidgets.showAlertDialog(this.ctx, TEXT_LOGOUT_ASK);
-    if (answer !== true) return;
-    DBProxy.logout();
-    await AppHome.openAppHome();
-  };
+  _onLogoutItemTap = (): void =>
+    this.run(async () => {
+      const answer = await AppWidgets.showAlertDialog(this.ctx, TEXT_LOGOUT_ASK);
+      if (answer !== true) return;
+      DBProxy.logout();
+      await AppHome.openAppHome();
+    });
 
   _onProtocol1HelperBtnTap = (): void => {
     this.run(() => this.open("ProductsBrowser", { type: ProductsBrowserType.helper, title: "用户协议", url: serviceAddress(PROTOCOL_1_PATH) }));
@@ -228,7 +231,7 @@ export function MainMines() {
                 title="更新版本"
                 tailing={<Badge visible />}
                 arrow
-                onTap={() => void st._onVersionCheckItemTap()}
+                onTap={st._onVersionCheckItemTap}
               />
               <CardRowDivider />
             </>
@@ -241,7 +244,7 @@ export function MainMines() {
             leading={<RowIcon color="#607D8B"><AiOutlineLogout /></RowIcon>}
             title="退出登录"
             arrow
-            onTap={() => void st._onLogoutItemTap()}
+            onTap={st._onLogoutItemTap}
           />
           <CardRowDivider />
         </CardRowBox>

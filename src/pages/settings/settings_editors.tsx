@@ -65,6 +65,7 @@ export function SettingsPhrase() {
       initial={initialText("phrase")}
       maxLength={30}
       lines={2}
+      minLines={1}
       refuseUnchanged={false}
       validate={(t) => checkUnchanged(t, stored("phrase"))}
     />

@@ -56,23 +56,25 @@ class _SettingsInfoState extends PageState {
     PopupToast.toast(this.ctx, result.msg);
   };
 
-  _onHeadRowTap = async (): Promise<void> => {
-    const picture = await AppWidgets.pickAndCropImage(this.ctx);
-    if (!picture) return;
-    const result = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picture.file, false));
-    if (result.code !== 200) {
-      PopupToast.toast(this.ctx, result.msg);
-      return;
-    }
-    let path: string;
-    try {
-      path = result.getUploadResPath();
-    } catch {
-      PopupToast.toast(this.ctx, "未知错误");
-      return;
-    }
-    this.run(() => this._updateUserInfo("head", path));
-  };
+  _onHeadRowTap = (): void =>
+    this.run(async () => {
+      const picture = await AppWidgets.pickAndCropImage(this.ctx);
+      if (!picture) return;
+      const result = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picture.file, false));
+      if (result.code !== 200) {
+        PopupToast.toast(this.ctx, result.msg);
+        return;
+      }
+      let path: string;
+      try {
+        path = result.getUploadResPath();
+      } catch {
+        PopupToast.toast(this.ctx, "未知错误");
+        return;
+      }
+      // saved without waiting: the row keeps reacting while the save is out
+      this.run(() => this._updateUserInfo("head", path));
+    });
 
   private async edit(entry: "SettingsNick" | "SettingsNo" | "SettingsPhrase", field: string): Promise<void> {
     const text = await this.open<typeof entry, string>(entry, {});
@@ -160,7 +162,7 @@ export function SettingsInfo() {
             type={CardRowItemType.big}
             tailing={<CardRowAvatar type={CardRowAvatarType.middle} url={user?.displayHead() ?? null} placeholder={AppImages.headDefault} />}
             arrow
-            onTap={() => void st._onHeadRowTap()}
+            onTap={st._onHeadRowTap}
           />
           {short}
           <Row testId="info-nick" title="昵称" subtitle={user?.displayNick({ empty: "无" }) ?? "无"} arrow onTap={st._onNickRowTap} />

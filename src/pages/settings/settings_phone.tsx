@@ -1,17 +1,18 @@
 // The phone page, in two modes: sign-in with a phone number and a text-message code
 // ("手机号登录"), or binding a phone number to the signed-in account ("手机号认证"). The code
 // button counts down 60 seconds after each successful send.
-import { createRef, useState, type CSSProperties } from "react";
+import { createRef, useState } from "react";
 import { DBProxy } from "../../global/dbproxy";
 import { print } from "../../global/print";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar, FIXED_COLORS } from "../../global/widgets/themes";
+import { cssVar } from "../../global/widgets/themes";
 import type { TimerHandle } from "../../platform/clock";
 import { BodyPadding } from "../../widgets/bodies";
 import { ButtonIconSure, ButtonRectBase } from "../../widgets/buttons";
+import { editorFrameClass } from "../../widgets/editor_frame";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs } from "../entry_points";
 
@@ -123,30 +124,13 @@ class _SettingsPhoneState extends PageState {
     });
 }
 
-function fieldStyle(focused: boolean, error: boolean): CSSProperties {
-  const color = error ? FIXED_COLORS.red : focused ? cssVar("accent") : FIXED_COLORS.grey;
-  const width = focused ? 0.8 : 0.4;
-  return {
-    width: "100%",
-    boxSizing: "border-box",
-    height: 44,
-    padding: "10px 0 6px",
-    border: "none",
-    outline: "none",
-    borderRadius: 0,
-    borderBottom: `${width}px solid ${color}`,
-    boxShadow: `0 ${width}px 0 0 ${color}`,
-    background: "transparent",
-    color: cssVar("text"),
-    fontSize: 17,
-    fontFamily: "inherit",
-  };
-}
-
+/** The message under a field, kept until the next check. */
 function FieldError({ text, testId }: { text: string | null; testId: string }) {
   return (
-    <div data-testid={testId} role={text ? "alert" : undefined} style={{ minHeight: 18, paddingTop: 4, fontSize: 12, color: FIXED_COLORS.red }}>
-      {text ?? ""}
+    <div className="kv-editor-under">
+      <span className="kv-editor-message" data-testid={testId} role={text ? "alert" : undefined}>
+        {text ?? ""}
+      </span>
     </div>
   );
 }
@@ -175,27 +159,30 @@ export function SettingsPhone({ login }: { login: boolean }) {
             void (login ? st._onLoginBtnPress() : st._onBindBtnPressed());
           }}
         >
-          <input
-            ref={st.phoneRef}
-            data-testid="phone-input"
-            aria-label="手机号"
-            placeholder="手机号"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            maxLength={11}
-            value={st.phone}
-            onFocus={() => setFocus("phone")}
-            onBlur={() => setFocus(null)}
-            onChange={(e) => {
-              st.phone = e.target.value;
-              st.redraw();
-            }}
-            style={fieldStyle(focus === "phone", st.phoneError !== null)}
-          />
-          <FieldError text={st.phoneError} testId="phone-error" />
-          <div style={{ position: "relative" }}>
+          <div className={editorFrameClass(focus === "phone", st.phoneError !== null)}>
             <input
+              ref={st.phoneRef}
+              className="kv-editor-field"
+              data-testid="phone-input"
+              aria-label="手机号"
+              placeholder="手机号"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              maxLength={11}
+              value={st.phone}
+              onFocus={() => setFocus("phone")}
+              onBlur={() => setFocus(null)}
+              onChange={(e) => {
+                st.phone = e.target.value;
+                st.redraw();
+              }}
+            />
+          </div>
+          <FieldError text={st.phoneError} testId="phone-error" />
+          <div className={editorFrameClass(focus === "code", st.codeError !== null)} style={{ position: "relative" }}>
+            <input
+              className="kv-editor-field"
               data-testid="code-input"
               aria-label="验证码"
               placeholder="验证码"
@@ -210,7 +197,7 @@ export function SettingsPhone({ login }: { login: boolean }) {
                 st.code = e.target.value;
                 st.redraw();
               }}
-              style={{ ...fieldStyle(focus === "code", st.codeError !== null), paddingRight: 100 }}
+              style={{ paddingRight: 100 }}
             />
             <div data-testid="send-code" style={{ position: "absolute", right: 0, top: 0, height: 44, display: "flex", alignItems: "center" }}>
               <ButtonRectBase

@@ -65,15 +65,19 @@ describe("texts of the levels", () => {
 });
 
 describe("the page", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(NOW);
+  });
   let toastMark = 0;
   const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
   const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
 
-  async function show(user: JsonMap, list: DBResult = new DBResult(200, LEVELS)) {
+  async function show(user: JsonMap, list: DBResult = new DBResult(200, LEVELS), record: DBResult = new DBResult(200, {})) {
     await freshProxy();
     dbState._memUser = new User({ _id: "me", rmbfen: 50000, ...user });
     toastMark = Math.max(0, ...PopupToast.layers.map((l) => l.id), toastMark);
-    const vipRmb = vi.spyOn(DBProxy, "doWssRouteUserVipRmb").mockResolvedValue(new DBResult(200, {}));
+    const vipRmb = vi.spyOn(DBProxy, "doWssRouteUserVipRmb").mockResolvedValue(record);
     const levels = vi.spyOn(DBProxy, "doWssRouteUserWalletLevelList").mockResolvedValue(list);
     const unlock = vi.spyOn(DBProxy, "doWssRouteUserWalletLevelUnlock");
     void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <SettingsVips />, { name: "vips", animate: false }));
@@ -88,11 +92,12 @@ describe("the page", () => {
     cleanup();
     await new Promise((r) => setTimeout(r, 350));
     vi.restoreAllMocks();
+    vi.useRealTimers();
     uninstallFakes();
   });
 
   it("starts both loads at once and lists the levels with their texts", async () => {
-    const { vipRmb, levels } = await show({ vip: 2, vipend: Date.now() + DAY });
+    const { vipRmb, levels } = await show({ vip: 2, vipend: NOW + DAY });
     expect(vipRmb).toHaveBeenCalledTimes(1);
     expect(levels).toHaveBeenCalledTimes(1);
     expect(within(row(2)).getByText("已解锁")).toBeTruthy();
@@ -110,11 +115,18 @@ describe("the page", () => {
     expect(screen.queryByText("解锁会员")).toBeNull();
   });
 
+  it("a failed record refresh shows nothing: the page draws the record as it was", async () => {
+    await show({ vip: 2, vipend: NOW + DAY }, undefined, new DBResult(504, "Gateway Timeout"));
+    expect(toasts()).toEqual([]);
+    expect(within(row(2)).getByText("已解锁")).toBeTruthy();
+    expect(within(screen.getByTestId("vips-current")).getByText("黄金会员")).toBeTruthy();
+  });
+
   it.each([
     ["a lower level", 1, "您已解锁更高等级"],
     ["the held level", 2, "您已经解锁该等级"],
   ])("%s toasts and sends nothing", async (_, id, text) => {
-    const { unlock } = await show({ vip: 2, vipend: Date.now() + DAY });
+    const { unlock } = await show({ vip: 2, vipend: NOW + DAY });
     act(() => row(id).querySelector<HTMLElement>(".kv-card-row-item")!.click());
     expect(toasts()).toEqual([text]);
     expect(unlock).not.toHaveBeenCalled();
@@ -122,13 +134,13 @@ describe("the page", () => {
   });
 
   it("a past end counts as level 0: every level can be bought", async () => {
-    await show({ vip: 3, vipend: Date.now() - DAY });
+    await show({ vip: 3, vipend: NOW - DAY });
     expect(screen.getAllByTestId("vips-price").map((p) => p.textContent)).toEqual(["30.00", "98.00", "288.00"]);
     expect(within(screen.getByTestId("vips-current")).getByText("有效期至长期")).toBeTruthy();
   });
 
   it("a higher level asks with the payment form; 取消 sends nothing", async () => {
-    const { unlock } = await show({ vip: 2, vipend: Date.now() + DAY });
+    const { unlock } = await show({ vip: 2, vipend: NOW + DAY });
     act(() => row(3).querySelector<HTMLElement>(".kv-card-row-item")!.click());
     await flush();
     const dialog = screen.getByRole("alertdialog");
@@ -144,7 +156,7 @@ describe("the page", () => {
     ["bought", new DBResult(200, "解锁成功"), 2],
     ["refused", new DBResult(400, "钻石余额不足，请先充值"), 1],
   ])("a higher level %s: the service's text is toasted, the record asked again only on success", async (_, answer, vipRmbCalls) => {
-    const { unlock, vipRmb } = await show({ vip: 1, vipend: Date.now() + DAY });
+    const { unlock, vipRmb } = await show({ vip: 1, vipend: NOW + DAY });
     unlock.mockResolvedValue(answer);
     act(() => row(2).querySelector<HTMLElement>(".kv-card-row-item")!.click());
     await flush();
@@ -156,13 +168,13 @@ describe("the page", () => {
   });
 
   it("the current row opens the own services only when the level runs them", async () => {
-    await show({ vip: 2, vipend: Date.now() + DAY });
+    await show({ vip: 2, vipend: NOW + DAY });
     const current = screen.getByTestId("vips-current");
     expect(within(current).getByText("服务号未开启")).toBeTruthy();
     expect(current.querySelector("[role=button]")).toBeNull();
     cleanup();
     await new Promise((r) => setTimeout(r, 350));
-    await show({ vip: 3, vipend: Date.now() + DAY });
+    await show({ vip: 3, vipend: NOW + DAY });
     act(() => within(screen.getByTestId("vips-current")).getByText("服务号").click());
     await flush();
     expect(pageStack.entries.map((e) => e.name)).toEqual(["vips", "ContactsOpenList"]);

@@ -9,7 +9,7 @@ function setup(url = PAGE) {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const events: WebViewEvent[] = [];
-  const view = createIframeWebView(container, { url, document: false, onEvent: (e) => events.push(e) });
+  const view = createIframeWebView(container, { url, document: false, userAgent: null, onEvent: (e) => events.push(e) });
   const iframe = container.querySelector("iframe")!;
   const post = (data: unknown, opts: { origin?: string; source?: Window | null } = {}) => {
     window.dispatchEvent(new MessageEvent("message", { data, origin: opts.origin ?? "https://web.example.com", source: opts.source === undefined ? iframe.contentWindow : opts.source }));

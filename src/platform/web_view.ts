@@ -36,6 +36,8 @@ export interface WebViewSetup {
   url: string;
   /** A fixed document: shown without scripts, recoloured by `styleDocument`. */
   document: boolean;
+  /** The user agent pages see; a browser frame keeps the browser's own. */
+  userAgent: string | null;
   onEvent(ev: WebViewEvent): void;
 }
 

@@ -541,3 +541,35 @@ describe("share info and title", () => {
     expect(screen.getByTestId("browser-strip").style.height).toBe("20px");
   });
 });
+
+describe("loading", () => {
+  it("a page's spinner goes 100 ms after its finish", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      act(() => void view.start(PAGE));
+      act(() => view.finish("标题"));
+      act(() => void vi.advanceTimersByTime(99));
+      expect(screen.queryByTestId("browser-loading")).not.toBeNull();
+      act(() => void vi.advanceTimersByTime(1));
+      expect(screen.queryByTestId("browser-loading")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a tap on the sandbox's progress screen offers only 关闭窗口, which closes it with nothing", async () => {
+    const { view, closed } = await open(ProductsBrowserType.sandbox, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.finish("游戏"));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 150))));
+    // A finish does not end the sandbox's loading: only its success message does.
+    fireEvent.click(screen.getByTestId("sandbox-progress"));
+    await flush();
+    const rows = [...document.querySelectorAll('[data-route="sheet"] *')].filter((e) => e.children.length === 0).map((e) => e.textContent);
+    expect(rows.filter((r) => r === "关闭窗口" || r?.startsWith("分享") || r === "投诉这个网页")).toEqual(["关闭窗口"]);
+    fireEvent.click(screen.getByText("关闭窗口"));
+    await expect(closed).resolves.toBeUndefined();
+  });
+});

@@ -18,6 +18,8 @@ import { FakeStatusBar, setStatusBar } from "../../platform/status_bar";
 import { FakeOpenOutside, setOpenOutside } from "../../platform/open_outside";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { setThemeName } from "../../global/widgets/themes";
+import { AmapPoint } from "../../models/amap_point";
+import { ContactsAMap } from "../contacts/contacts_amap";
 import { FakeWebViewHost, setWebViewHost, type FakeWebView } from "../../platform/web_view";
 import { GAMES_URL } from "../../settings";
 import { TopBarSized } from "../../widgets/top_bar_sized";
@@ -571,5 +573,69 @@ describe("loading", () => {
     expect(rows.filter((r) => r === "关闭窗口" || r?.startsWith("分享") || r === "投诉这个网页")).toEqual(["关闭窗口"]);
     fireEvent.click(screen.getByText("关闭窗口"));
     await expect(closed).resolves.toBeUndefined();
+  });
+});
+
+describe("authorized channels and the upload", () => {
+  async function authorizedPage() {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    authorizeOk();
+    const opened = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void opened.view.start(PAGE));
+    act(() => opened.view.post("jsbKavexBrowserAuthorize", "{}"));
+    await flush();
+    return opened;
+  }
+
+  it.each([
+    ["a text is answered as it is", new DBResult(200, "order-1"), ['cb("order-1")'], [], 1],
+    ["a map is answered as its JSON text", new DBResult(200, { no: 1 }), ['cb("{\\"no\\":1}")'], [], 1],
+    ["a refusal toasts its message", new DBResult(400, "余额不足"), [], ["余额不足"], 0],
+  ])("payment confirmed: %s", async (_name, answer, answers, wantToasts, vipRmbCalls) => {
+    const { view } = await authorizedPage();
+    const pay = vi.spyOn(DBProxy, "doWssRouteUserOpenPayment").mockResolvedValue(answer);
+    const vipRmb = vi.spyOn(DBProxy, "doWssRouteUserVipRmb").mockReturnValue(new Promise(() => undefined));
+    act(() => view.post("jsbKavexBrowserStartPayment", '{"appId":"a1","title":"道具","totalFee":150,"outTradeNo":"t1","callback":"cb"}'));
+    await flush();
+    fireEvent.click(screen.getByText("确定"));
+    await flush();
+    await flush();
+    expect(pay).toHaveBeenCalledWith({ appId: "a1", host: "web.example.com", title: "道具", body: "", outTradeNo: "t1", totalFee: 150, nonceStr: "", sign: "" });
+    expect(answersOf(view)).toEqual(answers);
+    expect(toasts()).toEqual(wantToasts);
+    // The balance is asked for again, never waited for.
+    expect(vipRmb).toHaveBeenCalledTimes(vipRmbCalls);
+  });
+
+  it("location answers the point's eight keys with distance 0", async () => {
+    const { view } = await authorizedPage();
+    vi.spyOn(ContactsAMap, "backgroundLocation").mockImplementation(async (_ctx, cb) =>
+      cb(new AmapPoint({ province: "浙江省", city: "杭州市", area: "西湖区", street: "文三路", title: "某大厦", distance: 12, latitude: 30.1, longitude: 120.2 })),
+    );
+    act(() => view.post("jsbKavexBrowserGetLocation", '{"callback":"app.onLoc"}'));
+    await flush();
+    expect(view.answers.map((a) => [a.callback, JSON.parse(a.argument)])).toEqual([
+      ["app.onLoc", { province: "浙江省", city: "杭州市", area: "西湖区", street: "文三路", title: "某大厦", distance: 0, latitude: 30.1, longitude: 120.2 }],
+    ]);
+  });
+
+  it.each([
+    ["answers the file's address", new DBResult(200, { _path: "/up/a.png", _size: 3 }), "cb", 1, []],
+    ["without a callback uploads all the same", new DBResult(200, { _path: "https://cdn.example.com/a.png", _size: 3 }), null, 0, []],
+    ["toasts a failure", new DBResult(400, "上传失败"), "cb", 0, ["上传失败"]],
+  ])("upload %s", async (_name, answer, callback, answered, wantToasts) => {
+    const file = new File([new Uint8Array([1, 2, 3])], "p.png", { type: "image/png" });
+    const pick = vi.spyOn(AppWidgets, "pickImageForSandbox").mockResolvedValue({ file, width: 3, height: 1 });
+    const upload = vi.spyOn(DBProxy, "doWebMethodUpload").mockResolvedValue(answer);
+    const { view } = await open(ProductsBrowserType.sandbox, GAME);
+    act(() => void view.start(GAME));
+    act(() => view.post("jsbKavexSandboxUploadImg", JSON.stringify(callback ? { width: 640, callback } : { width: 640 })));
+    await flush();
+    await flush();
+    expect(pick.mock.calls[0].slice(1)).toEqual([640, 1280, 70]);
+    expect(upload).toHaveBeenCalledWith(file, false);
+    expect(view.answers).toHaveLength(answered);
+    if (answered) expect(JSON.parse(view.answers[0].argument)).toMatch(/^http.*\/up\/a\.png$/);
+    expect(toasts()).toEqual(wantToasts);
   });
 });

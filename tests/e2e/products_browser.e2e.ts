@@ -172,3 +172,13 @@ test("the back key reaches the app after a link followed in a page without the b
   await expect(page.getByTestId("products-browser")).toHaveCount(0, { timeout: 5000 });
   expect(await page.evaluate(() => window.kvBrowser!.depth())).toBe(1);
 });
+
+test("the official service's conversation opens the demo page in the browser", async ({ page, app }) => {
+  await openBrowserPage(page, app);
+  await page.locator(".kv-main-chats-item").filter({ hasText: "Torvane官方助手" }).first().tap();
+  await expect(page.getByTestId("contacts-chat")).toBeVisible();
+  await page.getByTestId("chat-msg-bubble").filter({ hasText: "/demo/bridge.html" }).tap();
+  await expect(title(page)).toHaveText("桥接演示");
+  await frame(page).locator("#b-auth").tap();
+  await expect(frame(page).locator("#out")).toContainText('"nick":"林晓"');
+});

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createIframeWebView, documentSrcdoc, type WebViewController, type WebViewEvent } from "./web_view";
+import { createIframeWebView, documentSrcdoc, FINISH_WAIT_MS, type WebViewController, type WebViewEvent } from "./web_view";
 
 const PAGE = "https://web.example.com/a";
 const NONCE = "0123456789abcdef";
@@ -98,6 +98,51 @@ describe("the iframe web view", () => {
     expect(t.iframe.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(replace).toHaveBeenCalledWith("about:blank");
     expect(t.events).toEqual([]);
+  });
+
+  it.each([
+    ["after", ["load", "finish"]],
+    ["before", ["finish", "load"]],
+  ])("a bridged page's finish %s its frame's load is one start and one finish", (_name, order) => {
+    const t = setup();
+    views.push(t.view);
+    Object.defineProperty(t.iframe, "contentDocument", { get: () => null });
+    t.post(t.bridge("start", { url: PAGE }));
+    for (const step of order) {
+      if (step === "load") t.iframe.dispatchEvent(new Event("load"));
+      else t.post(t.bridge("finish", { url: PAGE, title: "标题" }));
+    }
+    expect(t.events).toEqual([
+      { type: "pageStarted", load: 1, url: PAGE },
+      { type: "pageFinished", load: 1, url: PAGE, title: "标题" },
+    ]);
+    // Then the page goes elsewhere by itself, to a page without the bridge.
+    t.iframe.dispatchEvent(new Event("load"));
+    expect(t.events.slice(2).map((e) => e.type)).toEqual(["pageStarted", "pageFinished"]);
+  });
+
+  it("a bridged page that leaves before its own load: what the frame then loaded shows as a page without the bridge", () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      views.push(t.view);
+      Object.defineProperty(t.iframe, "contentDocument", { get: () => null });
+      t.post(t.bridge("start", { url: PAGE }));
+      t.iframe.dispatchEvent(new Event("load"));
+      vi.advanceTimersByTime(FINISH_WAIT_MS - 1);
+      expect(t.events).toEqual([{ type: "pageStarted", load: 1, url: PAGE }]);
+      vi.advanceTimersByTime(1);
+      expect(t.events.slice(1)).toEqual([
+        { type: "pageStarted", load: 2, url: "" },
+        { type: "pageFinished", load: 2, url: "", title: null },
+      ]);
+      // The first page's late word counts no more.
+      t.post(t.bridge("finish", { url: PAGE, title: "迟到" }));
+      t.post(t.bridge("message", { channel: "jsbKavexToast", text: "hi" }));
+      expect(t.events).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("stops listening once destroyed", () => {

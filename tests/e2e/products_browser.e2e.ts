@@ -182,3 +182,16 @@ test("the official service's conversation opens the demo page in the browser", a
   await frame(page).locator("#b-auth").tap();
   await expect(frame(page).locator("#out")).toContainText('"nick":"林晓"');
 });
+
+test("a bridged page that leaves before its own load still ends the spinner on the page it went to", async ({ page, app }) => {
+  await openBrowserPage(page, app);
+  await page.route("**/demo/redirect.html", (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: '<html><head><script src="/kavex-bridge.js"></script><title>跳转</title><script>location.replace("/demo/plain.html")</script></head></html>',
+    }),
+  );
+  await openBrowser(page, "browser", `${app.standin.pagesUrl}/demo/redirect.html`);
+  await expect(frame(page).locator("#state")).toHaveText("没有桥接");
+  await expect(page.getByTestId("browser-loading")).toHaveCount(0);
+});

@@ -41,7 +41,7 @@ for (const [theme, color, background] of [
   });
 }
 
-test("a web page: address then title, the bridge on another origin, alert() with only 确定 and no answer", async ({ page, app }) => {
+test("a web page: address then title, the bridge on another origin, a typed text as typed, alert() with only 确定 and no answer", async ({ page, app }) => {
   await openBrowserPage(page, app);
   const url = `${app.standin.pagesUrl}/demo/bridge.html?wait=1500`;
   await openBrowser(page, "browser", url);
@@ -63,6 +63,16 @@ test("a web page: address then title, the bridge on another origin, alert() with
   await alertButton(page, "确定").tap();
   await expect(dialog).toHaveCount(0);
   await expect(frame(page).locator("#out")).toHaveText("");
+
+  // A typed text reaches the page's function as typed; a dismissed input answers null.
+  const typed = 'a"b\\c\u2028d</script>';
+  await frame(page).locator("#b-input").tap();
+  await page.getByTestId("kv-route-input").locator("input, textarea").fill(typed);
+  await page.getByTestId("kv-route-input").getByRole("button", { name: "确定" }).tap();
+  await expect(frame(page).locator("#out")).toHaveText(typed + "\n");
+  await frame(page).locator("#b-input").tap();
+  await page.getByTestId("kv-route-input-dim").last().tap({ position: { x: 10, y: 10 } });
+  await expect(frame(page).locator("#out")).toHaveText(typed + "\nnull\n");
 
   // A page without the bridge script gets no channels.
   await frame(page).locator("#l-plain").tap();

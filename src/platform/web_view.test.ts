@@ -121,6 +121,24 @@ describe("the iframe web view", () => {
     expect(t.events.slice(2).map((e) => e.type)).toEqual(["pageStarted", "pageFinished"]);
   });
 
+  it("a bridge that came in after the page's load owes no frame load: the page's next document still reports", () => {
+    const t = setup();
+    views.push(t.view);
+    Object.defineProperty(t.iframe, "contentDocument", { get: () => null });
+    t.iframe.dispatchEvent(new Event("load"));
+    t.post(t.bridge("start", { url: PAGE, loaded: true }));
+    t.post(t.bridge("finish", { url: PAGE, title: "后来" }));
+    t.iframe.dispatchEvent(new Event("load"));
+    expect(t.events.map((e) => [e.type, e.load])).toEqual([
+      ["pageStarted", 1],
+      ["pageFinished", 1],
+      ["pageStarted", 2],
+      ["pageFinished", 2],
+      ["pageStarted", 3],
+      ["pageFinished", 3],
+    ]);
+  });
+
   it("a bridged page that leaves before its own load: what the frame then loaded shows as a page without the bridge", () => {
     vi.useFakeTimers();
     try {

@@ -214,6 +214,8 @@ interface BridgePost {
   channel?: unknown;
   text?: unknown;
   value?: unknown;
+  /** On a start: the page had loaded before the bridge came in, so no frame load follows. */
+  loaded?: unknown;
 }
 
 function isBridgePost(d: unknown): d is BridgePost {
@@ -324,6 +326,7 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
       expected = null;
       if (history[history.length - 1] !== d.url) history.push(d.url);
       startLoad(d.url, d.nonce);
+      if (d.loaded === true) frameLoadOwed = false;
       return;
     }
     if (d.nonce !== nonce || ev.origin !== currentOrigin) return;

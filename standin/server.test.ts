@@ -59,6 +59,22 @@ describe("the built app", () => {
     expect((await fetch(`${withApp.url}/.well-known/kavex-app-protocol_1.html`)).status).toBe(200);
   });
 
+  it("serves users' files so that none runs as a page with the app's rights", async () => {
+    const files = await mkdtemp(join(tmpdir(), "standin-files-"));
+    await mkdir(join(files, "keep"));
+    await writeFile(join(files, "keep", "u1_x.html"), "<script>parent.document.title='x'</script>");
+    const s = await startStandin({ port: 0, staticDir: dist, filesDir: files, print: () => {} });
+    try {
+      const file = await fetch(`${s.url}/kavex/files/keep/u1_x.html`);
+      expect(file.headers.get("content-security-policy")).toBe("sandbox");
+      expect(file.headers.get("x-content-type-options")).toBe("nosniff");
+      expect((await fetch(`${s.url}/assets/main.js`)).headers.get("content-security-policy")).toBeNull();
+    } finally {
+      await s.close();
+      await rm(files, { recursive: true, force: true });
+    }
+  });
+
   it("serves nothing outside its folder, and nothing at all without one", async () => {
     expect(await rawStatus(withApp.port, "/../../etc/passwd")).toBe(404);
     expect(await rawStatus(withApp.port, "/assets/..%2f..%2f..%2fetc%2fpasswd")).toBe(404);

@@ -114,11 +114,15 @@ function typeOf(full: string): string {
   return TYPES[extname(full).toLowerCase()] ?? "application/octet-stream";
 }
 
+// Users' files share the app's origin: one opened as a page (an uploaded .html followed from a
+// page in the in-app browser) must never run with the app's rights.
+const USER_FILE = { "Content-Security-Policy": "sandbox", "X-Content-Type-Options": "nosniff" };
+
 /** Serves a stored file below `root` as it is; false when there is none. */
-async function serveFile(res: ServerResponse, root: string, rel: string): Promise<boolean> {
+async function serveFile(res: ServerResponse, root: string, rel: string, userFile = false): Promise<boolean> {
   const file = await fileBelow(root, rel);
   if (!file) return false;
-  res.writeHead(200, { ...CORS, "Content-Type": typeOf(file.full), "Content-Length": file.size });
+  res.writeHead(200, { ...CORS, ...(userFile ? USER_FILE : {}), "Content-Type": typeOf(file.full), "Content-Length": file.size });
   createReadStream(file.full).pipe(res);
   return true;
 }
@@ -262,7 +266,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       const rel = path.slice("/kavex/files".length);
       const pic = current().pictures.get(rel);
       if (pic) return send(res, 200, pic.type, pic.body);
-      if (await serveFile(res, filesDir, rel)) return;
+      if (await serveFile(res, filesDir, rel, true)) return;
     } else if (path.startsWith("/.well-known/")) {
       const page = documentPage(path.slice("/.well-known/".length));
       if (page) return send(res, 200, "text/html; charset=utf-8", page);

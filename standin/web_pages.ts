@@ -91,7 +91,9 @@ var demo = { out: function (v) { var o = document.getElementById("out"); o.textC
 var b = document.getElementById("l-blocked"); b.href = location.href.replace("127.0.0.1", "localhost");
 </script>`);
 
-const NEXT = page("第二页", `<h3>第二页</h3><button id="b-share" onclick="jsbKavexBrowserSetShareInfo.postMessage(JSON.stringify({callback:'demo.out'}))">分享参数</button><div id="out"></div>
+const NEXT = page("第二页", `<h3>第二页</h3><button id="b-share" onclick="jsbKavexBrowserSetShareInfo.postMessage(JSON.stringify({callback:'demo.out'}))">分享参数</button>
+<button id="b-loc" onclick="jsbKavexBrowserGetLocation.postMessage(JSON.stringify({callback:'demo.out'}))">定位</button>
+<button id="b-pay" onclick="jsbKavexBrowserStartPayment.postMessage(JSON.stringify({appId:'app3001',totalFee:150,callback:'demo.out'}))">支付</button><div id="out"></div>
 <script>var demo = { out: function (v) { document.getElementById("out").textContent += String(v) + "\\n"; } };</script>`);
 
 const PLAIN = page("无桥接", `<h3>无桥接</h3><p id="state"></p><a id="l-back" href="/demo/bridge.html">回到演示</a>
@@ -128,7 +130,14 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
+/** "?wait=ms" holds a page back a while (at most 5 s), so a test sees the browser before it loads. */
 function onRequest(req: IncomingMessage, res: ServerResponse): void {
+  const wait = Math.min(5000, Math.max(0, Number(new URL(req.url ?? "/", "http://x").searchParams.get("wait")) || 0));
+  if (wait > 0) setTimeout(() => answerRequest(req, res), wait);
+  else answerRequest(req, res);
+}
+
+function answerRequest(req: IncomingMessage, res: ServerResponse): void {
   const path = new URL(req.url ?? "/", "http://x").pathname;
   const html = "text/html; charset=utf-8";
   if (path === "/kavex-bridge.js") return send(res, 200, "text/javascript; charset=utf-8", BRIDGE_SCRIPT);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createIframeWebView, documentSrcdoc, type WebViewController, type WebViewEvent } from "./web_view";
+import { createIframeWebView, documentSrcdoc, FINISH_WAIT_MS, type WebViewController, type WebViewEvent } from "./web_view";
 
 const PAGE = "https://web.example.com/a";
 const NONCE = "0123456789abcdef";
@@ -9,7 +9,7 @@ function setup(url = PAGE) {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const events: WebViewEvent[] = [];
-  const view = createIframeWebView(container, { url, document: false, onEvent: (e) => events.push(e) });
+  const view = createIframeWebView(container, { url, document: false, userAgent: null, onEvent: (e) => events.push(e) });
   const iframe = container.querySelector("iframe")!;
   const post = (data: unknown, opts: { origin?: string; source?: Window | null } = {}) => {
     window.dispatchEvent(new MessageEvent("message", { data, origin: opts.origin ?? "https://web.example.com", source: opts.source === undefined ? iframe.contentWindow : opts.source }));
@@ -98,6 +98,69 @@ describe("the iframe web view", () => {
     expect(t.iframe.getAttribute("sandbox")).toBe("allow-scripts allow-forms");
     expect(replace).toHaveBeenCalledWith("about:blank");
     expect(t.events).toEqual([]);
+  });
+
+  it.each([
+    ["after", ["load", "finish"]],
+    ["before", ["finish", "load"]],
+  ])("a bridged page's finish %s its frame's load is one start and one finish", (_name, order) => {
+    const t = setup();
+    views.push(t.view);
+    Object.defineProperty(t.iframe, "contentDocument", { get: () => null });
+    t.post(t.bridge("start", { url: PAGE }));
+    for (const step of order) {
+      if (step === "load") t.iframe.dispatchEvent(new Event("load"));
+      else t.post(t.bridge("finish", { url: PAGE, title: "标题" }));
+    }
+    expect(t.events).toEqual([
+      { type: "pageStarted", load: 1, url: PAGE },
+      { type: "pageFinished", load: 1, url: PAGE, title: "标题" },
+    ]);
+    // Then the page goes elsewhere by itself, to a page without the bridge.
+    t.iframe.dispatchEvent(new Event("load"));
+    expect(t.events.slice(2).map((e) => e.type)).toEqual(["pageStarted", "pageFinished"]);
+  });
+
+  it("a bridge that came in after the page's load owes no frame load: the page's next document still reports", () => {
+    const t = setup();
+    views.push(t.view);
+    Object.defineProperty(t.iframe, "contentDocument", { get: () => null });
+    t.iframe.dispatchEvent(new Event("load"));
+    t.post(t.bridge("start", { url: PAGE, loaded: true }));
+    t.post(t.bridge("finish", { url: PAGE, title: "后来" }));
+    t.iframe.dispatchEvent(new Event("load"));
+    expect(t.events.map((e) => [e.type, e.load])).toEqual([
+      ["pageStarted", 1],
+      ["pageFinished", 1],
+      ["pageStarted", 2],
+      ["pageFinished", 2],
+      ["pageStarted", 3],
+      ["pageFinished", 3],
+    ]);
+  });
+
+  it("a bridged page that leaves before its own load: what the frame then loaded shows as a page without the bridge", () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup();
+      views.push(t.view);
+      Object.defineProperty(t.iframe, "contentDocument", { get: () => null });
+      t.post(t.bridge("start", { url: PAGE }));
+      t.iframe.dispatchEvent(new Event("load"));
+      vi.advanceTimersByTime(FINISH_WAIT_MS - 1);
+      expect(t.events).toEqual([{ type: "pageStarted", load: 1, url: PAGE }]);
+      vi.advanceTimersByTime(1);
+      expect(t.events.slice(1)).toEqual([
+        { type: "pageStarted", load: 2, url: "" },
+        { type: "pageFinished", load: 2, url: "", title: null },
+      ]);
+      // The first page's late word counts no more.
+      t.post(t.bridge("finish", { url: PAGE, title: "迟到" }));
+      t.post(t.bridge("message", { channel: "jsbKavexToast", text: "hi" }));
+      expect(t.events).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("stops listening once destroyed", () => {

@@ -2,6 +2,7 @@
 // comes with the page load it belongs to and the origin that sent it, and an answer goes only
 // to the load its message came from. The web build is a sandboxed iframe whose page includes
 // the bridge script (web_view_bridge.ts); a page without it gets no channels.
+import { getClock, type TimerHandle } from "./clock";
 import { isWebAddress } from "./open_outside";
 
 /** The channels, in the order they are registered. */
@@ -36,6 +37,8 @@ export interface WebViewSetup {
   url: string;
   /** A fixed document: shown without scripts, recoloured by `styleDocument`. */
   document: boolean;
+  /** The user agent pages see; a browser frame keeps the browser's own. */
+  userAgent: string | null;
   onEvent(ev: WebViewEvent): void;
 }
 
@@ -211,6 +214,8 @@ interface BridgePost {
   channel?: unknown;
   text?: unknown;
   value?: unknown;
+  /** On a start: the page had loaded before the bridge came in, so no frame load follows. */
+  loaded?: unknown;
 }
 
 function isBridgePost(d: unknown): d is BridgePost {
@@ -218,6 +223,12 @@ function isBridgePost(d: unknown): d is BridgePost {
   const m = d as Record<string, unknown>;
   return m.kvBridge === 1 && typeof m.nonce === "string" && m.nonce.length >= 8 && typeof m.type === "string";
 }
+
+/**
+ * How long a bridged page may take to report its finish after its frame loaded. A page that
+ * left before its own load (a redirect) never reports: what the frame loaded is another page.
+ */
+export const FINISH_WAIT_MS = 1500;
 
 const PAGE_SANDBOX = "allow-scripts allow-forms allow-same-origin";
 // The app's own origin: scripts may run, but never with the app's origin.
@@ -258,6 +269,13 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
   let destroyed = false;
   /** The bridged page of the current load has started and not yet finished. */
   let bridgedOpen = false;
+  /** The frame's load event of the bridged page of the current load is still to come. */
+  let frameLoadOwed = false;
+  let finishWait: TimerHandle | null = null;
+  const stopFinishWait = () => {
+    finishWait?.cancel();
+    finishWait = null;
+  };
   /** The address asked for last, until a page of ours reports. */
   let expected: string | null = null;
   const history: string[] = [];
@@ -276,6 +294,8 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
     currentOrigin = originOf(url);
     title = null;
     bridgedOpen = bridged !== null;
+    frameLoadOwed = bridged !== null;
+    stopFinishWait();
     emit({ type: "pageStarted", load, url });
   };
 
@@ -306,12 +326,14 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
       expected = null;
       if (history[history.length - 1] !== d.url) history.push(d.url);
       startLoad(d.url, d.nonce);
+      if (d.loaded === true) frameLoadOwed = false;
       return;
     }
     if (d.nonce !== nonce || ev.origin !== currentOrigin) return;
     if (d.type === "finish") {
       if (!bridgedOpen) return;
       bridgedOpen = false;
+      stopFinishWait();
       title = typeof d.title === "string" && d.title.trim() !== "" ? d.title : null;
       emit({ type: "pageFinished", load, url: currentUrl, title });
     } else if (d.type === "message" && typeof d.channel === "string" && typeof d.text === "string") {
@@ -345,8 +367,23 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
       iframe.contentWindow?.location.replace("about:blank");
       return;
     }
-    if (bridgedOpen) return; // its own finish follows
-    // A page without the bridge: ours when we asked for it, else one it went to itself.
+    if (frameLoadOwed) {
+      // The bridged page's own load; its finish may come before or after this.
+      frameLoadOwed = false;
+      if (bridgedOpen) {
+        stopFinishWait();
+        finishWait = getClock().after(FINISH_WAIT_MS, () => {
+          finishWait = null;
+          if (!destroyed && bridgedOpen) bridgelessLoad();
+        });
+      }
+      return;
+    }
+    bridgelessLoad();
+  };
+
+  /** A page without the bridge: ours when we asked for it, else one it went to itself. */
+  const bridgelessLoad = () => {
     const url = expected ?? "";
     expected = null;
     if (url && history[history.length - 1] !== url) history.push(url);
@@ -415,6 +452,7 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      stopFinishWait();
       win.removeEventListener("message", onMessage);
       iframe.removeEventListener("load", onFrameLoad);
       iframe.remove();

@@ -18,8 +18,11 @@ const BODY = String.raw`
   channels.forEach(function (name) {
     w[name] = Object.freeze({ postMessage: function (text) { post({ type: "message", channel: name, text: String(text) }); } });
   });
-  post({ type: "start", url: location.href });
-  w.addEventListener("load", function () { post({ type: "finish", url: location.href, title: document.title }); });
+  // A script added after the page's load reports the finish at once.
+  var loaded = document.readyState === "complete";
+  post({ type: "start", url: location.href, loaded: loaded });
+  function finish() { post({ type: "finish", url: location.href, title: document.title }); }
+  if (loaded) setTimeout(finish, 0); else w.addEventListener("load", finish);
   var path = /^[A-Za-z_$][A-Za-z0-9_$]*(\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
   w.addEventListener("message", function (ev) {
     var d = ev.data;

@@ -143,7 +143,8 @@ test("a subscriber sees only the menu bar; a bad menu link opens nothing", async
   await page.waitForTimeout(200);
   await expect(page.getByTestId("contacts-chat")).toBeVisible();
   await page.getByRole("button", { name: "今日天气" }).tap();
-  await expect(page.getByTestId("not-built")).toContainText("今日天气");
+  await expect(page.getByTestId("products-browser")).toHaveAttribute("data-kind", "browser");
+  await expect(page.locator('[data-testid="browser-web"] iframe')).toHaveAttribute("src", "https://weather.invalid/today");
 });
 
 test("typed text goes out trimmed and comes back as the own bubble", async ({ page, app }) => {

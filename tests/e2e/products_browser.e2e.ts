@@ -25,6 +25,7 @@ const title = (page: Page) => page.getByTestId("browser-title");
 for (const [theme, color, background] of [
   ["white", "rgb(56, 56, 56)", "rgb(241, 241, 241)"],
   ["black", "rgb(241, 241, 241)", "rgb(64, 64, 64)"],
+  ["brown", "rgb(241, 241, 241)", "rgb(109, 76, 65)"],
 ] as const) {
   test(`a document in the ${theme} theme takes the theme's colours and runs no script`, async ({ page, app }) => {
     await page.clock.setFixedTime(FIXED_TIME);
@@ -40,11 +41,14 @@ for (const [theme, color, background] of [
   });
 }
 
-test("a web page: address then title, the bridge on another origin, alert() with only 确定 and no answer", async ({ page, app }) => {
+test("a web page: address then title, the bridge on another origin, a typed text as typed, alert() with only 确定 and no answer", async ({ page, app }) => {
   await openBrowserPage(page, app);
-  const url = `${app.standin.pagesUrl}/demo/bridge.html`;
+  const url = `${app.standin.pagesUrl}/demo/bridge.html?wait=1500`;
   await openBrowser(page, "browser", url);
+  await expect(title(page)).toHaveText(url);
+  await expect(page.getByTestId("browser-loading")).toBeVisible();
   await expect(title(page)).toHaveText("桥接演示");
+  await expect(page.getByTestId("browser-loading")).toHaveCount(0);
   const iframe = page.locator('[data-testid="browser-web"] iframe');
   await expect(iframe).toHaveAttribute("sandbox", "allow-scripts allow-forms allow-same-origin");
   await expect(iframe).toHaveAttribute("allow", "autoplay");
@@ -60,13 +64,23 @@ test("a web page: address then title, the bridge on another origin, alert() with
   await expect(dialog).toHaveCount(0);
   await expect(frame(page).locator("#out")).toHaveText("");
 
+  // A typed text reaches the page's function as typed; a dismissed input answers null.
+  const typed = 'a"b\\c\u2028d</script>';
+  await frame(page).locator("#b-input").tap();
+  await page.getByTestId("kv-route-input").locator("input, textarea").fill(typed);
+  await page.getByTestId("kv-route-input").getByRole("button", { name: "确定" }).tap();
+  await expect(frame(page).locator("#out")).toHaveText(typed + "\n");
+  await frame(page).locator("#b-input").tap();
+  await page.getByTestId("kv-route-input-dim").last().tap({ position: { x: 10, y: 10 } });
+  await expect(frame(page).locator("#out")).toHaveText(typed + "\nnull\n");
+
   // A page without the bridge script gets no channels.
   await frame(page).locator("#l-plain").tap();
   await expect(title(page)).toHaveText(`${app.standin.pagesUrl}/demo/plain.html`);
   await expect(frame(page).locator("#state")).toHaveText("没有桥接");
 });
 
-test("authorization colours the bars; after a navigation share info and payment are dropped; 1.50 and declining send nothing", async ({ page, app }) => {
+test("authorization colours the bars; after a navigation share info, location and payment are dropped; 1.50 and declining send nothing", async ({ page, app }) => {
   await openBrowserPage(page, app);
   await openBrowser(page, "browser", `${app.standin.pagesUrl}/demo/bridge.html`);
   await expect(title(page)).toHaveText("桥接演示");
@@ -99,8 +113,12 @@ test("authorization colours the bars; after a navigation share info and payment 
   await expect(title(page)).toHaveText("第二页");
   await expect(barEl).not.toHaveCSS("background-color", "rgb(0, 0, 0)");
   await frame(page).locator("#b-share").tap();
+  await frame(page).locator("#b-loc").tap();
+  await frame(page).locator("#b-pay").tap();
   await page.waitForTimeout(300);
   await expect(frame(page).locator("#out")).toHaveText("");
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  expect(app.control.requests({ route: "userOpenPayment" })).toHaveLength(0);
 });
 
 test("a blocked host shows the notice and a menu of only 关闭窗口", async ({ page, app }) => {
@@ -152,15 +170,38 @@ test("the back key reaches the app after a link followed in a page without the b
   await expect(frame(page).locator("#state")).toHaveText("没有桥接");
   await frame(page).locator("#l-back").tap();
   await expect(title(page)).toHaveText("桥接演示");
-  await page.getByTestId("browser-bar").getByRole("button", { name: "返回" }).tap();
-  await page.waitForTimeout(400);
-  if ((await page.getByTestId("products-browser").count()) > 0) {
-    await page.getByTestId("browser-bar").getByRole("button", { name: "返回" }).tap();
-  }
+  // The back arrow goes back in the page first, then closes it.
+  const back = page.getByTestId("browser-bar").getByRole("button", { name: "返回" });
+  await back.tap();
+  await expect(frame(page).locator("#state")).toHaveText("没有桥接");
+  await back.tap();
   await expect(page.getByTestId("products-browser")).toHaveCount(0);
   await openBrowser(page, "browser", `${app.standin.pagesUrl}/demo/next.html`);
   await expect(title(page)).toHaveText("第二页");
   await page.goBack();
   await expect(page.getByTestId("products-browser")).toHaveCount(0, { timeout: 5000 });
   expect(await page.evaluate(() => window.kvBrowser!.depth())).toBe(1);
+});
+
+test("the official service's conversation opens the demo page in the browser", async ({ page, app }) => {
+  await openBrowserPage(page, app);
+  await page.locator(".kv-main-chats-item").filter({ hasText: "Torvane官方助手" }).first().tap();
+  await expect(page.getByTestId("contacts-chat")).toBeVisible();
+  await page.getByTestId("chat-msg-bubble").filter({ hasText: "/demo/bridge.html" }).tap();
+  await expect(title(page)).toHaveText("桥接演示");
+  await frame(page).locator("#b-auth").tap();
+  await expect(frame(page).locator("#out")).toContainText('"nick":"林晓"');
+});
+
+test("a bridged page that leaves before its own load still ends the spinner on the page it went to", async ({ page, app }) => {
+  await openBrowserPage(page, app);
+  await page.route("**/demo/redirect.html", (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: '<html><head><script src="/kavex-bridge.js"></script><title>跳转</title><script>location.replace("/demo/plain.html")</script></head></html>',
+    }),
+  );
+  await openBrowser(page, "browser", `${app.standin.pagesUrl}/demo/redirect.html`);
+  await expect(frame(page).locator("#state")).toHaveText("没有桥接");
+  await expect(page.getByTestId("browser-loading")).toHaveCount(0);
 });

@@ -93,6 +93,11 @@ export class _ProductsBrowserState extends PageState {
     this._shareLink = props.url;
   }
 
+  /** On screen and still on the stack (a closing page stays drawn while it slides out). */
+  get _alive(): boolean {
+    return this.mounted && this.ctx.mounted;
+  }
+
   get isSandbox(): boolean {
     return this.type === ProductsBrowserType.sandbox;
   }
@@ -129,12 +134,13 @@ export class _ProductsBrowserState extends PageState {
     this._controller = getWebViewHost().create(container, {
       url: this.url,
       document: this.type === ProductsBrowserType.helper,
+      userAgent: DBProxy._agentInfo,
       onEvent: this._onWebViewEvent,
     });
   };
 
   _onWebViewEvent = (ev: WebViewEvent): void => {
-    if (!this.mounted) return;
+    if (!this._alive) return;
     switch (ev.type) {
       case "pageStarted":
         this._onPageStarted(ev.load, ev.url);
@@ -409,7 +415,7 @@ export class _ProductsBrowserState extends PageState {
       return;
     }
     // Granted to the page that asked: a page started since (or a closed browser) gets nothing.
-    if (!this.mounted || m.load !== this._load) return;
+    if (!this._alive || m.load !== this._load) return;
     this._authorized = true;
     this._openId = openId;
     this._toolBarColor = f.toolBarColor as string;

@@ -11,6 +11,7 @@ import { applyCurrentTheme } from "../../src/global/widgets/themes";
 import { AdminsUserUsers } from "../../src/pages/admins/admins_users";
 import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
+import { FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const NOW = Date.now();
 let waiting: ((r: DBResult) => void) | null = null;
@@ -50,7 +51,7 @@ function afterPaint(): Promise<number> {
   });
 }
 
-let recording: { deltas: number[]; loaf: number[]; stop: () => void } | null = null;
+const frames = new FrameRecorder();
 
 const api = {
   ready: false,
@@ -80,45 +81,11 @@ const api = {
   },
 
   startFrames(): void {
-    const deltas: number[] = [];
-    const loaf: number[] = [];
-    let last = performance.now();
-    let on = true;
-    const tick = (t: number) => {
-      if (!on) return;
-      deltas.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-    let observer: PerformanceObserver | null = null;
-    try {
-      observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) loaf.push(e.duration);
-      });
-      observer.observe({ type: "long-animation-frame", buffered: false });
-    } catch {
-      observer = null;
-    }
-    recording = {
-      deltas,
-      loaf,
-      stop: () => {
-        on = false;
-        observer?.disconnect();
-      },
-    };
+    frames.start();
   },
 
-  stopFrames(): { frames: number; maxDelta: number; loafMax: number; loafCount: number } {
-    const r = recording;
-    recording = null;
-    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0, loafCount: 0 };
-    r.stop();
-    return { frames: r.deltas.length, maxDelta: Math.max(0, ...r.deltas), loafMax: Math.max(0, ...r.loaf), loafCount: r.loaf.length };
+  stopFrames(): FrameStats {
+    return frames.stop();
   },
 
   scrollTop(selector: string): number {

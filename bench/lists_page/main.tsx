@@ -18,6 +18,7 @@ import { cacheOps } from "../../src/global/dbproxy/caches";
 import { loadPinyin } from "../../src/platform/pinyin";
 import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
+import { FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const NOW = Date.now();
 
@@ -96,15 +97,8 @@ function afterPaint(): Promise<number> {
   });
 }
 
-interface FrameStats {
-  frames: number;
-  maxDelta: number;
-  loafMax: number;
-  loafCount: number;
-  longtaskMax: number;
-}
 
-let recording: { deltas: number[]; loaf: number[]; longtask: number[]; stop: () => void } | null = null;
+const frames = new FrameRecorder();
 
 const api = {
   ready: false,
@@ -180,59 +174,11 @@ const api = {
   },
 
   startFrames(): void {
-    const deltas: number[] = [];
-    const loaf: number[] = [];
-    const longtask: number[] = [];
-    let last = performance.now();
-    let on = true;
-    const tick = (t: number) => {
-      if (!on) return;
-      deltas.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-    const observers: PerformanceObserver[] = [];
-    for (const [type, into] of [
-      ["long-animation-frame", loaf],
-      ["longtask", longtask],
-    ] as const) {
-      try {
-        const o = new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) into.push(e.duration);
-        });
-        o.observe({ type, buffered: false });
-        observers.push(o);
-      } catch {
-        // not offered by this browser
-      }
-    }
-    recording = {
-      deltas,
-      loaf,
-      longtask,
-      stop: () => {
-        on = false;
-        for (const o of observers) o.disconnect();
-      },
-    };
+    frames.start();
   },
 
   stopFrames(): FrameStats {
-    const r = recording;
-    recording = null;
-    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0, loafCount: 0, longtaskMax: 0 };
-    r.stop();
-    return {
-      frames: r.deltas.length,
-      maxDelta: Math.max(0, ...r.deltas),
-      loafMax: Math.max(0, ...r.loaf),
-      loafCount: r.loaf.length,
-      longtaskMax: Math.max(0, ...r.longtask),
-    };
+    return frames.stop();
   },
 
   scrollTop(): number {

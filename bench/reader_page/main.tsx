@@ -11,6 +11,7 @@ import { QQBook } from "../../src/models/qq_book";
 import { QQBookSource } from "../../src/models/qq_book_source";
 import { ProductsBooksRead } from "../../src/pages/products/products_books_read";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
+import { FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const CHAPTERS = 5000;
 const START = 3999;
@@ -45,13 +46,7 @@ DBProxy.doWssRouteUserProductMarkUpsert = () => new Promise(() => undefined);
 const book = new QQBook({ bid: "10115", title: "万章长河", author: "江流" });
 const mark = new Favmark({ type: 2, bid: "10115", chapterIndex: START, chapterTitle: `第${START + 1}章 渡口${START + 1}`, _infos: book.data });
 
-interface FrameStats {
-  frames: number;
-  maxDelta: number;
-  loafMax: number;
-  loafCount: number;
-}
-let recording: { deltas: number[]; loaf: number[]; stop: () => void } | null = null;
+const frames = new FrameRecorder();
 
 const api = {
   ready: false,
@@ -80,38 +75,11 @@ const api = {
   },
 
   startFrames(): void {
-    const deltas: number[] = [];
-    const loaf: number[] = [];
-    let last = performance.now();
-    let on = true;
-    const tick = (t: number) => {
-      if (!on) return;
-      deltas.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-    let observer: PerformanceObserver | null = null;
-    try {
-      observer = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) loaf.push(e.duration);
-      });
-      observer.observe({ type: "long-animation-frame", buffered: false });
-    } catch {
-      observer = null;
-    }
-    recording = { deltas, loaf, stop: () => ((on = false), observer?.disconnect()) };
+    frames.start();
   },
 
   stopFrames(): FrameStats {
-    const r = recording;
-    recording = null;
-    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0, loafCount: 0 };
-    r.stop();
-    return { frames: r.deltas.length, maxDelta: Math.max(0, ...r.deltas), loafMax: Math.max(0, ...r.loaf), loafCount: r.loaf.length };
+    return frames.stop();
   },
 
   scrollTop(): number {

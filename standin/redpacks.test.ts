@@ -59,7 +59,7 @@ describe("sending", () => {
   });
 
   it("refuses a sender outside the conversation", () => {
-    expect(send("x", { type: 207, value: 1, count: 1 }).code).toBe(403);
+    expect(send("x", { type: 207, value: 1, count: 1 })?.code).toBe(403);
   });
 
   it.each([

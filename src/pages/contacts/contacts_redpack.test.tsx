@@ -81,6 +81,18 @@ describe("the send page", () => {
     expect(toasts()).toContain("红包已发出");
   });
 
+  it("a tap on a field puts a single blank back into an emptied amount and count", () => {
+    openSend(group(), false);
+    const amount = screen.getByTestId("redpack-amount") as HTMLInputElement;
+    const count = screen.getByTestId("redpack-count") as HTMLInputElement;
+    expect([amount.value, count.value]).toEqual([" ", " "]);
+    type("redpack-amount", "");
+    type("redpack-count", "");
+    fireEvent.click(screen.getByTestId("redpack-hint"));
+    expect([amount.value, count.value]).toEqual([" ", " "]);
+    expect(screen.getByTestId("redpack-send").dataset.enabled).toBe("false");
+  });
+
   it("the lucky kind takes the amount as the whole", async () => {
     openSend(group(), false);
     fireEvent.click(screen.getByRole("button", { name: "改为拼手气红包" }));

@@ -72,14 +72,14 @@ export class _ContactsRedpackSendState extends PageState {
   /** A tap on a field puts a single blank back into an emptied amount or count, the cursor before it. */
   readonly _onFieldTap = (): void => {
     let changed = false;
-    if (this._amount.trim() === "" && this._amount !== " ") {
+    if (this._amount.trim() === "") {
+      changed ||= this._amount !== " ";
       this._amount = " ";
-      changed = true;
       caretToStart(this.amountRef);
     }
-    if (!this.friend && this._count.trim() === "" && this._count !== " ") {
+    if (!this.friend && this._count.trim() === "") {
+      changed ||= this._count !== " ";
       this._count = " ";
-      changed = true;
       caretToStart(this.countRef);
     }
     if (changed) this.redraw();

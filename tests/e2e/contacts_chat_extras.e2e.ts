@@ -6,6 +6,8 @@ import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
+const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
+
 function plan(friendFields: Record<string, unknown> = {}): SeedPlan {
   return {
     demo: false,
@@ -56,6 +58,38 @@ test.describe("quick replies", () => {
     await expect.poll(() => sent(app, "userMessageSend").length).toBe(1);
     expect(sent(app, "userMessageSend")[0]).toMatchObject({ sid: friendSid("u1", "u2"), type: 201, body: "稍后回复你" });
     await expect(page.getByTestId("chat-msg-bubble").filter({ hasText: "稍后回复你" })).toBeVisible();
+  });
+
+  test("a tap uploads the picture as a kept file; its button sends it; a long press clears it", async ({ page, app }) => {
+    app.control.reset(plan());
+    await openChat(page, app, "u1", "林晓");
+    await openPlus(page);
+    await plusPanel(page).getByRole("button", { name: "快捷助手" }).tap();
+    const form = page.getByTestId("contacts-chat-quick");
+    const cover = page.getByTestId("quick-cover");
+    const chooser = page.waitForEvent("filechooser");
+    await cover.tap();
+    await (await chooser).setFiles({ name: "card.png", mimeType: "image/png", buffer: PNG });
+    await expect(cover).toHaveAttribute("data-path", /^\/keep\//);
+    const path = (await cover.getAttribute("data-path")) ?? "";
+    await form.getByLabel("确定").tap();
+    await expect(form).toHaveCount(0);
+    expect(sent(app, "userFriendUpdate").map((m) => m.value)).toEqual([{ quickimg: path, quicktxt: "", quickurl: "" }]);
+    await openPlus(page);
+    await plusPanel(page).getByRole("button", { name: "快捷图片" }).tap();
+    await expect.poll(() => sent(app, "userMessageSend").length).toBe(1);
+    expect(sent(app, "userMessageSend")[0]).toMatchObject({ type: 203, body: "[图片]" });
+    expect(String(sent(app, "userMessageSend")[0].iconUrl)).toMatch(new RegExp(`${path.replace(/\./g, "\\.")}$`));
+
+    await plusPanel(page).getByRole("button", { name: "快捷助手" }).tap();
+    await expect(cover).toHaveAttribute("data-path", path);
+    await cover.dispatchEvent("pointerdown", { pointerId: 1, isPrimary: true });
+    await page.waitForTimeout(700);
+    await cover.dispatchEvent("pointerup", { pointerId: 1, isPrimary: true });
+    await expect(cover).toHaveAttribute("data-path", "");
+    await form.getByLabel("确定").tap();
+    await expect(form).toHaveCount(0);
+    expect(sent(app, "userFriendUpdate").at(-1)!.value).toEqual({ quickimg: "", quicktxt: "", quickurl: "" });
   });
 
   test("saving all empty sends three empty texts and the quick buttons go", async ({ page, app }) => {

@@ -170,6 +170,15 @@ test.describe("the map page", () => {
     await expect(rows.first()).toContainText("当前位置");
     await expect(rows.first()).toContainText("0米");
     await expect(map.getByTestId("map-marker")).toHaveCount(1);
+    await expect(map.getByTestId("map-compass")).toBeVisible();
+    await expect(map.getByTestId("map-view")).toHaveAttribute("data-zoom", "18");
+    // centred on the place, the marker hangs from the middle of its top edge (once the page has slid in)
+    await expect.poll(async () => (await map.getByTestId("map-view").boundingBox())?.x).toBe(0);
+    const view = (await map.getByTestId("map-view").boundingBox())!;
+    const pin = (await map.getByTestId("map-marker").boundingBox())!;
+    expect(Math.abs(pin.x + pin.width / 2 - (view.x + view.width / 2))).toBeLessThan(1.5);
+    expect(Math.abs(pin.y - (view.y + view.height / 2))).toBeLessThan(1.5);
+    expect(view.height / (view.height + (await map.getByTestId("amap-list").boundingBox())!.height)).toBeCloseTo(0.6, 1);
     await rows.nth(1).tap();
     await expect(rows.nth(1)).toContainText("当前位置");
     await expect(rows.first()).not.toContainText("当前位置");

@@ -109,6 +109,18 @@ describe("pick mode", () => {
     expect(map.calls).toEqual([]);
   });
 
+  it("nothing is located before the map hands over its controller", async () => {
+    map = new RecordingMapView(false);
+    setMapView(map);
+    await open(null);
+    expect(location.asked).toEqual([]);
+    expect(screen.getByTestId("amap-spinner")).toBeTruthy();
+    act(() => map.makeReady());
+    await flush();
+    expect(location.asked).toHaveLength(1);
+    expect(rows()).toHaveLength(3);
+  });
+
   it("closing releases the map and the search service", async () => {
     const { t } = await open(null);
     act(() => void t.stack.pop());

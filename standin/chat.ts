@@ -1,5 +1,8 @@
 // Demo conversation content: one message of each kind between 林晓 (13800000001) and 王芳, with
-// the stored picture and the voice clip they point at.
+// the stored picture and the voice clip they point at, and a QR card picture of 陈默 that the
+// official helper service posts (the picture viewer offers to open it).
+import { PNG } from "pngjs";
+import QRCode from "qrcode";
 import { letterPicture } from "./pictures";
 import type { SeedPlan } from "./seed";
 import type { StandinState } from "./state";
@@ -29,11 +32,35 @@ export function toneWav(seconds: number, hz = 440, rate = 8000): Uint8Array {
   return out;
 }
 
+/** A PNG of a QR code holding `text`: black modules on white, `scale` pixels each, a quiet zone. */
+export function qrCardPng(text: string, scale = 8, quiet = 4): Uint8Array {
+  const m = QRCode.create(text, { errorCorrectionLevel: "L" }).modules;
+  const side = (m.size + quiet * 2) * scale;
+  const png = new PNG({ width: side, height: side });
+  png.data.fill(255);
+  for (let y = 0; y < m.size; y++) {
+    for (let x = 0; x < m.size; x++) {
+      if (!m.get(y, x)) continue;
+      for (let dy = 0; dy < scale; dy++) {
+        for (let dx = 0; dx < scale; dx++) {
+          const i = (((y + quiet) * scale + dy) * side + (x + quiet) * scale + dx) * 4;
+          png.data[i] = png.data[i + 1] = png.data[i + 2] = 0;
+        }
+      }
+    }
+  }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+export const DEMO_QR_CARD_PATH = "/demo/qrcard_u1002.png";
+
 export function demoChatSpec(state: StandinState, origin: string): SeedPlan {
   const now = state.now();
   const files = `${origin}/kavex/files`;
   state.pictures.set("/demo/chat_picture.svg", { type: "image/svg+xml", body: letterPicture("图", 7, 320) });
   state.pictures.set("/demo/chat_voice.wav", { type: "audio/wav", body: toneWav(3) });
+  const card = qrCardPng("user://u1002");
+  state.pictures.set(DEMO_QR_CARD_PATH, { type: "image/png", body: card });
   const sid = "s-u1001-u1003";
   const t0 = now - 6 * DAY;
   const at = (i: number) => t0 + i * 60_000;
@@ -53,6 +80,7 @@ export function demoChatSpec(state: StandinState, origin: string): SeedPlan {
       { sid, uid: "u1003", type: 503, body: "服务名片", rid: "o3002", title: "天气小站", hint: "每天早上推送天气", time: at(6) },
       { sid, uid: "u1003", type: 504, body: "作品名片", rid: "p4001", title: "像素跑酷", hint: "版本号1", time: at(7) },
       { sid, uid: "u1003", type: 505, body: "小说名片", title: "星河旅人", hint: "北辰 著", jsonStr: JSON.stringify(book), time: at(8) },
+      { sid: "o3001", uid: "u1000", type: 204, body: "[图片]", iconUrl: `${files}${DEMO_QR_CARD_PATH}`, value: card.length, time: now - 3 * DAY + 60_000 },
     ],
   };
 }

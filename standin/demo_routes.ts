@@ -12,6 +12,7 @@ import { walletRoute } from "./wallet";
 import { webPageRoute } from "./web_pages";
 import { adminRoute } from "./admin";
 import { worksRoute } from "./works";
+import { redpackRoute } from "./redpacks";
 
 export interface Answer {
   code: number;
@@ -122,6 +123,8 @@ function updateSelf(ctx: RouteContext, m: JsonMap): Answer {
 export function demoRoute(ctx: RouteContext, route: string, message: unknown): Answer | null {
   const m: JsonMap = message !== null && typeof message === "object" && !Array.isArray(message) ? (message as JsonMap) : {};
   const s = ctx.state;
+  const redpack = redpackRoute(ctx, route, m);
+  if (redpack) return redpack;
   switch (route) {
     case "userTeamChannel":
     case "userOpenChannel":

@@ -93,7 +93,9 @@ function addTarget(ctx: RouteContext, oid: string, from: unknown): JsonMap {
 function updateRelation(rel: JsonMap | undefined, fields: string[], field: unknown, value: unknown): Answer {
   if (!rel) return refuse(404, "关系不存在");
   if (typeof field !== "string" || !fields.includes(field)) return refuse(400, "不能修改该字段");
-  rel[field] = value;
+  // a map ("quickInfo") is merged into the relation, as the client merges it
+  if (value !== null && typeof value === "object" && !Array.isArray(value)) Object.assign(rel, value);
+  else rel[field] = value;
   return ok();
 }
 

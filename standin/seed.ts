@@ -2,6 +2,7 @@
 import { APP_VERSION } from "../src/settings";
 import { demoChatSpec } from "./chat";
 import { letterPicture } from "./pictures";
+import { isRedpackType, placeRedpack } from "./redpacks";
 import { StandinState, type JsonMap } from "./state";
 
 export interface SeedMessage {
@@ -11,6 +12,8 @@ export interface SeedMessage {
   type?: number;
   from?: number;
   time?: number;
+  /** A red packet (207, 208 with "value" and "count") gets its order; these users took shares. */
+  takers?: string[];
   [field: string]: unknown;
 }
 
@@ -189,8 +192,9 @@ function applySeed(state: StandinState, plan: SeedPlan): void {
   }
   for (const m of [...(plan.messages ?? [])].sort((x, y) => (x.time ?? now) - (y.time ?? now))) {
     const from = m.from ?? (state.teams.has(m.sid) ? 102 : state.opens.has(m.sid) ? 103 : 101);
-    const { sid, uid, time, markUids, ...fields } = m;
+    const { sid, uid, time, markUids, takers, ...fields } = m;
     const msg = messageMap(state, sid, uid, { linkUrl: m.type === 202 ? m.body : null, ...fields, type: m.type ?? 201, from }, time ?? now);
+    if (isRedpackType(msg.type)) placeRedpack(state, msg, takers ?? []);
     if (Array.isArray(markUids)) msg.markUids = [...(markUids as unknown[])];
     state.addMessage(sid, msg);
   }

@@ -1,8 +1,11 @@
-// One-shot location fixes. The browser gives coordinates (navigator.geolocation); the address
-// of a fix comes from an address lookup, which here is our own stand-in (the map service
-// cannot be reached), so a fix's address texts may be empty.
+// One-shot location fixes. The browser gives coordinates (navigator.geolocation) in WGS-84;
+// fixes are handed on in the map's coordinates (GCJ-02 inside China), as phone builds store and
+// share them. The address of a fix comes from an address lookup, which here is our own stand-in
+// (the map service cannot be reached): the table of src/platform/places.ts, so far from its
+// places a fix's address texts are empty.
 
 import { facility } from "./facility";
+import { tableAddressOf } from "./places";
 
 export type LocationAccuracy = "low" | "high";
 
@@ -36,12 +39,51 @@ export interface LocationPlatform {
 
 const NO_ADDRESS: LocationAddress = { province: "", city: "", district: "", street: "", aoiName: "" };
 
-/** The stand-in address lookup: no address service is reachable, so every text is empty. */
+/** The stand-in address lookup: the nearest place of the stand-in table, when one is close. */
 export const standinAddressLookup: AddressLookup = {
-  async lookup() {
-    return null;
+  async lookup(latitude, longitude) {
+    return tableAddressOf(latitude, longitude);
   },
 };
+
+// ---- WGS-84 to GCJ-02 (the published conversion; outside China coordinates stay) ----
+
+const GCJ_A = 6378245.0;
+const GCJ_EE = 0.00669342162296594323;
+
+function outOfChina(lat: number, lng: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271;
+}
+
+function shiftLat(x: number, y: number): number {
+  let r = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x));
+  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
+  r += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0;
+  r += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0;
+  return r;
+}
+
+function shiftLng(x: number, y: number): number {
+  let r = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x));
+  r += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0;
+  r += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0;
+  r += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0;
+  return r;
+}
+
+/** A WGS-84 coordinate (GPS, the browser) in the map's GCJ-02; unchanged outside China. */
+export function wgs84ToGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
+  if (outOfChina(latitude, longitude)) return { latitude, longitude };
+  let dLat = shiftLat(longitude - 105.0, latitude - 35.0);
+  let dLng = shiftLng(longitude - 105.0, latitude - 35.0);
+  const radLat = (latitude / 180.0) * Math.PI;
+  let magic = Math.sin(radLat);
+  magic = 1 - GCJ_EE * magic * magic;
+  const sqrtMagic = Math.sqrt(magic);
+  dLat = (dLat * 180.0) / (((GCJ_A * (1 - GCJ_EE)) / (magic * sqrtMagic)) * Math.PI);
+  dLng = (dLng * 180.0) / ((GCJ_A / sqrtMagic) * Math.cos(radLat) * Math.PI);
+  return { latitude: latitude + dLat, longitude: longitude + dLng };
+}
 
 interface GeolocationLike {
   getCurrentPosition(
@@ -72,15 +114,16 @@ export function createWebLocation(
         }
       });
       if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
+      const mapped = wgs84ToGcj02(coords.latitude, coords.longitude);
       let address = NO_ADDRESS;
       if (withAddress) {
         try {
-          address = (await addresses.lookup(coords.latitude, coords.longitude)) ?? NO_ADDRESS;
+          address = (await addresses.lookup(mapped.latitude, mapped.longitude)) ?? NO_ADDRESS;
         } catch {
           address = NO_ADDRESS;
         }
       }
-      return { ...coords, ...address };
+      return { ...mapped, ...address };
     },
   };
 }

@@ -1,6 +1,7 @@
 // The main tab frame holding the socket session in the built app against the stand-in: entry,
 // the four tabs and their badges, a refused entry, reconnection, the forced sign-out, update
 // prompts, background notifications, the location fix and the stored theme.
+import { wgs84ToGcj02 } from "../../src/platform/location";
 import { E2E_NOW, rgb, screenshot } from "./page_testkit";
 import { alertButton, enterStoredAccount, expect, expectEntered, openWithAccount, setHidden, test, toast } from "./app_testkit";
 
@@ -232,8 +233,10 @@ test("3 s after opening, one location fix is stored with latlngInfo", async ({ p
   const m = req.message as { field: string; value: Record<string, number> };
   expect(m.field).toBe("latlngInfo");
   expect(Object.keys(m.value).sort()).toEqual(["latitude", "longitude"]);
-  expect(m.value.latitude).toBeCloseTo(30.2741, 4);
-  expect(m.value.longitude).toBeCloseTo(120.1551, 4);
+  // stored in the map's coordinates, as phone builds store them
+  const mapped = wgs84ToGcj02(30.2741, 120.1551);
+  expect(m.value.latitude).toBeCloseTo(mapped.latitude, 6);
+  expect(m.value.longitude).toBeCloseTo(mapped.longitude, 6);
   await page.waitForTimeout(3500);
   expect(app.control.requests({ route: "userUpdate" })).toHaveLength(1);
 });

@@ -1,5 +1,6 @@
-// The map of the chat: for now its quiet one-off location fix, which stores the phone's
-// position on the user's record at the service.
+// The chat map's quiet one-off location fix, which stores the phone's position on the user's
+// record at the service. Kept apart from the map page (contacts_amap_page.tsx), which loads only
+// when it is opened.
 import { DBProxy } from "../../global/dbproxy";
 import { print } from "../../global/print";
 import { AppWidgets } from "../../global/widgets/app_widgets";
@@ -8,7 +9,7 @@ import { AmapPoint } from "../../models/amap_point";
 import { getLocation, type LocationFix } from "../../platform/location";
 
 /** The phone's own position as a place: distance 0, the fix's address and coordinates. */
-function pointOfFix(fix: LocationFix): AmapPoint {
+export function pointOfFix(fix: LocationFix): AmapPoint {
   return new AmapPoint({
     province: fix.province,
     city: fix.city,

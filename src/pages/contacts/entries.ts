@@ -1,11 +1,13 @@
 // The contacts area: conversations, friends, groups, services and QR cards.
 import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
-import { definePage, pushEntry, replaceEntry } from "../../global/widgets/page_frame";
+import { createElement } from "react";
+import { definePage, EntryView, pushEntry, replaceEntry } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { AmapPoint } from "../../models/amap_point";
 import type { Message } from "../../models/message";
+import type { Order3rd } from "../../models/order3rd";
 import type { Open } from "../../models/open";
 import type { Session } from "../../models/session";
 import type { Team } from "../../models/team";
@@ -72,12 +74,12 @@ declare module "../../global/widgets/page_frame" {
     ContactsChatQuick: { session: Session };
     ContactsAMap: { point: AmapPoint | null };
     ContactsRedpackSend: { session: Session; friend: boolean };
-    ContactsRedpackInfo: { message: Message };
+    ContactsRedpackInfo: { msg: Message; order: Order3rd; users: Map<string, User> };
   }
 }
 
 const chat = definePage("ContactsChat", (p) => p.session.displayTitle(), () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat), {
-  opens: ["ContactsUserInfo", "ContactsTeamInfo", "ContactsOpenInfo", "ContactsImageView", "ContactsTeamMembers", "ProductsBrowser"],
+  opens: ["ContactsUserInfo", "ContactsTeamInfo", "ContactsOpenInfo", "ContactsImageView", "ContactsTeamMembers", "ProductsBrowser", "ContactsChatQuick", "ContactsAMap", "ContactsRedpackSend"],
 });
 const home = definePage("ContactsHome", (p) => p.title ?? "通讯录", () => import("./contacts_home").then((m) => m.ContactsHome), {
   opens: ["ContactsUserInfo", "ContactsApplyList", "ContactsUserFind"],
@@ -101,7 +103,7 @@ const openList = definePage("ContactsOpenList", (p) => p.title, () => import("./
   opens: ["ContactsOpenInfo"],
 });
 const qrcode = definePage("ContactsQRcode", "二维码名片", () => import("./contacts_qrcode").then((m) => m.ContactsQRcode));
-const imageView = definePage("ContactsImageView", "图片", null);
+definePage("ContactsImageView", "图片", () => import("./contacts_image_view").then((m) => m.ContactsImageView));
 const scan = definePage("ContactsQRscan", "扫一扫", () => import("./contacts_qrscan").then((m) => m.ContactsQRscan));
 const teamInfo = definePage("ContactsTeamInfo", "", () => import("./contacts_team_info").then((m) => m.ContactsTeamInfo), {
   opens: ["ContactsTeamMembers", "ContactsTeamNick", "ContactsTeamPhrase", "ContactsQRcode"],
@@ -114,11 +116,10 @@ const openInfo = definePage("ContactsOpenInfo", "", () => import("./contacts_ope
   opens: ["ContactsOpenEdit", "ContactsQRcode"],
 });
 definePage("ContactsOpenEdit", "API配置", () => import("./contacts_open_edit").then((m) => m.ContactsOpenEdit));
-// Pages of the red packet and map issue, until it lands.
-definePage("ContactsChatQuick", "快捷助手", null);
-const amap = definePage("ContactsAMap", (p) => (p.point ? "分享的位置" : "发送位置"), null);
-definePage("ContactsRedpackSend", "发普通红包", null);
-const redpackInfo = definePage("ContactsRedpackInfo", "红包详情", null);
+definePage("ContactsChatQuick", "快捷助手", () => import("./contacts_chat_quick").then((m) => m.ContactsChatQuick));
+const amap = definePage("ContactsAMap", (p) => (p.point ? "分享的位置" : "发送位置"), () => import("./contacts_amap_page").then((m) => m.ContactsAMap));
+definePage("ContactsRedpackSend", "发普通红包", () => import("./contacts_redpack").then((m) => m.ContactsRedpackSend));
+definePage("ContactsRedpackInfo", "红包详情", () => import("./contacts_redpack").then((m) => m.ContactsRedpackInfo));
 
 /**
  * The page of another user; the signed-in user's own id opens his profile page instead. Answers
@@ -155,8 +156,15 @@ export const ContactsEntries = {
     return report.push(ctx, props);
   },
   ContactsImageView: {
+    /** The picture viewer over everything, fading in and out; does not wait for it to close. */
     openImagePanel(ctx: PageContext, url: string | null, opts: { placeHolder?: string | null } = {}): void {
-      void imageView.push(ctx, { url, placeHolder: opts.placeHolder ?? null });
+      const props = { url, placeHolder: opts.placeHolder ?? null };
+      void ctx.stack.push({
+        kind: "popup",
+        name: "ContactsImageView",
+        back: "pop",
+        build: () => createElement(EntryView<"ContactsImageView">, { name: "ContactsImageView", props }),
+      });
     },
   },
   /** The user's groups, or a picker closing with the chosen "tid"s. */
@@ -190,9 +198,10 @@ export const ContactsEntries = {
     },
   },
   ContactsRedpack: {
-    /** The dialog of a red packet message, then its opening; for now its details page. */
+    /** The dialog of a red packet message; when it answers, the open and then its details page. */
     async openRedpackDialog(ctx: PageContext, message: Message): Promise<void> {
-      await redpackInfo.push(ctx, { message });
+      const { openRedpackDialog } = await import("./contacts_redpack");
+      await openRedpackDialog(ctx, message);
     },
   },
 };

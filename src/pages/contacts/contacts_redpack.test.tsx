@@ -1,0 +1,226 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dbState } from "../../global/dbproxy/state";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
+import { PopupToast } from "../../global/widgets/popup_toast";
+import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
+import { Message } from "../../models/message";
+import { Order3rd } from "../../models/order3rd";
+import { Session, SessionType } from "../../models/session";
+import { TeamMember } from "../../models/team_member";
+import { User } from "../../models/user";
+import { UserFriend } from "../../models/user_friend";
+import { setClock, systemClock } from "../../platform/clock";
+import { TopBarSized } from "../../widgets/top_bar_sized";
+import { ContactsRedpackInfo, ContactsRedpackSend, openRedpackDialog } from "./contacts_redpack";
+import "./entries";
+
+const NOW = new Date(2024, 4, 20, 15, 30).getTime();
+let link: FakeLink;
+let t: TestStack;
+const flush = () => act(async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+});
+const toasts = () => PopupToast.layers.map((l) => l.text);
+const sentOf = (route: string) => link.sent().filter((p) => p.route === route);
+const names = () => t.stack.entries.map((e) => e.name ?? e.kind);
+
+beforeEach(async () => {
+  TopBarSized.initWindowData();
+  setClock({ ...systemClock, now: () => NOW });
+  await freshProxy();
+  link = fakeLink();
+  dbState._memUser = new User({ _id: "me", nick: "林晓" });
+  t = mountTestStack();
+});
+
+afterEach(() => {
+  cleanup();
+  uninstallFakes();
+  setClock(null);
+  vi.restoreAllMocks();
+});
+
+const group = () => new Session(SessionType.member, { member: new TeamMember({ _id: "m1", tid: "t1", nick: "" }) });
+const friend = () => new Session(SessionType.friend, { friend: new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2 }) });
+
+function openSend(session: Session, isFriend: boolean) {
+  act(() => void t.root.push(() => <ContactsRedpackSend session={session} friend={isFriend} />, { name: "send", animate: false }));
+}
+
+const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+const sendButton = () => within(screen.getByTestId("redpack-send")).getByRole("button");
+
+describe("the send page", () => {
+  it("in a group 1.5 × 4 asks to pay 6.00 and sends value 600, count 4 and the greeting, once however often tapped", async () => {
+    openSend(group(), false);
+    expect(screen.getByText("当前为普通红包，")).toBeTruthy();
+    expect(screen.getByTestId("redpack-send").dataset.enabled).toBe("false");
+    type("redpack-amount", "1.5");
+    expect(screen.getByTestId("redpack-send").dataset.enabled).toBe("false");
+    type("redpack-count", "4");
+    fireEvent.click(sendButton());
+    await flush();
+    const dialog = screen.getByRole("alertdialog");
+    expect(dialog.textContent).toContain("请您确定是否要将");
+    expect(within(dialog).getByTestId("kv-alert-fee").textContent).toBe("6.00");
+    expect(dialog.textContent).toContain("放入这个红包里面？");
+    fireEvent.click(within(dialog).getByRole("button", { name: "确定" }));
+    await flush();
+    fireEvent.click(sendButton());
+    fireEvent.click(sendButton());
+    await flush();
+    const sent = sentOf("userMessageSend");
+    expect(sent).toHaveLength(1);
+    expect(sent[0].message).toMatchObject({ sid: "t1", type: 207, body: "普通红包", value: 600, count: 4, title: "林晓", hint: "恭喜发财，大吉大利" });
+    await act(async () => link.answer(sent[0].reqId, 200, "红包已发出"));
+    await flush();
+    expect(sentOf("userVipRmb")).toHaveLength(1);
+    expect(names()).not.toContain("send");
+    expect(toasts()).toContain("红包已发出");
+  });
+
+  it("a tap on a field puts a single blank back into an emptied amount and count", () => {
+    openSend(group(), false);
+    const amount = screen.getByTestId("redpack-amount") as HTMLInputElement;
+    const count = screen.getByTestId("redpack-count") as HTMLInputElement;
+    expect([amount.value, count.value]).toEqual([" ", " "]);
+    type("redpack-amount", "");
+    type("redpack-count", "");
+    fireEvent.click(screen.getByTestId("redpack-hint"));
+    expect([amount.value, count.value]).toEqual([" ", " "]);
+    expect(screen.getByTestId("redpack-send").dataset.enabled).toBe("false");
+  });
+
+  it("the lucky kind takes the amount as the whole", async () => {
+    openSend(group(), false);
+    fireEvent.click(screen.getByRole("button", { name: "改为拼手气红包" }));
+    expect(screen.getByText("发拼手气红包")).toBeTruthy();
+    expect(screen.getByText("总金额")).toBeTruthy();
+    type("redpack-amount", "1.5");
+    type("redpack-count", "4");
+    type("redpack-hint", "  周末快乐 ");
+    fireEvent.click(sendButton());
+    await flush();
+    expect(within(screen.getByRole("alertdialog")).getByTestId("kv-alert-fee").textContent).toBe("1.50");
+    fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "确定" }));
+    await flush();
+    expect(sentOf("userMessageSend")[0].message).toMatchObject({ type: 208, body: "拼手气红包", value: 150, count: 4, hint: "周末快乐" });
+  });
+
+  it("a friend has no kind line and no count: the count is 1", async () => {
+    openSend(friend(), true);
+    expect(screen.queryByTestId("redpack-kind")).toBeNull();
+    expect(screen.queryByTestId("redpack-count")).toBeNull();
+    type("redpack-amount", "0.29");
+    fireEvent.click(sendButton());
+    await flush();
+    fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "确定" }));
+    await flush();
+    expect(sentOf("userMessageSend")[0].message).toMatchObject({ sid: "s1", value: 29, count: 1 });
+  });
+
+  it.each([
+    ["12.345", "1", "请输入合法的金额"],
+    ["1.2.3", "1", "请输入合法的金额"],
+    ["1", "1.5", "请输入合法的个数"],
+  ])("amount %s, count %s: a centred toast and nothing asked or sent", async (amount, count, text) => {
+    openSend(group(), false);
+    type("redpack-amount", amount);
+    type("redpack-count", count);
+    fireEvent.click(sendButton());
+    await flush();
+    const toast = screen.getAllByTestId("kv-toast").find((x) => x.textContent === text)!;
+    expect(toast.className).toContain("kv-toast--center");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(sentOf("userMessageSend")).toHaveLength(0);
+  });
+
+  it("cancelling pays nothing; a refused send keeps the page with its text", async () => {
+    openSend(group(), false);
+    type("redpack-amount", "100");
+    type("redpack-count", "1");
+    fireEvent.click(sendButton());
+    await flush();
+    fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "取消" }));
+    await flush();
+    expect(sentOf("userMessageSend")).toHaveLength(0);
+    fireEvent.click(sendButton());
+    await flush();
+    fireEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "确定" }));
+    await flush();
+    await act(async () => link.answer(sentOf("userMessageSend")[0].reqId, 400, "钻石余额不足，请先充值"));
+    await flush();
+    expect(names()).toContain("send");
+    expect(toasts()).toContain("钻石余额不足，请先充值");
+    expect(sentOf("userVipRmb")).toHaveLength(0);
+    expect((screen.getByTestId("redpack-amount") as HTMLInputElement).value).toBe("100");
+    expect(screen.getByTestId("redpack-send").dataset.enabled).toBe("true");
+  });
+});
+
+describe("the dialog and the open", () => {
+  const packet = (extra: Record<string, unknown> = {}) =>
+    new Message({ _id: "r1", sid: "t1", uid: "u2", type: 207, body: "普通红包", title: "陈默", hint: "新年快乐", count: 2, value: 200, time: NOW - 60_000, markUids: [], _refer: { _id: "u2", nick: "陈默本人" }, ...extra });
+
+  it("開 opens: the fields are merged, a grab refreshes the balance, the details follow", async () => {
+    const m = packet();
+    let done: Promise<void> = Promise.resolve();
+    act(() => void (done = openRedpackDialog(t.root, m)));
+    const dialog = screen.getByTestId("redpack-dialog");
+    expect(dialog.textContent).toContain("陈默的红包");
+    expect(dialog.textContent).toContain("新年快乐");
+    fireEvent.click(within(dialog).getByRole("button", { name: "開" }));
+    await flush();
+    const asked = sentOf("userMessageRedpackOpen");
+    expect(asked.map((p) => p.message)).toEqual([{ msgId: "r1" }]);
+    await act(async () =>
+      link.answer(asked[0].reqId, 200, { msg: { markUids: ["me"] }, grab: true, order: { type: 301, goods: { rmbfen: 200 }, send: [120, 80], notify: ["me"] }, users: [{ _id: "me", nick: "林晓" }] }),
+    );
+    await flush();
+    expect(m.markUids).toEqual(["me"]);
+    expect(m.isAlphaRedpack("me")).toBe(true);
+    expect(sentOf("userVipRmb")).toHaveLength(1);
+    expect(names()).toContain("ContactsRedpackInfo");
+    void done;
+  });
+
+  it("an opened red packet offers 查看详情 >; no grab, no balance refresh", async () => {
+    act(() => void openRedpackDialog(t.root, packet({ markUids: ["me"] })));
+    fireEvent.click(within(screen.getByTestId("redpack-dialog")).getByRole("button", { name: "查看详情 >" }));
+    await flush();
+    const asked = sentOf("userMessageRedpackOpen");
+    await act(async () => link.answer(asked[0].reqId, 200, { msg: { markUids: ["me"] }, grab: false, order: { type: 301 }, users: [] }));
+    await flush();
+    expect(sentOf("userVipRmb")).toHaveLength(0);
+  });
+
+  it("a tap outside answers nothing; a failed open only toasts", async () => {
+    const m = packet();
+    act(() => void openRedpackDialog(t.root, m));
+    fireEvent.click(screen.getAllByTestId("kv-barrier").at(-1)!);
+    await flush();
+    expect(sentOf("userMessageRedpackOpen")).toHaveLength(0);
+    act(() => void openRedpackDialog(t.root, m));
+    fireEvent.click(within(screen.getAllByTestId("redpack-dialog").at(-1)!).getByRole("button", { name: "開" }));
+    await flush();
+    await act(async () => link.answer(sentOf("userMessageRedpackOpen")[0].reqId, 504, "Gateway Timeout"));
+    await flush();
+    expect(toasts()).toContain("Gateway Timeout");
+    expect(m.markUids).toEqual([]);
+    expect(names()).not.toContain("ContactsRedpackInfo");
+  });
+});
+
+it("the details: own share or 没抢到, the summary and the takers latest first", () => {
+  const msg = new Message({ _id: "r1", type: 208, title: "陈默", hint: "新年快乐", _refer: { _id: "u2" } });
+  const order = new Order3rd({ type: 301, goods: { rmbfen: 1000 }, send: [200, 150, 300, 250, 100], notify: ["u3", "u4"], returned: true });
+  const users = new Map([["u3", new User({ _id: "u3", nick: "王芳" })]]);
+  act(() => void t.root.push(() => <ContactsRedpackInfo msg={msg} order={order} users={users} />, { animate: false }));
+  expect(screen.getByText("陈默的红包")).toBeTruthy();
+  expect(screen.getByText("拼手气红包")).toBeTruthy();
+  expect(screen.getByTestId("redpack-own-share").textContent).toBe("没抢到");
+  expect(screen.getByTestId("redpack-summary").textContent).toBe("已领取2/5个，共3.50/10.00钻，已过期");
+  expect(screen.getAllByTestId("redpack-taker").map((r) => r.textContent)).toEqual(["无昵称1.50钻", "王芳2.00钻"]);
+});

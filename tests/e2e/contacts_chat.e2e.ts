@@ -141,9 +141,10 @@ test("a subscriber sees only the menu bar; a bad menu link opens nothing", async
   await expect(page.getByTestId("chat-input")).toHaveCount(0);
   await page.getByRole("button", { name: "坏链接" }).tap();
   await page.waitForTimeout(200);
+  await expect(page.getByTestId("products-browser")).toHaveCount(0);
   await expect(page.getByTestId("contacts-chat")).toBeVisible();
   await page.getByRole("button", { name: "今日天气" }).tap();
-  await expect(page.getByTestId("not-built")).toContainText("今日天气");
+  await expect(page.getByTestId("products-browser").locator("iframe")).toHaveAttribute("src", "https://weather.invalid/today");
 });
 
 test("typed text goes out trimmed and comes back as the own bubble", async ({ page, app }) => {

@@ -301,7 +301,8 @@ export class _ContactsChatState extends PageState {
         break;
       }
       case MessageType.bookCard:
-        if (!m.book) return;
+        // a novel card without a readable book opens nothing
+        if (!m.book || m.book.bid.trim() === "") return;
         await EntryPoints.ProductsBooksInfo(ctx, m.book);
         break;
       default:

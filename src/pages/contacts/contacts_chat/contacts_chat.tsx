@@ -699,7 +699,7 @@ function MenuBar({ st, safeBottom }: { st: _ContactsChatState; safeBottom: numbe
     );
   });
   return (
-    <div className="kv-chat-menu" onClick={(e) => e.stopPropagation()} style={{ paddingBottom: safeBottom, background: "var(--kv-color-card)" }}>
+    <div className="kv-chat-menu" onClick={(e) => e.stopPropagation()} style={{ paddingBottom: safeBottom }}>
       <div className="kv-chat-menu-bar" data-testid="chat-menu-bar">
         {items}
       </div>

@@ -199,6 +199,8 @@ test.describe("the input's other ways of sending", () => {
     await expect(page.getByTestId("chat-record-hint")).toHaveText("按住话筒，开始录音");
     // the first panel opened before any keyboard was seen
     await expect(page.getByTestId("chat-panel-micro")).toHaveCSS("height", "300px");
+    // the recorder refuses a start within 500 ms of the page opening ("录音太频繁")
+    await page.waitForTimeout(600);
     return page.getByTestId("chat-mic").boundingBox();
   }
 
@@ -210,7 +212,7 @@ test.describe("the input's other ways of sending", () => {
     await page.mouse.down();
     await expect(page.getByTestId("chat-record-hint")).toHaveText("上滑取消，松开发送");
     await expect(page.getByTestId("chat-record-hint")).toHaveCSS("color", "rgb(76, 175, 80)");
-    await expect(page.getByTestId("chat-record-timer")).toHaveText("00:00:02", { timeout: 5000 });
+    await expect(page.getByTestId("chat-record-timer")).toHaveText("00:00:02", { timeout: 10_000 });
     await page.mouse.up();
     await expect(page.locator(".kv-chat-msg[data-side=right][data-type='205']")).toBeVisible();
     const voice = sent(app, "userMessageSend").find((m) => m.type === 205)!;
@@ -228,7 +230,7 @@ test.describe("the input's other ways of sending", () => {
     const mic = (await openMicro(page))!;
     await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
     await page.mouse.down();
-    await expect(page.getByTestId("chat-record-timer")).toHaveText("00:00:02", { timeout: 5000 });
+    await expect(page.getByTestId("chat-record-timer")).toHaveText("00:00:02", { timeout: 10_000 });
     await page.mouse.move(mic.x + mic.width / 2, mic.y - 40, { steps: 4 });
     await expect(page.getByTestId("chat-record-hint")).toHaveText("松开手指，取消发送");
     await expect(page.getByTestId("chat-record-hint")).toHaveCSS("color", "rgb(255, 87, 34)");

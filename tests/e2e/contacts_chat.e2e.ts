@@ -98,6 +98,11 @@ test.describe("history and read marks", () => {
     const times = sent(app, "userMessageList").map((m) => m.time);
     expect(times[0]).toBe(START_2088);
     expect(new Set(times).size).toBe(times.length);
+    // opened again, the cached history shows at its newest and asks for nothing
+    await page.getByRole("button", { name: "返回" }).tap();
+    await openChat(page, "林晓");
+    await expect(bubble(page, "第45条")).toBeInViewport();
+    expect(sent(app, "userMessageList")).toHaveLength(times.length);
   });
 });
 

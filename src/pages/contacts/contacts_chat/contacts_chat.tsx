@@ -84,7 +84,8 @@ export class _ContactsChatState extends PageState {
   private readonly _pageRetry = new PagedRetry(this.redraw);
   private _anchorId: string | null = null;
   private _firstIndex = FIRST_INDEX;
-  private _shownCount = 0;
+  /** Messages in the last drawing; null before the first, when the list starts at the newest by itself. */
+  private _shownCount: number | null = null;
   _jumpToNewest = false;
 
   constructor(ctx: PageContext, session: Session) {
@@ -164,6 +165,7 @@ export class _ContactsChatState extends PageState {
       if (at > 0) this._firstIndex -= at;
       else if (at < 0) this._firstIndex = FIRST_INDEX;
       this._anchorId = shown[0].id;
+      // the first page into an empty list: to the newest
       if (this._shownCount === 0) this._jumpToNewest = true;
     }
     this._shownCount = shown.length;

@@ -566,3 +566,40 @@ describe("taps on messages", () => {
     expect(sentOf("userMessageVoiceMark")).toEqual([{ msgId: "v1" }]);
   });
 });
+
+describe("history pages", () => {
+  /** Time in frame-sized steps, so what a drawing starts runs in the same span. */
+  async function frames(ms: number) {
+    for (let t = 0; t < ms; t += 20) await tick(Math.min(20, ms - t));
+  }
+
+  it("an empty conversation asks once from 2088; a failed page is asked again after 1 s, then 2 s", async () => {
+    const friend = new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2, from: 2, dialog: true, unread: 2, active: 7, _refer: { _id: "u2", nick: "林晓" } });
+    const s = new Session(SessionType.friend, { friend });
+    s.synchroTime = NOW;
+    open(s);
+    await frames(50);
+    const asks = () => link.sent().filter((p) => p.route === "userMessageList");
+    expect(asks().map((p) => p.message)).toEqual([{ sid: "s1", active: 7, time: 3723724800000 }]);
+    // the read mark of the opening
+    expect(sentOf("userMessageRead")).toEqual([{ id: "f1", from: 101 }]);
+    await act(async () => link.answer(asks()[0].reqId, 500, "忙"));
+    await frames(900);
+    expect(asks()).toHaveLength(1);
+    await frames(200);
+    expect(asks()).toHaveLength(2);
+    await act(async () => link.answer(asks()[1].reqId, 500, "忙"));
+    await frames(1500);
+    expect(asks()).toHaveLength(2);
+    await frames(600);
+    expect(asks()).toHaveLength(3);
+    const msgs = [{ _id: "h1", sid: "s1", uid: "u2", from: 101, type: 201, body: "旧消息", time: NOW - 3_600_000, _refer: { _id: "u2" } }];
+    await act(async () => link.answer(asks()[2].reqId, 200, { msgs, more: false }));
+    await frames(100);
+    expect(screen.getByTestId("chat-paging-blank").style.height).toBe("20px");
+    expect(screen.getByText("旧消息")).toBeTruthy();
+    expect(asks()).toHaveLength(3);
+    // unread was taken to 0 at the opening: no second read mark after the pages
+    expect(sentOf("userMessageRead")).toHaveLength(1);
+  });
+});

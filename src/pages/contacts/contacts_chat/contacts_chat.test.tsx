@@ -13,6 +13,7 @@ import { FakeInsets, setInsets } from "../../../platform/insets";
 import { FakePermissions, setPermissions } from "../../../platform/permissions";
 import { FakeVibration, setVibration } from "../../../platform/vibration";
 import { Session, SessionType } from "../../../models/session";
+import { OpenTarget } from "../../../models/open_target";
 import { TeamMember } from "../../../models/team_member";
 import { User } from "../../../models/user";
 import { UserFriend } from "../../../models/user_friend";
@@ -601,5 +602,44 @@ describe("history pages", () => {
     expect(asks()).toHaveLength(3);
     // unread was taken to 0 at the opening: no second read mark after the pages
     expect(sentOf("userMessageRead")).toHaveLength(1);
+  });
+});
+
+describe("what the page holds by kind", () => {
+  function serviceSession(owner: string, menus: unknown[] = []): Session {
+    const target = new OpenTarget({ _id: "ot1", oid: "o1", from: 3, dialog: true, unread: 0, _refer: { _id: "o1", uid: owner, nick: "天气小站", menus } });
+    return loaded(new Session(SessionType.target, { target }));
+  }
+  function blocked(kind: "friend" | "group" | "service"): Session {
+    const s = kind === "friend" ? friendSession() : kind === "group" ? groupSession() : serviceSession("u2");
+    const record = s.friend?.user ?? s.member?.team ?? s.target?.open;
+    record!.data["black"] = true;
+    return s;
+  }
+
+  it.each([
+    ["a friend", () => friendSession(), true, false],
+    ["a group", () => groupSession(), true, false],
+    ["a service I own", () => serviceSession(ME), true, false],
+    ["a service I subscribe to, with menus", () => serviceSession("u2", [{ name: "今日天气", link: "https://a.cn" }]), false, true],
+    ["a service I subscribe to, without menus", () => serviceSession("u2"), false, false],
+  ])("%s: input bar and menu bar", (_, make, input, menu) => {
+    open(make());
+    expect(!!screen.queryByTestId("chat-input")).toBe(input);
+    expect(!!screen.queryByTestId("chat-menu-bar")).toBe(menu);
+  });
+
+  it.each([
+    ["friend", "用户"],
+    ["group", "群聊"],
+    ["service", "服务"],
+  ] as const)("a blocked %s shows only the notice naming a %s", async (kind, word) => {
+    open(blocked(kind));
+    expect(document.querySelector(".kv-body-black-text")!.textContent).toContain(word);
+    expect(screen.queryByTestId("chat-list")).toBeNull();
+    expect(screen.queryByTestId("chat-input")).toBeNull();
+    await tick(0);
+    // the dialog is still marked on opening
+    expect(link.sent().map((p) => p.route)).toEqual([kind === "friend" ? "userDialogFriend" : kind === "group" ? "userDialogMember" : "userDialogTarget"]);
   });
 });

@@ -195,6 +195,8 @@ test("the demo conversation shows one bubble of each kind", async ({ page, app }
   for (const t of ["陈默", "周末读书会", "天气小站", "像素跑酷", "星河旅人"]) await expect(page.getByText(t, { exact: true }).last()).toBeAttached();
   await page.locator(".kv-chat-msg[data-type='205'] [data-testid=chat-msg-bubble]").tap();
   await expect(page.locator(".kv-chat-msg[data-type='205'] .kv-badge-mark[data-visible=true]")).toHaveCount(0);
+  await expect(page.locator(".kv-chat-msg[data-type='205']")).toBeVisible();
+  expect(sent(app, "userMessageVoiceMark")).toHaveLength(1);
 });
 
 test.describe("the input's other ways of sending", () => {

@@ -1,5 +1,5 @@
 // The conversation page in Chromium with 10,000 mixed messages of a group: the time from the
-// messages arriving to the page painted, the longest frame while scrolling back through them by
+// messages arriving at the open page to their painting (and from opening the page on them cached), the longest frame while scrolling back through them by
 // touch, the growth of the JavaScript heap that the messages and their page cost, and the
 // longest frame while a voice message plays (the page redraws on each 250 ms tick). Built for
 // production into a temporary folder and served on loopback. Prints figures; asserts nothing.
@@ -93,6 +93,18 @@ async function scrollFrames(page: Page, flings: number, dy: number) {
   return { ...stats, moved: Math.round(after - before) };
 }
 
+interface PaintFigures {
+  ms: number[];
+  built: number[];
+  frames: number[];
+}
+
+function add(f: PaintFigures, r: { ms: number; built: number; frames: number }): void {
+  f.ms.push(r.ms);
+  f.built.push(r.built);
+  f.frames.push(r.frames);
+}
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1);
 const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
@@ -112,25 +124,33 @@ async function main(): Promise<void> {
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--autoplay-policy=no-user-gesture-required"],
   });
   try {
-    const paints: number[] = [];
-    const builds: number[] = [];
-    const waits: number[] = [];
+    const arrivals: PaintFigures = { ms: [], built: [], frames: [] };
+    const openings: PaintFigures = { ms: [], built: [], frames: [] };
     const heaps: number[] = [];
     let rows = 0;
     let last: Page | null = null;
-    for (let i = 0; i < RUNS; i++) {
-      if (last) await last.context().close();
+    const fresh = async () => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "zh-CN" });
       const page = await context.newPage();
       await page.goto(`${origin}/index.html`);
       await page.waitForFunction(() => window.benchChat?.ready === true);
       await page.waitForTimeout(300);
-      const cdp = await context.newCDPSession(page);
+      return page;
+    };
+    for (let i = 0; i < RUNS; i++) {
+      const page = await fresh();
+      const r = await page.evaluate((n) => window.benchChat.openOn(n), MESSAGES);
+      add(openings, r);
+      await page.context().close();
+    }
+    for (let i = 0; i < RUNS; i++) {
+      if (last) await last.context().close();
+      const page = await fresh();
+      await page.evaluate(() => window.benchChat.openEmpty());
+      const cdp = await page.context().newCDPSession(page);
       const h0 = await heapUsed(cdp);
-      const r = await page.evaluate((n) => window.benchChat.paint(n), MESSAGES);
-      paints.push(r.ms);
-      builds.push(r.built);
-      waits.push(r.frames);
+      const r = await page.evaluate((n) => window.benchChat.arrive(n), MESSAGES);
+      add(arrivals, r);
       rows = r.rows;
       await page.waitForTimeout(500);
       heaps.push((await heapUsed(cdp)) - h0);
@@ -164,8 +184,10 @@ async function main(): Promise<void> {
     const stat = (xs: number[], unit = "ms") => `median ${fmt(median(xs))} ${unit}, worst ${fmt(Math.max(...xs))} ${unit}`;
     console.log(`conversation, ${MESSAGES} mixed messages of a group (Chromium, production build, 390x844 @2x, ${RUNS} fresh pages)`);
     console.log(`  rows in the DOM after the first paint: ${rows}`);
-    console.log(`  messages arrived to page painted: ${stat(paints)} (target ${PAINT_TARGET_MS} ms: ${verdict(Math.max(...paints) <= PAINT_TARGET_MS)})`);
-    console.log(`    of which building the message records: ${stat(builds)}; frames until the rows show: ${waits.join(", ")}`);
+    for (const [name, f] of [["messages arriving at the open conversation, to painted", arrivals], ["opening the conversation on them when cached, to painted", openings]] as const) {
+      console.log(`  ${name}: ${stat(f.ms)} (target ${PAINT_TARGET_MS} ms: ${verdict(Math.max(...f.ms) <= PAINT_TARGET_MS)})`);
+      console.log(`    of which building the message records: ${stat(f.built)}; frames until the rows show: ${f.frames.join(", ")}`);
+    }
     console.log(`  heap growth for the messages and their page: ${stat(heaps.map(mb), "MB")} (target ${HEAP_TARGET_MB} MB: ${verdict(Math.max(...heaps.map(mb)) <= HEAP_TARGET_MB)})`);
     for (const [name, s] of [["back", back], ["forth", forth]] as const) {
       console.log(`  scroll ${name}: moved ${s.moved} px over ${s.frames} frames; longest frame ${fmt(s.maxDelta)} ms (rAF), longest animation frame ${fmt(s.loafMax)} ms`);

@@ -1,5 +1,6 @@
 // The page that bench/conversation.ts loads in Chromium: the conversation page of a group inside
-// the page stack, opened on 10,000 mixed messages. window.benchChat drives it.
+// the page stack, with 10,000 mixed messages arriving at it or cached before it opens.
+// window.benchChat drives it.
 import { createRoot } from "react-dom/client";
 import { DBProxy } from "../../src/global/dbproxy";
 import { AppWidgetsRootRoute } from "../../src/global/widgets/app_widgets";
@@ -12,6 +13,9 @@ import { TeamMember } from "../../src/models/team_member";
 import { User } from "../../src/models/user";
 import { ContactsChat } from "../../src/pages/contacts/contacts_chat/contacts_chat";
 import { pictureCache } from "../../src/platform/picture_cache";
+import { SOCKET_KEY } from "../../src/settings";
+import { PackData } from "../../src/wssnet_pilvorn/pack_data";
+import { Pilvorn } from "../../src/wssnet_pilvorn/pilvorn";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
 
 const NOW = Date.now();
@@ -20,7 +24,7 @@ const PLACE = { province: "浙江省", city: "杭州市", area: "西湖区", str
 const BOOK = { bid: "b1", title: "星河旅人", author: "北辰", cover: "" };
 
 /** One message of a mixed conversation, newest first: texts most, every other kind in between. */
-function messageOf(i: number, n: number): Record<string, unknown> {
+function messageOf(i: number): Record<string, unknown> {
   const uid = i % 3 === 0 ? ME : `u${(i % 7) + 1}`;
   const base = {
     _id: `m${i}`,
@@ -70,33 +74,75 @@ function afterPaint(): Promise<number> {
 }
 
 let recording: { deltas: number[]; loaf: number[]; stop: () => void } | null = null;
+let current: Session | null = null;
+
+interface PaintResult {
+  ms: number;
+  built: number;
+  frames: number;
+  rows: number;
+}
+
+function groupSession(): Session {
+  const member = new TeamMember({ _id: "mb1", tid: "t1", uid: ME, nick: "我", from: 1, dialog: true, unread: 0, _refer: { _id: "t1", nick: "万条群", admin: "u1", total: 8, heads: [] } });
+  const session = new Session(SessionType.member, { member });
+  // just synchronised: opening keeps the cache, and no older page is asked for
+  session.synchroTime = Date.now();
+  session.onMessageLoaded([], false);
+  return session;
+}
+
+function messagesOf(n: number): Record<string, unknown>[] {
+  const maps: Record<string, unknown>[] = [];
+  for (let i = 0; i < n; i++) maps.push(messageOf(i));
+  return maps;
+}
+
+/** Waits for the frame that shows message rows; the list measures its first rows before it shows them. */
+async function untilRows(t0: number, built: number): Promise<PaintResult> {
+  let t1 = await afterPaint();
+  let frames = 1;
+  while (document.querySelectorAll(".kv-chat-msg").length === 0 && t1 - t0 < 3000) {
+    t1 = await afterPaint();
+    frames++;
+  }
+  return { ms: t1 - t0, built, frames, rows: document.querySelectorAll(".kv-chat-msg").length };
+}
 
 const list = () => document.querySelector<HTMLElement>("[data-testid=chat-list]");
 
 const api = {
   ready: false,
 
-  /** The messages arrive and the conversation opens on them: the ms until the page is painted. */
-  async paint(n: number): Promise<{ ms: number; built: number; frames: number; rows: number }> {
+  /** The conversation is open and empty: its history has just been asked for. */
+  async openEmpty(): Promise<void> {
+    current = groupSession();
+    const session = current;
+    void pageStack.push(new PageRoute(() => <ContactsChat session={session} />, { name: "chat", animate: false }));
+    await afterPaint();
+    await afterPaint();
+  },
+
+  /** The messages arrive at the open conversation: the ms until they are painted. */
+  async arrive(n: number): Promise<PaintResult> {
+    const session = current!;
     await afterPaint();
     const t0 = performance.now();
-    const member = new TeamMember({ _id: "mb1", tid: "t1", uid: ME, nick: "我", from: 1, dialog: true, unread: 0, _refer: { _id: "t1", nick: "万条群", admin: "u1", total: 8, heads: [] } });
-    const session = new Session(SessionType.member, { member });
-    // loaded just now: opening keeps the cache
-    session.synchroTime = Date.now();
-    const maps: Record<string, unknown>[] = [];
-    for (let i = 0; i < n; i++) maps.push(messageOf(i, n));
-    session.onMessageLoaded(maps, false);
+    session.onMessageLoaded(messagesOf(n), false);
+    const built = performance.now() - t0;
+    DBProxy._wss?.triggerEvent(new PackData("eventDialogSynchro", null, null));
+    return untilRows(t0, built);
+  },
+
+  /** The conversation opens on messages already cached: the ms until the page is painted. */
+  async openOn(n: number): Promise<PaintResult> {
+    await afterPaint();
+    const t0 = performance.now();
+    const session = groupSession();
+    session.onMessageLoaded(messagesOf(n), false);
     const built = performance.now() - t0;
     void pageStack.push(new PageRoute(() => <ContactsChat session={session} />, { name: "chat", animate: false }));
-    let t1 = await afterPaint();
-    let frames = 1;
-    // the list measures its first rows before it shows them
-    while (document.querySelectorAll(".kv-chat-msg").length === 0 && t1 - t0 < 3000) {
-      t1 = await afterPaint();
-      frames++;
-    }
-    return { ms: t1 - t0, built, frames, rows: document.querySelectorAll(".kv-chat-msg").length };
+    return untilRows(t0, built);
   },
 
   /** Scrolls to the newest message. */
@@ -171,6 +217,8 @@ registerAntdRender();
 applyCurrentTheme();
 TopBarSized.initWindowData();
 DBProxy._memUser = new User({ _id: ME, nick: "我" });
+// a socket client that never connects: the page's listeners hang on it, its requests wait for ever
+DBProxy._wss = new Pilvorn("http://127.0.0.1:1", { pwd: SOCKET_KEY, binary: true });
 void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <div />, { name: "root", animate: false }));
 createRoot(document.getElementById("root")!).render(<PageStackView backKey={null} />);
 // The sign-in page and the chats tab have shown pictures before any conversation opens, so the

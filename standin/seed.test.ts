@@ -23,3 +23,31 @@ describe("the seed's now", () => {
     expect(Math.abs(seedState("http://127.0.0.1:1").now() - Date.now())).toBeLessThan(1000);
   });
 });
+
+describe("messages", () => {
+  const origin = "http://127.0.0.1:1";
+
+  it.each([
+    ["a group message with its nick", { body: "x", nick: "小林" }, "小林"],
+    ["a friend's message without one", { body: "x" }, null],
+    ["a nick sent as null", { body: "x", nick: null }, null],
+  ])("%s keeps the nick it was sent with", (_, sent, nick) => {
+    const state = seedState(origin, { now: INSTANT });
+    expect(messageMap(state, "s-u1001-u1002", "u1001", sent).nick).toBe(nick);
+  });
+
+  it("a seed plan takes every message field", () => {
+    const fields = {
+      type: 505, body: "小说名片", title: "星河旅人", hint: "北辰 著", value: 7, count: 2, nick: "阿北",
+      iconUrl: "https://a.cn/c.jpg", linkUrl: "https://a.cn/b", jsonStr: '{"bid":"b1"}', rid: "r1", from: 101,
+    };
+    const state = seedState(origin, {
+      demo: false, now: INSTANT,
+      users: [{ _id: "u1" }, { _id: "u2" }],
+      friends: [["u1", "u2"]],
+      messages: [{ sid: "s-u1-u2", uid: "u2", time: INSTANT - HOUR, markUids: ["u1"], ...fields }],
+    });
+    const [stored] = state.messages.get("s-u1-u2") ?? [];
+    expect(stored).toMatchObject({ ...fields, sid: "s-u1-u2", uid: "u2", time: INSTANT - HOUR, markUids: ["u1"], _refer: expect.objectContaining({ _id: "u2" }) });
+  });
+});

@@ -15,7 +15,7 @@ describe("keyboardInset", () => {
   });
 });
 
-function stubWindow() {
+function stubWindow(navigator: object = {}) {
   const vv = Object.assign(new EventTarget(), { height: 844, offsetTop: 0, scale: 1 });
   const win = Object.assign(new EventTarget(), {
     innerWidth: 390,
@@ -23,6 +23,7 @@ function stubWindow() {
     devicePixelRatio: 2,
     document,
     visualViewport: vv,
+    navigator,
   });
   return { win, vv };
 }
@@ -54,6 +55,38 @@ describe("web insets", () => {
     win.dispatchEvent(new Event("resize"));
     expect(fn).toHaveBeenCalledTimes(1);
     expect(fn.mock.calls[0][0]).toMatchObject({ width: 844 });
+  });
+});
+
+describe("web insets with a VirtualKeyboard", () => {
+  it("makes the keyboard overlay the page and takes its height from the keyboard's geometry", () => {
+    const vk = Object.assign(new EventTarget(), { overlaysContent: false, boundingRect: { height: 0 } });
+    const { win, vv } = stubWindow({ virtualKeyboard: vk });
+    const insets = createWebInsets(win as unknown as Window);
+    expect(vk.overlaysContent).toBe(true);
+    const seen: number[] = [];
+    insets.listen((m) => seen.push(m.viewInsets.bottom));
+    vk.boundingRect = { height: 336.4 };
+    vk.dispatchEvent(new Event("geometrychange"));
+    // the visual viewport is no keyboard once the keyboard overlays
+    vv.height = 600;
+    vv.dispatchEvent(new Event("resize"));
+    win.dispatchEvent(new Event("resize"));
+    vk.boundingRect = { height: 0 };
+    vk.dispatchEvent(new Event("geometrychange"));
+    expect(seen).toEqual([336, 0]);
+  });
+
+  it("falls back to the visual viewport when the keyboard will not overlay", () => {
+    const vk = Object.assign(new EventTarget(), { boundingRect: { height: 0 } });
+    Object.defineProperty(vk, "overlaysContent", { get: () => false, set: () => undefined });
+    const { win, vv } = stubWindow({ virtualKeyboard: vk });
+    const insets = createWebInsets(win as unknown as Window);
+    const seen: number[] = [];
+    insets.listen((m) => seen.push(m.viewInsets.bottom));
+    vv.height = 544;
+    vv.dispatchEvent(new Event("resize"));
+    expect(seen).toEqual([300]);
   });
 });
 

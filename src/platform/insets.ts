@@ -1,6 +1,8 @@
 // Window metrics: logical size, the safe-area insets the system bars and the notch take, and the
-// keyboard's inset at the bottom. A browser reads the safe area through env() and the keyboard
-// through the visual viewport; a phone build reports the same values through the same listeners.
+// keyboard's inset at the bottom. A browser reads the safe area through env() and lets the
+// keyboard overlay the page (VirtualKeyboard with overlaysContent, whose geometry gives the
+// height), else reads the keyboard from the visual viewport, so the page itself never shrinks;
+// a phone build reports the same values through the same listeners.
 import { useSyncExternalStore } from "react";
 import { Stream } from "./stream";
 
@@ -61,6 +63,25 @@ interface VisualViewportLike {
   removeEventListener(type: string, fn: () => void): void;
 }
 
+interface VirtualKeyboardLike {
+  overlaysContent: boolean;
+  readonly boundingRect: { height: number };
+  addEventListener(type: string, fn: () => void): void;
+  removeEventListener(type: string, fn: () => void): void;
+}
+
+/** The VirtualKeyboard of the browser, set to overlay the page; null where there is none. */
+function overlayingKeyboard(win: Window): VirtualKeyboardLike | null {
+  const vk = (win.navigator as unknown as { virtualKeyboard?: VirtualKeyboardLike } | undefined)?.virtualKeyboard;
+  if (!vk || typeof vk.addEventListener !== "function") return null;
+  try {
+    vk.overlaysContent = true;
+  } catch {
+    return null;
+  }
+  return vk.overlaysContent ? vk : null;
+}
+
 function readSafeArea(doc: Document): EdgeInsets {
   if (!doc.body) return { ...ZERO_INSETS };
   const probe = doc.createElement("div");
@@ -79,14 +100,17 @@ function readSafeArea(doc: Document): EdgeInsets {
 export function createWebInsets(win: Window = window): InsetsPlatform {
   const changes = new Stream<WindowMetrics>();
   let last: WindowMetrics | null = null;
-  const vv = (win as unknown as { visualViewport?: VisualViewportLike }).visualViewport ?? null;
+  const vk = overlayingKeyboard(win);
+  // with an overlaying keyboard the viewports stay as they are: only its geometry tells
+  const vv = vk ? null : ((win as unknown as { visualViewport?: VisualViewportLike }).visualViewport ?? null);
+  const keyboard = (): number => (vk ? Math.max(0, Math.round(vk.boundingRect.height)) : keyboardInset(win.innerHeight, vv));
 
   const read = (): WindowMetrics => ({
     width: win.innerWidth,
     height: win.innerHeight,
     devicePixelRatio: win.devicePixelRatio || 1,
     padding: readSafeArea(win.document),
-    viewInsets: { ...ZERO_INSETS, bottom: keyboardInset(win.innerHeight, vv) },
+    viewInsets: { ...ZERO_INSETS, bottom: keyboard() },
   });
 
   const onChange = () => {
@@ -106,6 +130,7 @@ export function createWebInsets(win: Window = window): InsetsPlatform {
         win.addEventListener("resize", onChange);
         vv?.addEventListener("resize", onChange);
         vv?.addEventListener("scroll", onChange);
+        vk?.addEventListener("geometrychange", onChange);
       }
       const remove = changes.listen(fn);
       return () => {
@@ -114,6 +139,7 @@ export function createWebInsets(win: Window = window): InsetsPlatform {
           win.removeEventListener("resize", onChange);
           vv?.removeEventListener("resize", onChange);
           vv?.removeEventListener("scroll", onChange);
+          vk?.removeEventListener("geometrychange", onChange);
         }
       };
     },

@@ -4,7 +4,8 @@
 import type { Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
-import { enterStoredAccount, expect, openWithAccount, test, type AppFixture } from "./app_testkit";
+import { readFileSync } from "node:fs";
+import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 /** The pinned instant of these tests, for the page and the seed. */
 const NOW = Date.parse("2024-05-20T15:30:00+08:00");
@@ -97,6 +98,11 @@ test.describe("history and read marks", () => {
     const times = sent(app, "userMessageList").map((m) => m.time);
     expect(times[0]).toBe(START_2088);
     expect(new Set(times).size).toBe(times.length);
+    // opened again, the cached history shows at its newest and asks for nothing
+    await page.getByRole("button", { name: "返回" }).tap();
+    await openChat(page, "林晓");
+    await expect(bubble(page, "第45条")).toBeInViewport();
+    expect(sent(app, "userMessageList")).toHaveLength(times.length);
   });
 });
 
@@ -141,6 +147,7 @@ test("a subscriber sees only the menu bar; a bad menu link opens nothing", async
   await expect(page.getByTestId("chat-input")).toHaveCount(0);
   await page.getByRole("button", { name: "坏链接" }).tap();
   await page.waitForTimeout(200);
+  await expect(page.getByTestId("products-browser")).toHaveCount(0);
   await expect(page.getByTestId("contacts-chat")).toBeVisible();
   await page.getByRole("button", { name: "今日天气" }).tap();
   await expect(page.getByTestId("products-browser")).toHaveAttribute("data-kind", "browser");
@@ -189,4 +196,75 @@ test("the demo conversation shows one bubble of each kind", async ({ page, app }
   for (const t of ["陈默", "周末读书会", "天气小站", "像素跑酷", "星河旅人"]) await expect(page.getByText(t, { exact: true }).last()).toBeAttached();
   await page.locator(".kv-chat-msg[data-type='205'] [data-testid=chat-msg-bubble]").tap();
   await expect(page.locator(".kv-chat-msg[data-type='205'] .kv-badge-mark[data-visible=true]")).toHaveCount(0);
+  await expect(page.locator(".kv-chat-msg[data-type='205']")).toBeVisible();
+  expect(sent(app, "userMessageVoiceMark")).toHaveLength(1);
+});
+
+test.describe("the input's other ways of sending", () => {
+  async function openMicro(page: Page) {
+    await page.getByRole("button", { name: "语音" }).tap();
+    await expect(page.getByTestId("chat-panel-micro")).toBeVisible();
+    await expect(page.getByTestId("chat-record-hint")).toHaveText("按住话筒，开始录音");
+    // the first panel opened before any keyboard was seen
+    await expect(page.getByTestId("chat-panel-micro")).toHaveCSS("height", "300px");
+    // the recorder refuses a start within 500 ms of the page opening ("录音太频繁")
+    await page.waitForTimeout(600);
+    return page.getByTestId("chat-mic").boundingBox();
+  }
+
+  test("a recording from the fake microphone goes up and arrives as a voice message", async ({ page, app }) => {
+    await enter(page, app, plan());
+    await openChat(page, "林晓");
+    const mic = (await openMicro(page))!;
+    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId("chat-record-hint")).toHaveText("上滑取消，松开发送");
+    await expect(page.getByTestId("chat-record-hint")).toHaveCSS("color", "rgb(76, 175, 80)");
+    await expect(page.getByTestId("chat-record-timer")).toHaveText("00:00:02", { timeout: 10_000 });
+    await page.mouse.up();
+    await expect(page.locator(".kv-chat-msg[data-side=right][data-type='205']")).toBeVisible();
+    const voice = sent(app, "userMessageSend").find((m) => m.type === 205)!;
+    expect(voice).toMatchObject({ body: "[语音]", title: null, iconUrl: null });
+    expect(voice.count).toBeGreaterThanOrEqual(2);
+    expect(voice.linkUrl).toMatch(new RegExp(`^${app.url}/kavex/files/`));
+    const upload = app.control.requests({ route: "/upload" })[0];
+    expect(upload.file?.contentType).toMatch(/^audio\//);
+    await expect(page.getByTestId("chat-record-hint")).toHaveText("按住话筒，开始录音");
+  });
+
+  test("a recording released above the microphone is cancelled", async ({ page, app }) => {
+    await enter(page, app, plan());
+    await openChat(page, "林晓");
+    const mic = (await openMicro(page))!;
+    await page.mouse.move(mic.x + mic.width / 2, mic.y + mic.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId("chat-record-timer")).toHaveText("00:00:02", { timeout: 10_000 });
+    await page.mouse.move(mic.x + mic.width / 2, mic.y - 40, { steps: 4 });
+    await expect(page.getByTestId("chat-record-hint")).toHaveText("松开手指，取消发送");
+    await expect(page.getByTestId("chat-record-hint")).toHaveCSS("color", "rgb(255, 87, 34)");
+    await page.mouse.up();
+    await expect(toast(page, "录音已取消")).toBeVisible();
+    expect(app.control.requests({ route: "/upload" })).toHaveLength(0);
+    expect(sent(app, "userMessageSend")).toHaveLength(0);
+  });
+
+  test("a picture chosen from the gallery is sent and shows", async ({ page, app }) => {
+    await enter(page, app, plan());
+    await openChat(page, "林晓");
+    await page.getByTestId("chat-input").getByRole("button", { name: "更多" }).tap();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "相册" }).tap();
+    await (await chooser).setFiles({ name: "pic.jpg", mimeType: "image/jpeg", buffer: readFileSync("src/images/book_default.jpg") });
+    const img = page.locator(".kv-chat-msg[data-side=right][data-type='203'] img");
+    await expect(img).toBeVisible();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    const pic = sent(app, "userMessageSend").find((m) => m.type === 203)!;
+    expect(pic).toMatchObject({ body: "[图片]", linkUrl: null });
+    expect(pic.iconUrl).toMatch(new RegExp(`^${app.url}/kavex/files/`));
+    expect(pic.value).toBeGreaterThan(0);
+    // the bubble keeps within 158 high
+    const box = (await page.locator(".kv-chat-msg[data-type='203'] [data-testid=chat-msg-bubble]").boundingBox())!;
+    expect(box.height).toBeLessThanOrEqual(158);
+    expect(box.width).toBeGreaterThanOrEqual(40);
+  });
 });

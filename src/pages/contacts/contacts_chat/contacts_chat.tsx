@@ -17,12 +17,12 @@ import { Open } from "../../../models/open";
 import { Project } from "../../../models/project";
 import { isJsonMap, sameId, type JsonMap } from "../../../models/record_base";
 import { SessionType, type Session } from "../../../models/session";
-import { getClock, type TimerHandle } from "../../../platform/clock";
 import { useWindowMetrics } from "../../../platform/insets";
 import { vibrateOnce } from "../../../platform/vibration";
 import { BodyBlack } from "../../../widgets/bodies";
 import { ButtonIconEllipsis } from "../../../widgets/buttons";
 import { CardRowFoot } from "../../../widgets/card_row";
+import { PagedRetry } from "../../../widgets/paged_footer";
 import { InputTypeFree } from "../../../widgets/input_type_free";
 import { insertText, deleteBackward } from "../../../widgets/text_input_client";
 import { TopBarSized } from "../../../widgets/top_bar_sized";
@@ -38,7 +38,6 @@ import {
   focusedIn,
   isWebAddress,
   nextModeOf,
-  pageRetryWait,
   recordCrossing,
   recordSecondsOf,
   roundSeconds,
@@ -82,12 +81,11 @@ export class _ContactsChatState extends PageState {
   _recordOffset = 0.0;
 
   // history paging: the wait after failures, and where the list's numbering stands
-  private _pageFailures = 0;
-  private _pageRetryAt = 0;
-  private _pageRetryTimer: TimerHandle | null = null;
+  private readonly _pageRetry = new PagedRetry(this.redraw);
   private _anchorId: string | null = null;
   private _firstIndex = FIRST_INDEX;
-  private _shownCount = 0;
+  /** Messages in the last drawing; null before the first, when the list starts at the newest by itself. */
+  private _shownCount: number | null = null;
   _jumpToNewest = false;
 
   constructor(ctx: PageContext, session: Session) {
@@ -111,13 +109,17 @@ export class _ContactsChatState extends PageState {
     this.listen("eventTargetQuited", this._onWssEventDeleteKickQuit);
     this.listen("eventMessageRecive", this._onWssEventMessageRecive);
     this.listen("eventDialogSynchro", this._onWssEventListener);
+    const synced = this.session.synchroTime;
     this.session.expiredSynchroCache();
+    // an emptied cache must not stay on screen from the first drawing
+    if (this.session.synchroTime !== synced) this.redraw();
     void DBProxy.doWssRouteUserDialogActive(this.session);
     void DBProxy.doWssRouteUserMessageRead(this.session);
   }
 
   override dispose(): void {
     InputTypeFree.shutdown();
+    this._pageRetry.dispose();
     void this.voices?.dispose();
     this.voices = null;
     this.listRef = null;
@@ -137,28 +139,13 @@ export class _ContactsChatState extends PageState {
   readonly _onPagingRowBuilt = (): void => {
     const s = this.session;
     if (!this.mounted || !s.msgMore || s.msgLock) return;
-    const now = getClock().now();
-    if (now < this._pageRetryAt) {
-      // asked again once the wait is over, if the row is still in view then
-      if (!this._pageRetryTimer) {
-        this._pageRetryTimer = this.after(this._pageRetryAt - now, () => {
-          this._pageRetryTimer = null;
-          this.redraw();
-        });
-      }
-      return;
-    }
-    const request = DBProxy.doWssRouteUserMessageList(s);
-    if (!request) return;
-    void request.then((result) => {
-      if (result.code === 200) {
-        this._pageFailures = 0;
-        this._pageRetryAt = 0;
-      } else {
-        this._pageFailures += 1;
-        this._pageRetryAt = getClock().now() + pageRetryWait(this._pageFailures);
-      }
-      this._onNetRouteMessagesLoaded();
+    this._pageRetry.ask(() => {
+      const request = DBProxy.doWssRouteUserMessageList(s);
+      if (!request) return null;
+      return request.then((result) => {
+        this._onNetRouteMessagesLoaded();
+        return result;
+      });
     });
   };
 
@@ -178,6 +165,7 @@ export class _ContactsChatState extends PageState {
       if (at > 0) this._firstIndex -= at;
       else if (at < 0) this._firstIndex = FIRST_INDEX;
       this._anchorId = shown[0].id;
+      // the first page into an empty list: to the newest
       if (this._shownCount === 0) this._jumpToNewest = true;
     }
     this._shownCount = shown.length;
@@ -315,7 +303,8 @@ export class _ContactsChatState extends PageState {
         break;
       }
       case MessageType.bookCard:
-        if (!m.book) return;
+        // a novel card without a readable book opens nothing
+        if (!m.book || m.book.bid.trim() === "") return;
         await EntryPoints.ProductsBooksInfo(ctx, m.book);
         break;
       default:
@@ -712,7 +701,7 @@ function MenuBar({ st, safeBottom }: { st: _ContactsChatState; safeBottom: numbe
     );
   });
   return (
-    <div className="kv-chat-menu" onClick={(e) => e.stopPropagation()} style={{ paddingBottom: safeBottom, background: "var(--kv-color-card)" }}>
+    <div className="kv-chat-menu" onClick={(e) => e.stopPropagation()} style={{ paddingBottom: safeBottom }}>
       <div className="kv-chat-menu-bar" data-testid="chat-menu-bar">
         {items}
       </div>

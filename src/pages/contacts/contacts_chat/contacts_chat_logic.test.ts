@@ -5,7 +5,6 @@ import {
   HINT_RECORD_SEND,
   isWebAddress,
   nextModeOf,
-  pageRetryWait,
   plusButtonsOf,
   plusCellSize,
   recordCrossing,
@@ -115,19 +114,6 @@ describe("recording", () => {
     ["moves on the microphone", 0, 25, null],
   ])("finger %s", (_, stored, y, result) => {
     expect(recordCrossing(stored, y)).toEqual(result);
-  });
-});
-
-describe("failed history pages", () => {
-  it.each([
-    [0, 0],
-    [1, 1000],
-    [2, 2000],
-    [5, 16000],
-    [6, 30000],
-    [20, 30000],
-  ])("after %i failures wait %i ms", (n, ms) => {
-    expect(pageRetryWait(n)).toBe(ms);
   });
 });
 

@@ -1,5 +1,5 @@
 // The conversation's plain rules: what a typed text is sent as, the keyboard modes, the plus
-// grid, the record display and the retry wait of history pages. No views here.
+// grid and the record display. No views here.
 import { MessageType } from "../../../models/codes";
 import { charactersOf } from "../../../widgets/text_input_client";
 
@@ -104,12 +104,6 @@ export function recordCrossing(storedOffset: number, y: number): { offset: numbe
   if (storedOffset >= 0 && y < 0) return { offset: y, hint: HINT_RECORD_CANCEL };
   if (storedOffset < 0 && y >= 0) return { offset: y, hint: HINT_RECORD_SEND };
   return null;
-}
-
-/** Waits between asks for a history page that keeps failing: 1 s, doubling, at most 30 s. */
-export function pageRetryWait(failures: number): number {
-  if (failures <= 0) return 0;
-  return Math.min(30000, 1000 * 2 ** (failures - 1));
 }
 
 /** Addresses from messages and service menus open only over http or https. */

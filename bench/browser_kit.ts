@@ -16,7 +16,7 @@ export const FRAME_TARGET_MS = 50;
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (n: number) => n.toFixed(1);
 export const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
-export const stat = (xs: number[]) => `median ${fmt(median(xs))} ms, worst ${fmt(Math.max(...xs))} ms`;
+export const stat = (xs: number[], unit = "ms") => `median ${fmt(median(xs))} ${unit}, worst ${fmt(Math.max(...xs))} ${unit}`;
 export const loadLine = () => `  load average while measuring: ${loadavg().map((x) => x.toFixed(1)).join(" ")} on ${cpus().length} cores`;
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -36,9 +36,18 @@ function headSvg(n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="hsl(${hue},60%,60%)"/><text x="50" y="62" font-size="40" text-anchor="middle" fill="#fff">${n}</text></svg>`;
 }
 
-function serve(root: string): Promise<{ server: Server; origin: string }> {
+/** Files a bench page asks for besides its build: null where the build answers. */
+export type BenchRoutes = (path: string) => { type: string; body: string | Uint8Array } | null;
+
+function serve(root: string, routes?: BenchRoutes): Promise<{ server: Server; origin: string }> {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
+    const own = routes?.(path);
+    if (own) {
+      res.writeHead(200, { "content-type": own.type, "cache-control": "no-store" });
+      res.end(own.body);
+      return;
+    }
     const head = /^\/head\/(\d+)\.svg$/.exec(path);
     if (head) {
       res.writeHead(200, { "content-type": TYPES[".svg"], "cache-control": "no-store" });
@@ -77,7 +86,12 @@ export interface BenchSite {
  * Builds bench/<pageDir> for production into a temporary folder, serves it and starts Chromium;
  * runs `work` and then takes everything down. `ready` is evaluated in the page until true.
  */
-export async function withBenchSite(pageDir: string, ready: () => boolean, work: (site: BenchSite) => Promise<void>): Promise<void> {
+export async function withBenchSite(
+  pageDir: string,
+  ready: () => boolean,
+  work: (site: BenchSite) => Promise<void>,
+  opts: { routes?: BenchRoutes; args?: string[] } = {},
+): Promise<void> {
   const out = mkdtempSync(join(tmpdir(), `kv-bench-${pageDir}-`));
   await build({
     configFile: false,
@@ -87,10 +101,10 @@ export async function withBenchSite(pageDir: string, ready: () => boolean, work:
     plugins: [react()],
     build: { outDir: out, emptyOutDir: true, target: "es2022" },
   });
-  const { server, origin } = await serve(out);
+  const { server, origin } = await serve(out, opts.routes);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", ...(opts.args ?? [])],
   });
   const open = async (query = ""): Promise<Page> => {
     const context = await browser.newContext({

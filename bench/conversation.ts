@@ -3,26 +3,13 @@
 // touch, the growth of the JavaScript heap that the messages and their page cost, and the
 // longest frame while a voice message plays (the page redraws on each 250 ms tick). Built for
 // production into a temporary folder and served on loopback. Prints figures; asserts nothing.
-import react from "@vitejs/plugin-react";
-import { chromiumPath } from "../tests/chromium_path";
+import type { CDPSession, Page } from "playwright-core";
 import { toneWav } from "../standin/chat";
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import { cpus, loadavg, tmpdir } from "node:os";
-import { dirname, extname, join, normalize } from "node:path";
-import { fileURLToPath } from "node:url";
-import { chromium, type CDPSession, type Page } from "playwright-core";
-import { build } from "vite";
+import { fling, FRAME_TARGET_MS, fmt, loadLine, PAINT_TARGET_MS, stat, verdict, withBenchSite } from "./browser_kit";
 
 const MESSAGES = 10_000;
 const RUNS = 5;
-const PAINT_TARGET_MS = 100;
-const FRAME_TARGET_MS = 50;
 const HEAP_TARGET_MB = 50;
-
-const here = dirname(fileURLToPath(import.meta.url));
-const out = mkdtempSync(join(tmpdir(), "kv-bench-chat-"));
-const TYPES: Record<string, string> = { ".html": "text/html; charset=utf-8", ".js": "text/javascript", ".css": "text/css", ".jpg": "image/jpeg", ".wasm": "application/wasm", ".svg": "image/svg+xml" };
 const VOICE = toneWav(5);
 
 function svg(n: number, w: number, h: number): string {
@@ -30,37 +17,14 @@ function svg(n: number, w: number, h: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="hsl(${hue},60%,60%)"/><text x="${w / 2}" y="${h / 2}" font-size="30" text-anchor="middle" fill="#fff">${n}</text></svg>`;
 }
 
-function serve(root: string): Promise<{ server: Server; origin: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);
-    const pic = /^\/(head|pic)\/(\d+)\.svg$/.exec(path);
-    if (pic) {
-      const n = Number(pic[2]);
-      res.writeHead(200, { "content-type": TYPES[".svg"], "cache-control": "no-store" });
-      res.end(pic[1] === "head" ? svg(n, 100, 100) : svg(n, 200 + (n % 3) * 100, 300 - (n % 3) * 80));
-      return;
-    }
-    if (path === "/voice.wav") {
-      res.writeHead(200, { "content-type": "audio/wav" });
-      res.end(VOICE);
-      return;
-    }
-    const file = normalize(join(root, path === "/" ? "index.html" : path));
-    if (!file.startsWith(root)) return void res.writeHead(403).end();
-    try {
-      if (!statSync(file).isFile()) throw new Error("not a file");
-      res.writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" });
-      res.end(readFileSync(file));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const addr = server.address();
-      resolve({ server, origin: `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}` });
-    }),
-  );
+/** Heads, pictures of three shapes and the voice clip the messages name. */
+function routes(path: string): { type: string; body: string | Uint8Array } | null {
+  const pic = /^\/(head|pic)\/(\d+)\.svg$/.exec(path);
+  if (pic) {
+    const n = Number(pic[2]);
+    return { type: "image/svg+xml", body: pic[1] === "head" ? svg(n, 100, 100) : svg(n, 200 + (n % 3) * 100, 300 - (n % 3) * 80) };
+  }
+  return path === "/voice.wav" ? { type: "audio/wav", body: VOICE } : null;
 }
 
 /** The heap in use after a full collection, in bytes. */
@@ -71,23 +35,11 @@ async function heapUsed(cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+/** Finger flings over the history, recording frames while it scrolls. */
 async function scrollFrames(page: Page, flings: number, dy: number) {
   const before = await page.evaluate(() => window.benchChat.scrollTop());
   await page.evaluate(() => window.benchChat.startFrames());
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: 200, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  const from = dy < 0 ? 650 : 150;
-  for (let f = 0; f < flings; f++) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
-    for (let i = 1; i <= 8; i++) {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(from + (dy * i) / 8) });
-      await page.waitForTimeout(12);
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await page.waitForTimeout(250);
-  }
-  await cdp.detach();
-  await page.waitForTimeout(800);
+  await fling(page, { x: 200, flings, dy, from: dy < 0 ? 650 : 150 });
   const stats = await page.evaluate(() => window.benchChat.stopFrames());
   const after = await page.evaluate(() => window.benchChat.scrollTop());
   return { ...stats, moved: Math.round(after - before) };
@@ -105,38 +57,17 @@ function add(f: PaintFigures, r: { ms: number; built: number; frames: number }):
   f.frames.push(r.frames);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (n: number) => n.toFixed(1);
-const verdict = (ok: boolean) => (ok ? "within target" : "OVER TARGET");
-
 async function main(): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(here, "conversation_page"),
-    base: "./",
-    logLevel: "warn",
-    plugins: [react()],
-    build: { outDir: out, emptyOutDir: true, target: "es2022" },
-  });
-  const { server, origin } = await serve(out);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--autoplay-policy=no-user-gesture-required"],
-  });
-  try {
+  await withBenchSite(
+    "conversation_page",
+    () => window.benchChat?.ready === true,
+    async ({ open }) => {
     const arrivals: PaintFigures = { ms: [], built: [], frames: [] };
     const openings: PaintFigures = { ms: [], built: [], frames: [] };
     const heaps: number[] = [];
     let rows = 0;
     let last: Page | null = null;
-    const fresh = async () => {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "zh-CN" });
-      const page = await context.newPage();
-      await page.goto(`${origin}/index.html`);
-      await page.waitForFunction(() => window.benchChat?.ready === true);
-      await page.waitForTimeout(300);
-      return page;
-    };
+    const fresh = () => open();
     for (let i = 0; i < RUNS; i++) {
       const page = await fresh();
       const r = await page.evaluate((n) => window.benchChat.openOn(n), MESSAGES);
@@ -181,7 +112,6 @@ async function main(): Promise<void> {
     }
 
     const mb = (b: number) => b / (1024 * 1024);
-    const stat = (xs: number[], unit = "ms") => `median ${fmt(median(xs))} ${unit}, worst ${fmt(Math.max(...xs))} ${unit}`;
     console.log(`conversation, ${MESSAGES} mixed messages of a group (Chromium, production build, 390x844 @2x, ${RUNS} fresh pages)`);
     console.log(`  rows in the DOM after the first paint: ${rows}`);
     for (const [name, f] of [["messages arriving at the open conversation, to painted", arrivals], ["opening the conversation on them when cached, to painted", openings]] as const) {
@@ -199,12 +129,10 @@ async function main(): Promise<void> {
     } else {
       console.log("  voice playing: no voice bubble in view to tap");
     }
-    console.log(`  load average while measuring: ${loadavg().map((x) => x.toFixed(1)).join(" ")} on ${cpus().length} cores`);
-  } finally {
-    await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
-  }
+    console.log(loadLine());
+    },
+    { routes, args: ["--autoplay-policy=no-user-gesture-required"] },
+  );
 }
 
 await main();

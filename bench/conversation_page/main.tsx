@@ -17,6 +17,7 @@ import { SOCKET_KEY } from "../../src/settings";
 import { PackData } from "../../src/wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../src/wssnet_pilvorn/pilvorn";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
+import { FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const NOW = Date.now();
 const ME = "u0";
@@ -73,7 +74,7 @@ function afterPaint(): Promise<number> {
   });
 }
 
-let recording: { deltas: number[]; loaf: number[]; stop: () => void } | null = null;
+const frames = new FrameRecorder();
 let current: Session | null = null;
 
 interface PaintResult {
@@ -167,38 +168,11 @@ const api = {
   },
 
   startFrames(): void {
-    const deltas: number[] = [];
-    const loaf: number[] = [];
-    let last = performance.now();
-    let on = true;
-    const tick = (t: number) => {
-      if (!on) return;
-      deltas.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((t) => {
-      last = t;
-      requestAnimationFrame(tick);
-    });
-    let observer: PerformanceObserver | null = null;
-    try {
-      observer = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) loaf.push(e.duration);
-      });
-      observer.observe({ type: "long-animation-frame", buffered: false });
-    } catch {
-      observer = null;
-    }
-    recording = { deltas, loaf, stop: () => ((on = false), observer?.disconnect()) };
+    frames.start();
   },
 
-  stopFrames(): { frames: number; maxDelta: number; loafMax: number } {
-    const r = recording;
-    recording = null;
-    if (!r) return { frames: 0, maxDelta: 0, loafMax: 0 };
-    r.stop();
-    return { frames: r.deltas.length, maxDelta: Math.max(0, ...r.deltas), loafMax: Math.max(0, ...r.loaf) };
+  stopFrames(): FrameStats {
+    return frames.stop();
   },
 
   scrollTop(): number {

@@ -2,6 +2,7 @@
 // unfinished purchases, a purchase, update and error events, finishing a transaction. A browser
 // has no App Store: the web stand-in never connects. Tests drive `FakeAppStore`.
 import { Stream } from "./stream";
+import { facility } from "./facility";
 
 export type PurchaseState = "purchased" | "pending" | "restored" | "error" | "canceled";
 
@@ -111,13 +112,9 @@ export class FakeAppStore implements AppStorePlatform {
   }
 }
 
-let current: AppStorePlatform | null = null;
+const appStoreFacility = facility<AppStorePlatform>(() => new WebAppStore());
 
-export function getAppStore(): AppStorePlatform {
-  return (current ??= new WebAppStore());
-}
+export const getAppStore: () => AppStorePlatform = appStoreFacility.get;
 
 /** Installs another implementation (a fake in tests); null goes back to the default on next use. */
-export function setAppStore(impl: AppStorePlatform | null): void {
-  current = impl;
-}
+export const setAppStore: (impl: AppStorePlatform | null) => void = appStoreFacility.set;

@@ -5,6 +5,7 @@
 // a phone build reports the same values through the same listeners.
 import { useSyncExternalStore } from "react";
 import { Stream } from "./stream";
+import { facility } from "./facility";
 
 export interface EdgeInsets {
   top: number;
@@ -188,15 +189,14 @@ export class FakeInsets implements InsetsPlatform {
   }
 }
 
-let _impl: InsetsPlatform | null = null;
+const insetsFacility = facility<InsetsPlatform>(() =>
+  typeof window !== "undefined" && typeof document !== "undefined" ? createWebInsets() : new FakeInsets(),
+);
 
-export function getInsets(): InsetsPlatform {
-  _impl ??= typeof window !== "undefined" && typeof document !== "undefined" ? createWebInsets() : new FakeInsets();
-  return _impl;
-}
+export const getInsets: () => InsetsPlatform = insetsFacility.get;
 
 export function setInsets(impl: InsetsPlatform | null): void {
-  _impl = impl;
+  insetsFacility.set(impl);
   snapshot = null;
 }
 

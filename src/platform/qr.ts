@@ -5,6 +5,8 @@ import QRCode from "qrcode";
 import jsQR from "jsqr";
 import { getClock, type TimerHandle } from "./clock";
 import { pictureCache } from "./picture_cache";
+import { facility } from "./facility";
+import { print } from "../global/print";
 
 // ---- drawing ----
 
@@ -275,16 +277,12 @@ export class FakeQrPlatform implements QrPlatform {
   }
 }
 
-let current: QrPlatform = webQrPlatform;
+const qrFacility = facility<QrPlatform>(() => webQrPlatform);
 
-export function qrPlatform(): QrPlatform {
-  return current;
-}
+export const qrPlatform: () => QrPlatform = qrFacility.get;
 
 /** Tests install their own; null restores the web one. */
-export function setQrPlatform(next: QrPlatform | null): void {
-  current = next ?? webQrPlatform;
-}
+export const setQrPlatform: (next: QrPlatform | null) => void = qrFacility.set;
 
 // ---- a picture address ----
 
@@ -297,11 +295,11 @@ export async function scanFromImageUrl(url: string | null | undefined): Promise<
   try {
     const blob = await pictureCache().getFile(url);
     if (!blob) return null;
-    const text = await current.decodePicture(blob);
-    console.log("图片扫描结果: " + String(text));
+    const text = await qrPlatform().decodePicture(blob);
+    print("图片扫描结果: " + String(text));
     return text;
   } catch (e) {
-    console.log("图片扫描失败: " + String(e));
+    print("图片扫描失败: ", e);
     return null;
   }
 }
@@ -309,7 +307,7 @@ export async function scanFromImageUrl(url: string | null | undefined): Promise<
 /** Picks a picture file and decodes it; null when none was picked or it holds no code. */
 export async function decodePickedFile(file: Blob): Promise<string | null> {
   try {
-    return await current.decodePicture(file);
+    return await qrPlatform().decodePicture(file);
   } catch {
     return null;
   }

@@ -1,6 +1,7 @@
 // The system bars: the status bar hidden (only the navigation bar left) or both shown, and the
 // status bar's style. A browser has no status bar: the web build only records what was asked,
 // on the root element too, so that a browser test can read it.
+import { facility } from "./facility";
 
 /** "dark": a dark bar with light icons; "light": a light bar with dark icons. */
 export type StatusBarStyle = "dark" | "light";
@@ -60,13 +61,7 @@ export class WebStatusBar extends RecordingStatusBar {
 /** Tests read `hidden`, `style` and `calls`. */
 export class FakeStatusBar extends RecordingStatusBar {}
 
-let _impl: StatusBarPlatform | null = null;
+const statusBarFacility = facility<StatusBarPlatform>(() => (typeof document !== "undefined" ? new WebStatusBar() : new FakeStatusBar()));
 
-export function getStatusBar(): StatusBarPlatform {
-  _impl ??= typeof document !== "undefined" ? new WebStatusBar() : new FakeStatusBar();
-  return _impl;
-}
-
-export function setStatusBar(impl: StatusBarPlatform | null): void {
-  _impl = impl;
-}
+export const getStatusBar: () => StatusBarPlatform = statusBarFacility.get;
+export const setStatusBar: (impl: StatusBarPlatform | null) => void = statusBarFacility.set;

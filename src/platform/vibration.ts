@@ -1,5 +1,6 @@
 // Vibration: whether the phone can vibrate, and one pulse of a given length. The web build uses
 // navigator.vibrate where the browser has it; tests install a fake that records the pulses.
+import { facility } from "./facility";
 
 export interface VibrationPlatform {
   hasVibrator(): Promise<boolean>;
@@ -33,17 +34,12 @@ export class FakeVibration implements VibrationPlatform {
   }
 }
 
-let _impl: VibrationPlatform | null = null;
+const vibrationFacility = facility<VibrationPlatform>(() => createWebVibration());
 
-export function getVibration(): VibrationPlatform {
-  _impl ??= createWebVibration();
-  return _impl;
-}
+export const getVibration: () => VibrationPlatform = vibrationFacility.get;
 
 /** Installs the facility (a fake in tests); null goes back to the platform's own. */
-export function setVibration(impl: VibrationPlatform | null): void {
-  _impl = impl;
-}
+export const setVibration: (impl: VibrationPlatform | null) => void = vibrationFacility.set;
 
 /** One pulse when the phone has a vibrator. */
 export async function vibrateOnce(ms: number): Promise<void> {

@@ -4,6 +4,7 @@
 // the bridge script (web_view_bridge.ts); a page without it gets no channels.
 import { getClock, type TimerHandle } from "./clock";
 import { isWebAddress } from "./open_outside";
+import { facility } from "./facility";
 
 /** The channels, in the order they are registered. */
 export const BRIDGE_CHANNELS = [
@@ -462,13 +463,7 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
 
 export const iframeWebViewHost: WebViewHost = { create: (container, setup) => createIframeWebView(container, setup) };
 
-let _host: WebViewHost | null = null;
+const webViewFacility = facility<WebViewHost>(() => iframeWebViewHost);
 
-export function getWebViewHost(): WebViewHost {
-  _host ??= iframeWebViewHost;
-  return _host;
-}
-
-export function setWebViewHost(host: WebViewHost | null): void {
-  _host = host;
-}
+export const getWebViewHost: () => WebViewHost = webViewFacility.get;
+export const setWebViewHost: (host: WebViewHost | null) => void = webViewFacility.set;

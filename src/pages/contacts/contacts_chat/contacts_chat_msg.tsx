@@ -14,6 +14,7 @@ import { AppIcon } from "../../../widgets/icons";
 import { shiftRgb } from "../../../widgets/text_styles";
 import { charactersOf } from "../../../widgets/text_input_client";
 import "./contacts_chat.css";
+import { getClock, type TimerHandle } from "../../../platform/clock";
 
 export const HORN_WIDTH = 6;
 export const HORN_HEIGHT = 12;
@@ -83,10 +84,10 @@ export function hornPoints(right: boolean, w: number, h: number): string {
 
 /** Tap and long press on one element; a long press is not also a tap. */
 function usePress(message: Message, onTap?: MsgCallback, onLong?: MsgCallback) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
   const longDone = useRef(false);
   const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
+    timer.current?.cancel();
     timer.current = null;
   };
   useEffect(() => clear, []);
@@ -95,11 +96,11 @@ function usePress(message: Message, onTap?: MsgCallback, onLong?: MsgCallback) {
       longDone.current = false;
       clear();
       if (!onLong) return;
-      timer.current = setTimeout(() => {
+      timer.current = getClock().after(LONG_PRESS_MS, () => {
         timer.current = null;
         longDone.current = true;
         onLong(message);
-      }, LONG_PRESS_MS);
+      });
     },
     onPointerUp: clear,
     onPointerLeave: clear,

@@ -18,6 +18,9 @@ const vipRmbRequests = (app: AppFixture) => app.control.requests({ route: "userV
 test("a payment app that is not installed sends nothing", async ({ page, app }) => {
   await openWallet(page, app);
   await expect(balance(page)).toContainText("128.00");
+  // the title bar on the card colour of the white theme
+  const bar = page.locator(".kv-top-bar").filter({ hasText: "我的钻石" });
+  expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(255, 255, 255)");
   await page.getByText("买6钻").tap();
   await expect(page.getByTestId("wallet-pay-sheet")).toContainText("6元");
   await page.getByText("微信支付").tap();
@@ -54,6 +57,7 @@ test("a cash-out lowers the balance and the history starts again; a wrong one is
   await expect(cash.getByTestId("cash-hint")).toHaveText("1钻兑1元，100元起提，手续费5%");
   await expect(cash.getByTestId("wallet-cash")).toHaveCount(3);
   await expect(cash.getByText("共3条记录")).toBeVisible();
+  expect(await cash.locator(".kv-top-bar").evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(255, 255, 255)");
 
   await cash.getByTestId("cash-bank-name").fill("工商银行");
   await cash.getByTestId("cash-bank-user").fill("林晓");

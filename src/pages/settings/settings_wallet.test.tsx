@@ -138,6 +138,7 @@ describe("the wallet page", () => {
     { name: "no product for the package", set: (s: FakeAppStore) => void (s.productList = []), text: "没有对应商品", disconnects: 1 },
     { name: "a product request that throws", set: (s: FakeAppStore) => void s.failing.add("products"), text: "获取商品出错", disconnects: 1 },
     { name: "unfinished purchases that throw", set: (s: FakeAppStore) => void s.failing.add("unfinished"), text: "获取订单出错", disconnects: 1 },
+    { name: "a purchase request that fails later", set: (s: FakeAppStore) => void s.failing.add("purchase"), text: "获取订单出错", disconnects: 1 },
   ])("$name toasts $text and closes 购买中...", async ({ set, text, disconnects }) => {
     await show("ios");
     set(store);
@@ -178,6 +179,42 @@ describe("the wallet page", () => {
     act(() => store.updates.emit(purchase("t1")));
     await flush();
     expect(iospay.mock.calls.map((c) => c[1])).toEqual(["t1"]);
+  });
+
+  it("updates during a run join it: a repeat of a transaction in hand is dropped, a new one is verified before the connection ends", async () => {
+    await show("ios");
+    const answers: ((r: DBResult) => void)[] = [];
+    iospay.mockImplementation(() => new Promise<DBResult>((done) => answers.push(done)));
+    await tapGoods();
+    act(() => store.updates.emit(purchase("t1")));
+    await flush();
+    expect(loadingText()).toContain("验证中...");
+    act(() => {
+      store.updates.emit(purchase("t1"));
+      store.updates.emit(purchase("t2"));
+    });
+    await flush();
+    answers.shift()!(new DBResult(200, "ok t1"));
+    await flush();
+    expect(store.disconnects).toBe(0);
+    answers.shift()!(new DBResult(200, "ok t2"));
+    await flush();
+    expect(iospay.mock.calls.map((c) => c[1])).toEqual(["t1", "t2"]);
+    expect(store.finished).toEqual(["t1", "t2"]);
+    expect(toasts()).toEqual(["ok t1", "ok t2"]);
+    expect(store.disconnects).toBe(1);
+    expect(loadingText()).toBeNull();
+  });
+
+  it("the service's word is toasted even when finishing with the store fails", async () => {
+    await show("ios");
+    store.failing.add("finish");
+    await tapGoods();
+    act(() => store.updates.emit(purchase("t3")));
+    await flush();
+    expect(toasts()).toEqual(["ok t3"]);
+    expect(loadingText()).toBeNull();
+    expect(store.disconnects).toBe(1);
   });
 
   it("a run always ends: a verification that throws still closes 验证中... and ends the connection", async () => {

@@ -20,6 +20,7 @@ import { CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowFoot, CardRowI
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
+import type { DBResult } from "../../global/dbproxy/db_result";
 
 export enum SettingsWalletPayType {
   alipay = "alipay",
@@ -48,7 +49,9 @@ class _SettingsWalletState extends PageState {
   private _errorSub: (() => void) | null = null;
   private _loading: LoadingHandle | null = null;
   /** Verifications run one after another: an update during a run waits for it. */
-  private _verifying: Promise<void> = Promise.resolve();
+  private _verifying = false;
+  /** Transactions the run in progress has verified: a repeated update of one is dropped. */
+  private _verified = new Set<string>();
 
   override initState(): void {
     this._uniLinks = new UniLinks({ onWechatOrderOk: () => void this._loadUserVipRmb(), onAlipayOrderOk: () => void this._loadUserVipRmb() });
@@ -192,14 +195,22 @@ class _SettingsWalletState extends PageState {
       }
       this._updateSub ??= store.onUpdate(this._listenIospayPay);
       this._errorSub ??= store.onError(this._listenIospayErr);
-      store.purchase(product.id).catch((e: unknown) => this._listenIospayErr(e));
+      // not awaited; its failure (it comes later) still ends the step with its text
+      store.purchase(product.id).catch((e: unknown) => {
+        print("purchase failed: ", e);
+        return this.failOrder(store);
+      });
       print("使用苹果内购");
     } catch {
-      this.cancelSubscriptions();
-      await this.endConnection(store);
-      this.hideLoading();
-      PopupToast.toast(this.ctx, "获取订单出错");
+      await this.failOrder(store);
     }
+  }
+
+  private async failOrder(store: AppStorePlatform): Promise<void> {
+    this.cancelSubscriptions();
+    await this.endConnection(store);
+    this.hideLoading();
+    PopupToast.toast(this.ctx, "获取订单出错");
   }
 
   /** One pending purchase per transaction: a repeat replaces the one held. */
@@ -213,26 +224,38 @@ class _SettingsWalletState extends PageState {
     print("_listenIospayPay purchasedItem ", purchase !== null);
     if (!purchase || purchase.state !== "purchased") return;
     print("_listenIospayPay 当前订单信息: ", purchase.productId, " ", purchase.transactionId, " ", purchase.state);
-    this._verifying = this._verifying.then(() => this.verify(purchase));
+    if (this._verifying) {
+      // the run in progress takes it after the ones it holds, once
+      if (!this._verified.has(purchase.transactionId)) this.addPending(purchase, false);
+      return;
+    }
+    void this.verify(purchase);
   };
 
   private async verify(purchase: StorePurchase): Promise<void> {
     const store = this._store ?? getAppStore();
+    this._verifying = true;
+    this._verified = new Set();
     this.hideLoading();
     this.addPending(purchase, true);
     this.showLoading("验证中...");
     try {
-      for (const p of [...this._pendings]) {
+      for (let p = this._pendings.shift(); p; p = this._pendings.shift()) {
+        if (this._verified.has(p.transactionId)) continue;
+        this._verified.add(p.transactionId);
+        let result: DBResult | null = null;
         try {
-          const result = await DBProxy.doWebMethodIospayStart(Number(p.productId), p.transactionId, p.receipt);
+          result = await DBProxy.doWebMethodIospayStart(Number(p.productId), p.transactionId, p.receipt);
           if (result.code === 200) await store.finish(p.transactionId);
-          PopupToast.toast(this.ctx, result.msg);
         } catch (e) {
           // a purchase that cannot be verified or finished stays with the store for the next run
           print("verify purchase failed: ", e);
         }
+        // the service's word stands even when finishing with the store failed
+        if (result) PopupToast.toast(this.ctx, result.msg);
       }
     } finally {
+      this._verifying = false;
       this._pendings = [];
       this.hideLoading();
       this.cancelSubscriptions();
@@ -314,7 +337,7 @@ export function SettingsWallet() {
       <TopBarSized
         title="我的钻石"
         backIcon
-        backgroundColor={null}
+        backgroundColor={cssVar("card")}
         actions={[<ButtonIconEllipsis key="orders" onPressed={() => void st._onWalletOrderPressed()} />]}
       />
       {st._payGoods === null ? (

@@ -247,7 +247,7 @@ export function SettingsWalletCashs() {
   const physics = AppWidgets.listViewScrollPhysics();
   return (
     <div className="kv-page-column" data-testid="settings-wallet-cashs" style={{ background: cssVar("card") }}>
-      <TopBarSized title="钻石提现" backIcon backgroundColor={null} />
+      <TopBarSized title="钻石提现" backIcon backgroundColor={cssVar("card")} />
       <div className="kv-settings-cashs-form">
         <div className="kv-settings-cashs-line">
           <Field label="银行名称" testId="cash-bank-name" value={st.bankName} maxLength={10} onChange={set("bankName")} flex={2} />

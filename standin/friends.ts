@@ -2,6 +2,7 @@
 // answer, change the state and push the events both sides' clients merge.
 import { addUserReport } from "./admin";
 import type { Answer, RouteContext } from "./demo_routes";
+import { updateRelation } from "./groups";
 import { friendSid } from "./seed";
 import type { JsonMap, StandinState } from "./state";
 
@@ -73,11 +74,7 @@ function handle(ctx: RouteContext, m: JsonMap): Answer {
 function update(ctx: RouteContext, m: JsonMap): Answer {
   const rel = ctx.state.friends.find((f) => f._id === m.id && f.uid === ctx.uid && f.state === 2);
   if (!rel) return refuse(404, "好友不存在");
-  if (typeof m.field !== "string" || !FRIEND_FIELDS.includes(m.field)) return refuse(400, "不能修改该字段");
-  const value = m.value;
-  if (value !== null && typeof value === "object" && !Array.isArray(value)) Object.assign(rel, value);
-  else rel[m.field] = value;
-  return ok();
+  return updateRelation(rel, FRIEND_FIELDS, m.field, m.value);
 }
 
 function remove(ctx: RouteContext, m: JsonMap): Answer {

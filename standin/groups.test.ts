@@ -56,6 +56,17 @@ describe("stand-in groups", () => {
     if (code === 200) expect(pushed.find((p) => p.route === "eventMemberBeKick")?.uid).toBe(m.uid);
   });
 
+  it("quick replies change only their three texts of the own membership", () => {
+    const { call, state } = ctxFor("u1002");
+    const own = state.members.find((x) => x.uid === "u1002" && x.tid === "t2001")!;
+    const quick = { quickimg: "/a.png", quicktxt: "你好", quickurl: "https://x.cn" };
+    expect(call("userMemberUpdate", { id: own._id, field: "quickInfo", value: { ...quick, tid: "t2003", uid: "u1001" } }).code).toBe(200);
+    expect(own).toMatchObject({ ...quick, tid: "t2001", uid: "u1002" });
+    expect(call("userMemberUpdate", { id: own._id, field: "quickInfo", value: { quicktxt: 1 } }).code).toBe(400);
+    expect(call("userMemberUpdate", { id: own._id, field: "nick", value: { tid: "t2003" } }).code).toBe(400);
+    expect(own.tid).toBe("t2001");
+  });
+
   it("lets only the administrator change the group", () => {
     expect(ctxFor("u1002").call("userTeamUpdate", { tid: "t2001", field: "nick", value: "x" }).code).toBe(403);
     const { call, state } = ctxFor("u1001");

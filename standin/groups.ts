@@ -90,12 +90,24 @@ function addTarget(ctx: RouteContext, oid: string, from: unknown): JsonMap {
   return rel;
 }
 
-function updateRelation(rel: JsonMap | undefined, fields: string[], field: unknown, value: unknown): Answer {
+const QUICK_KEYS = ["quickimg", "quicktxt", "quickurl"];
+
+/**
+ * One field of the user's own relation. "quickInfo" is merged into the relation as the client
+ * merges it, but only its three texts: no other key of the relation (whose it is, which group)
+ * can be written through it.
+ */
+export function updateRelation(rel: JsonMap | undefined, fields: string[], field: unknown, value: unknown): Answer {
   if (!rel) return refuse(404, "关系不存在");
   if (typeof field !== "string" || !fields.includes(field)) return refuse(400, "不能修改该字段");
-  // a map ("quickInfo") is merged into the relation, as the client merges it
-  if (value !== null && typeof value === "object" && !Array.isArray(value)) Object.assign(rel, value);
-  else rel[field] = value;
+  if (field === "quickInfo") {
+    if (value === null || typeof value !== "object" || Array.isArray(value)) return refuse(400, "参数错误");
+    const map = value as JsonMap;
+    if (!QUICK_KEYS.every((k) => typeof map[k] === "string")) return refuse(400, "参数错误");
+    for (const k of QUICK_KEYS) rel[k] = map[k];
+  } else if (value !== null && typeof value === "object") {
+    return refuse(400, "参数错误");
+  } else rel[field] = value;
   return ok();
 }
 

@@ -12,6 +12,8 @@ import { renderGlyph } from "../../widgets/icons";
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
 import "./contacts_qrscan.css";
+import { getClock } from "../../platform/clock";
+import { TOAST_DEFAULT_MILLS } from "../../global/widgets/popup_toast";
 
 export const SCAN_READY_MS = 600;
 
@@ -21,6 +23,9 @@ class _ContactsQRscanState extends PageState {
   readonly videoRef = createRef<HTMLVideoElement>();
   readonly fileRef = createRef<HTMLInputElement>();
   private opening = false;
+  /** The last text toasted as not understood, and when it was last read. */
+  private _shownText: string | null = null;
+  private _shownAt = 0;
 
   override initState(): void {
     print("ContactsQRscan.initState()");
@@ -60,9 +65,20 @@ class _ContactsQRscanState extends PageState {
   };
 
   _onScan = (text: string): void => {
+    const now = getClock().now();
+    // a code the app does not take stays in view: it is read again every few frames, toasted once
+    if (text === this._shownText && now - this._shownAt < TOAST_DEFAULT_MILLS) {
+      this._shownAt = now;
+      this.reader?.resume();
+      return;
+    }
     print("二维码扫描结果: ", text);
     const replaced = EntryPoints.ContactsQRscan.replaceAsScanResult(this.ctx, text);
-    if (!replaced) this.reader?.resume();
+    if (!replaced) {
+      this._shownText = text;
+      this._shownAt = now;
+      this.reader?.resume();
+    }
   };
 
   _onTorchBtnTap = (): void => {

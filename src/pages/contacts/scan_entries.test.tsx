@@ -102,6 +102,11 @@ describe("the scanner", () => {
     act(() => void reader.emit("ftp://x"));
     expect(toasts()).toContain("ftp://x");
     expect(reader.resumes).toBe(1);
+    // the same code still in front of the camera is read again and again: one toast for it
+    const shown = toasts().filter((x) => x === "ftp://x").length;
+    for (let i = 0; i < 5; i++) act(() => void reader.emit("ftp://x"));
+    expect(toasts().filter((x) => x === "ftp://x")).toHaveLength(shown);
+    expect(reader.resumes).toBe(6);
     act(() => void reader.emit("team://t2"));
     await settle();
     expect(names()).toEqual(["root", "ContactsTeamInfo"]);

@@ -20,6 +20,8 @@ import "../../widgets/widgets.css";
 export const LABEL_UI = "AppUIError";
 export const LABEL_CATCH_ALL = "AppZoneError";
 
+/** A crash report's text keeps the error's name ("TypeError: …") that the toast text of
+ *  errorText leaves out, so reports of one kind group together on the service. */
 function errorTextOf(error: unknown): string {
   if (error instanceof Error) return String(error);
   if (typeof error === "string") return error;

@@ -30,6 +30,7 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
+import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
 import { ContactsEntries } from "../contacts/entries";
@@ -124,9 +125,8 @@ export class _ProductsGamesInfoState extends PageState {
     this.run(async () => {
       const picked = await AppWidgets.pickAndCropImage(this.ctx, { imageSource: "gallery" });
       if (!picked) return;
-      const r = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picked.file, false));
-      if (r.code === 200) await this._updateField("icon", r.getUploadResPath());
-      else PopupToast.toast(this.ctx, r.msg);
+      const path = await uploadPicture(this.ctx, picked.file);
+      if (path !== null) await this._updateField("icon", path);
     });
   };
 

@@ -8,6 +8,7 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { MessageType } from "../../models/codes";
 import type { Open } from "../../models/open";
+import { SheetItem } from "../../models/sheet_item";
 import type { Session } from "../../models/session";
 import type { Team } from "../../models/team";
 import type { User } from "../../models/user";
@@ -27,6 +28,20 @@ export const CARD_SENT_TOASTS: Record<CardPicker, string> = {
   team: "已发送名片到群聊",
   open: "已发送名片至服务",
 };
+
+/** The colour of a menu item or dialog button that ends a relation. */
+export const WARNING_COLOR = 0xffff6e40;
+
+/**
+ * A relation page's menu: the three card items (ids 1 to 3), the complaint (4) unless the
+ * relation is a system one, and the removal (5) unless it is a system one the user may not end.
+ */
+export function cardMenuItems(sys: boolean, meSys: boolean, complaint: string, removal: string): SheetItem[] {
+  const items = [new SheetItem(1, CARD_PICKER_TITLES.friend), new SheetItem(2, CARD_PICKER_TITLES.team), new SheetItem(3, CARD_PICKER_TITLES.open)];
+  if (!sys) items.push(new SheetItem(4, complaint));
+  if (!sys || meSys) items.push(new SheetItem(5, removal, WARNING_COLOR));
+  return items;
+}
 
 /** The card menus' sheet ids 1, 2 and 3. */
 export function cardPickerOfSheetId(id: number | null): CardPicker | null {

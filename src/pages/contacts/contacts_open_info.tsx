@@ -9,7 +9,6 @@ import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
 import type { OpenTarget } from "../../models/open_target";
-import { SheetItem } from "../../models/sheet_item";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconEllipsis } from "../../widgets/buttons";
 import {
@@ -22,27 +21,14 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
-import { renderGlyph } from "../../widgets/icons";
-import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
-import { cardPickerOfSheetId, openCard, sendCardByPicker } from "./card_sender";
+import { cardMenuItems, cardPickerOfSheetId, openCard, sendCardByPicker, WARNING_COLOR } from "./card_sender";
+import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadTargetShip } from "./relation_loader";
-import { RowSwitch } from "./row_switch";
-import "./contacts_info.css";
-
-export const WARNING_COLOR = 0xffff6e40;
 
 export interface ContactsOpenInfoProps {
   oid: string;
   from: number | null;
-}
-
-/** The menu: three card items, complaint for an ordinary service, unsubscribe where allowed. */
-export function openMenuItems(openSys: boolean, userSys: boolean): SheetItem[] {
-  const items = [new SheetItem(1, "发送名片给好友"), new SheetItem(2, "发送名片到群聊"), new SheetItem(3, "发送名片至服务")];
-  if (!openSys) items.push(new SheetItem(4, "投诉这个服务"));
-  if (!openSys || userSys) items.push(new SheetItem(5, "退订这个服务", WARNING_COLOR));
-  return items;
 }
 
 class _ContactsOpenInfoState extends PageState {
@@ -156,7 +142,10 @@ class _ContactsOpenInfoState extends PageState {
     const open = target?.open;
     if (!target || !open) return;
     this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(this.ctx, openMenuItems(open.sys === true, DBProxy._memUser?.sys === true));
+      const id = await AppWidgets.showBottomSheet(
+        this.ctx,
+        cardMenuItems(open.sys === true, DBProxy._memUser?.sys === true, "投诉这个服务", "退订这个服务"),
+      );
       const picker = cardPickerOfSheetId(id);
       if (picker) {
         await sendCardByPicker(this.ctx, picker, { ...openCard(open), rid: target.oid });
@@ -174,10 +163,6 @@ class _ContactsOpenInfoState extends PageState {
   };
 }
 
-function ActionIcon() {
-  return <span className="kv-info-action-icon">{renderGlyph("service", 20, cssVar("accent"))}</span>;
-}
-
 export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
   const st = usePageState((ctx) => new _ContactsOpenInfoState(ctx, props));
   const target = st.target;
@@ -185,7 +170,6 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
   const exists = st.exists;
   const admin = st.isAdmin;
   const actions = exists ? [<ButtonIconEllipsis key="menu" onPressed={st._onEllipseBtnPressed} />] : null;
-  const physics = AppWidgets.listViewScrollPhysics();
   let body;
   if (!target || !open) {
     body = (
@@ -194,12 +178,9 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
       </div>
     );
   } else {
-    const switchRow = (title: string, field: "code" | "card", text: string, onTap: () => void) =>
-      admin ? (
-        <CardRowItem title={title} marginR={5} tailing={<RowSwitch checked={open.data[field] === true} label={title} onTap={onTap} />} onTap={onTap} />
-      ) : (
-        <CardRowItem title={title} subtitle={text} />
-      );
+    const switchRow = (title: string, field: "code" | "card", text: string, onTap: () => void) => (
+      <InfoSettingRow title={title} admin={admin} checked={open.data[field] === true} text={text} onTap={onTap} />
+    );
     body = (
       <>
         <CardRowBox>
@@ -242,49 +223,22 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
           <CardRowDivider />
         </CardRowBox>
         {exists && (
-          <>
-            <CardRowSpace />
-            <CardRowBox>
-              <CardRowDivider />
-              <CardRowItem
-                title="消息免打扰"
-                marginR={5}
-                tailing={<RowSwitch checked={target.notice !== true} label="消息免打扰" onTap={st._onTargetNoticeRowTap} />}
-                onTap={st._onTargetNoticeRowTap}
-              />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem
-                title="消息置顶"
-                marginR={5}
-                tailing={<RowSwitch checked={target.top === true} label="消息置顶" onTap={st._onTargetTopRowTap} />}
-                onTap={st._onTargetTopRowTap}
-              />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem title="订阅来源" subtitle={target.displayFrom()} />
-              <CardRowDivider />
-            </CardRowBox>
-          </>
+          <InfoShipRows
+            notice={target.notice}
+            top={target.top}
+            fromTitle="订阅来源"
+            fromText={target.displayFrom()}
+            onNoticeTap={st._onTargetNoticeRowTap}
+            onTopTap={st._onTargetTopRowTap}
+          />
         )}
-        <CardRowSpace />
-        <CardRowBox>
-          <CardRowDivider />
-          {exists ? (
-            <CardRowItem title="进入服务" tailing={<ActionIcon />} onTap={st._onDialogRowTap} />
-          ) : (
-            <CardRowItem title="订阅服务" tailing={<ActionIcon />} onTap={st._onJoinRowTap} />
-          )}
-          <CardRowDivider />
-        </CardRowBox>
-        <div className="kv-info-end" />
+        {exists ? <InfoActionRows title="进入服务" onTap={st._onDialogRowTap} /> : <InfoActionRows title="订阅服务" onTap={st._onJoinRowTap} />}
       </>
     );
   }
   return (
-    <div className="kv-page-column" data-testid="contacts-open-info" style={{ background: cssVar("page") }}>
-      <TopBarSized backIcon backgroundColor={cssVar("card")} actions={actions} />
-      <div className={`kv-info-body ${physics.className}`} style={physics.style}>
-        {body}
-      </div>
-    </div>
+    <InfoPageFrame testId="contacts-open-info" actions={actions}>
+      {body}
+    </InfoPageFrame>
   );
 }

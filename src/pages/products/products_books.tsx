@@ -2,7 +2,7 @@
 // books of the selected one, paged from the outside catalogue as the list is scrolled.
 import { useRef } from "react";
 import { FiSearch } from "react-icons/fi";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
@@ -14,7 +14,7 @@ import { QQBookGroup } from "../../models/qq_book_group";
 import { BodyEmpty } from "../../widgets/bodies";
 import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext, categoryColumnText, categoryRowTitle } from "./books_shared";
+import { BooksList, categoryColumnText, categoryRowTitle } from "./books_shared";
 
 export const CATEGORY_ROW_HEIGHT = 56;
 
@@ -93,6 +93,8 @@ export class _ProductsBooksState extends PageState {
   };
 }
 
+const bookItself = (book: QQBook): QQBook => book;
+
 export function ProductsBooks({ boys }: { boys: boolean }) {
   const st = usePageState((ctx) => new _ProductsBooksState(ctx, boys));
   const listRef = useRef<VirtuosoHandle | null>(null);
@@ -148,19 +150,16 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
         </div>
         <div className="kv-books-vdivider" />
         <div className="kv-books-lib-list">
-          <Virtuoso<QQBook, BooksFooterContext>
-            key={st.index}
-            ref={listRef}
-            className="kv-books-list"
-            data-testid="books-list"
-            style={{ height: "100%" }}
-            data={books}
-            fixedItemHeight={BOOK_ROW_HEIGHT}
-            initialItemCount={Math.min(books.length, 8)}
-            computeItemKey={(i) => i}
-            itemContent={(_, book) => <BookRow book={book} model={bookRowModel(book)} onTap={st._onBookItemTap} />}
-            context={{ more: !group.isExhausted, endText: `共${books.length}条记录`, onAsk: () => st.askPage(group) }}
-            components={BOOKS_LIST_COMPONENTS}
+          <BooksList<QQBook>
+            listKey={st.index}
+            listRef={listRef}
+            testId="books-list"
+            items={books}
+            bookOf={bookItself}
+            withFinished={false}
+            more={!group.isExhausted}
+            onAsk={() => st.askPage(group)}
+            onTap={st._onBookItemTap}
           />
         </div>
       </div>

@@ -2,7 +2,7 @@
 // service, started again from the first page on every return from a page it opened.
 import { useRef } from "react";
 import { FiSearch } from "react-icons/fi";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { cssVar } from "../../global/widgets/themes";
@@ -12,7 +12,7 @@ import { QQBook } from "../../models/qq_book";
 import { BodyEmpty } from "../../widgets/bodies";
 import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext } from "./books_shared";
+import { BooksList } from "./books_shared";
 
 export const MARKS_EMPTY_TEXT = "没有小说书签哦～";
 
@@ -60,6 +60,7 @@ export class _ProductsBooksMarkListState extends PageState {
 }
 
 const NO_BOOK = new QQBook({});
+const markBook = (mark: Favmark): QQBook => mark.book ?? NO_BOOK;
 
 export function ProductsBooksMarkList() {
   const st = usePageState((ctx) => new _ProductsBooksMarkListState(ctx));
@@ -82,22 +83,16 @@ export function ProductsBooksMarkList() {
         <CardRowDivider />
       </div>
       <div className="kv-books-marks-body">
-        <Virtuoso<Favmark, BooksFooterContext>
-          key={st.resets}
-          ref={listRef}
-          className="kv-books-list"
-          data-testid="books-marks-list"
-          style={{ height: "100%" }}
-          data={marks}
-          fixedItemHeight={BOOK_ROW_HEIGHT}
-          initialItemCount={Math.min(marks.length, 8)}
-          computeItemKey={(i) => i}
-          itemContent={(_, mark) => {
-            const book = mark.book ?? NO_BOOK;
-            return <BookRow book={book} model={bookRowModel(book, true)} onTap={st._onBookItemTap} />;
-          }}
-          context={{ more: group.more, endText: `共${marks.length}条记录`, onAsk: () => st.askPage(group) }}
-          components={BOOKS_LIST_COMPONENTS}
+        <BooksList<Favmark>
+          listKey={st.resets}
+          listRef={listRef}
+          testId="books-marks-list"
+          items={marks}
+          bookOf={markBook}
+          withFinished
+          more={group.more}
+          onAsk={() => st.askPage(group)}
+          onTap={st._onBookItemTap}
         />
         {!group.more && marks.length === 0 && (
           <div className="kv-books-marks-empty">

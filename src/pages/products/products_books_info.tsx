@@ -26,6 +26,7 @@ import {
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { shareBook } from "./book_share";
 import { SPEED_NORMAL_COLOR, sourceSpeedLabel } from "./books_shared";
+import { toggleFavmark } from "./favmark_toggle";
 
 export const SOURCE_NOTICE = "以下站点均来源于互联网搜索，与本应用无关";
 export const FAVMARK_ON_COLOR = SPEED_NORMAL_COLOR;
@@ -90,21 +91,10 @@ export class _ProductsBooksInfoState extends PageState {
   };
 
   readonly _onFavmarkBtnPressed = async (): Promise<void> => {
-    if (this.mark === null) {
-      const r = await DBProxy.doWssRouteUserProductMarkUpsert(FavmarkType.book, { bid: this.book.bid, book: this.book });
-      if (r.code === 200) {
-        this.mark = markOf(r.data);
-        PopupToast.toast(this.ctx, "已添加到收藏夹");
-        this.redraw();
-      } else PopupToast.toast(this.ctx, r.msg);
-      return;
-    }
-    const r = await DBProxy.doWssRouteUserProductMarkDelete(FavmarkType.book, { bid: this.book.bid });
-    if (r.code === 200) {
-      this.mark = null;
-      PopupToast.toast(this.ctx, "已从收藏夹移除");
-      this.redraw();
-    } else PopupToast.toast(this.ctx, r.msg);
+    const next = await toggleFavmark(this.ctx, this.mark, FavmarkType.book, { bid: this.book.bid }, { book: this.book }, markOf);
+    if (next === undefined) return;
+    this.mark = next;
+    this.redraw();
   };
 
   readonly _onShareBtnPressed = async (): Promise<void> => {

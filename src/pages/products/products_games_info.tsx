@@ -36,6 +36,7 @@ import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
 import { ContactsEntries } from "../contacts/entries";
 import { ProductsBrowserType, ProductsEntries } from "./entries";
 import { isFieldUpdateNeeded, mergeGameFields, projectCard } from "./games_shared";
+import { toggleFavmark } from "./favmark_toggle";
 import "./products_games.css";
 
 export const FAVMARK_ON_COLOR = "#FF9800";
@@ -63,6 +64,11 @@ export function shareSheetItems(project: Project): SheetItem[] {
 export function projectOriginHint(project: Project): string {
   if (project.isPublishObj) return "版本号" + String(project.version);
   return "此工程为" + (project.isEmptyCid ? "自建" : "克隆") + "工程";
+}
+
+/** The stored favourite of an add's answer (an empty one for an answer without a map). */
+function favmarkOf(data: unknown): Favmark {
+  return new Favmark(isJsonMap(data) ? data : {});
 }
 
 export class _ProductsGamesInfoState extends PageState {
@@ -159,22 +165,10 @@ export class _ProductsGamesInfoState extends PageState {
 
   readonly _onFavmarkBtnPressed = (): void => {
     this.run(async () => {
-      const gid = this.project.id;
-      if (this.favmark === null) {
-        const r = await DBProxy.doWssRouteUserProductMarkUpsert(FavmarkType.project, { gid });
-        if (r.code === 200) {
-          this.favmark = new Favmark(isJsonMap(r.data) ? r.data : {});
-          PopupToast.toast(this.ctx, "已添加到收藏夹");
-          this.redraw();
-        } else PopupToast.toast(this.ctx, r.msg);
-        return;
-      }
-      const r = await DBProxy.doWssRouteUserProductMarkDelete(FavmarkType.project, { gid });
-      if (r.code === 200) {
-        this.favmark = null;
-        PopupToast.toast(this.ctx, "已从收藏夹移除");
-        this.redraw();
-      } else PopupToast.toast(this.ctx, r.msg);
+      const next = await toggleFavmark(this.ctx, this.favmark, FavmarkType.project, { gid: this.project.id }, {}, favmarkOf);
+      if (next === undefined) return;
+      this.favmark = next;
+      this.redraw();
     });
   };
 

@@ -251,7 +251,7 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
   const head = header ?? { title: pageTotalText(st.pageTotal), subtitle: recordCountText(st.count) };
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-admins-list" data-testid={name} data-page-no={st.pageNo} data-loading={rows === null || undefined}>
+    <div className="kv-page-column kv-page-inset kv-page-ground kv-admins-list" data-testid={name} data-page-no={st.pageNo} data-loading={rows === null || undefined}>
       <CardRowSpace />
       <CardRowBox>
         <div className="kv-admins-list-head" data-testid="admins-list-head">
@@ -266,7 +266,7 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
         </div>
         <CardRowDivider indent={CardRowDividerIndent.none} />
       </CardRowBox>
-      <div className="kv-admins-list-body">
+      <div className="kv-page-rest kv-admins-list-body">
         <div className="kv-admins-vline" />
         <div className="kv-admins-list-column">
           <CardRowBox>

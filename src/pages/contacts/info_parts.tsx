@@ -83,7 +83,7 @@ export function InfoActionRows({ title, onTap }: { title: string; onTap: () => v
         <CardRowItem title={title} tailing={<ActionIcon />} onTap={onTap} />
         <CardRowDivider />
       </CardRowBox>
-      <div className="kv-info-end" />
+      <div className="kv-page-end" />
     </>
   );
 }

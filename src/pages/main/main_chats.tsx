@@ -230,7 +230,7 @@ export function MainChats() {
   }
 
   return (
-    <div className="kv-main-chats" data-testid="main-chats">
+    <div className="kv-page-column kv-page-inset kv-page-ground kv-main-chats" data-testid="main-chats">
       <TopBarSized
         title="交流"
         actions={[
@@ -244,7 +244,7 @@ export function MainChats() {
           <ButtonIconBase key="scan" icon="scan" onPressed={_onScanQRscanBtnTap} />,
         ]}
       />
-      <div className="kv-main-chats-body">{body}</div>
+      <div className="kv-page-rest kv-main-chats-body">{body}</div>
     </div>
   );
 }

@@ -78,7 +78,7 @@ export interface GamesListProps {
 export function GamesList({ listKey, listRef, testId, works, dev, more, ask, onTap, emptyIcon, emptyText }: GamesListProps) {
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-games-body">
+    <div className="kv-page-rest kv-games-body">
       <Virtuoso<Project, FooterContext>
         key={listKey}
         ref={listRef}
@@ -94,7 +94,7 @@ export function GamesList({ listKey, listRef, testId, works, dev, more, ask, onT
         components={LIST_COMPONENTS}
       />
       {!more && works.length === 0 && (
-        <div className="kv-games-empty" data-testid="games-empty">
+        <div className="kv-page-overlay kv-games-empty" data-testid="games-empty">
           <BodyEmpty icon={emptyIcon} iconSize={88} text={emptyText} />
         </div>
       )}

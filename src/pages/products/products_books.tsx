@@ -102,7 +102,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
   const groups = st.groups;
   if (groups === null) {
     return (
-      <div className="kv-books-lib" data-testid="products-books">
+      <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
         <div className="kv-books-lib-gap" />
         <div className="kv-books-lib-spinner">
           <div className="kv-loading-spinner" role="progressbar" aria-label="加载中" />
@@ -113,14 +113,14 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
   const group = st.group;
   if (group === null) {
     return (
-      <div className="kv-books-lib" data-testid="products-books">
+      <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
         <BodyEmpty icon="book" iconSize={88} />
       </div>
     );
   }
   const books = group.list;
   return (
-    <div className="kv-books-lib" data-testid="products-books">
+    <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
       <div className="kv-books-lib-gap" />
       <div className="kv-books-lib-head" data-testid="books-category-row">
         <CardRowItem
@@ -131,7 +131,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
         />
         <CardRowDivider />
       </div>
-      <div className="kv-books-lib-main">
+      <div className="kv-page-rest kv-books-lib-main">
         <div className="kv-books-vdivider" />
         <div className="kv-books-lib-column" data-testid="books-categories">
           {groups.map((g, i) => (

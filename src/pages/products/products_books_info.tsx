@@ -153,9 +153,9 @@ export function ProductsBooksInfo({ book }: { book: QQBook }) {
       ]
     : null;
   return (
-    <div className="kv-books-info" data-testid="products-books-info">
+    <div className="kv-page-column kv-page-ground kv-books-info" data-testid="products-books-info">
       <TopBarSized backIcon title={book.displayTitle()} backgroundColor={cssVar("card")} actions={actions} />
-      <div className="kv-books-info-scroll">
+      <div className="kv-page-rest kv-page-scroll">
         <CardRowBox>
           <CardRowItem
             type={CardRowItemType.xbig}
@@ -171,7 +171,7 @@ export function ProductsBooksInfo({ book }: { book: QQBook }) {
         </CardRowBox>
         <CardRowSpace />
         <CardRowBox>{st._renderSourceItems()}</CardRowBox>
-        <div className="kv-books-info-end" />
+        <div className="kv-page-end" />
       </div>
     </div>
   );

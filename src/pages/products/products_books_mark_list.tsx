@@ -70,7 +70,7 @@ export function ProductsBooksMarkList() {
   const group = st.group;
   const marks = group.list;
   return (
-    <div className="kv-books-marks" data-testid="products-books-marks">
+    <div className="kv-page-column kv-page-ground kv-books-marks" data-testid="products-books-marks">
       <div className="kv-books-lib-gap" />
       <div className="kv-books-lib-head" data-testid="books-marks-title">
         <CardRowItem
@@ -82,7 +82,7 @@ export function ProductsBooksMarkList() {
         />
         <CardRowDivider />
       </div>
-      <div className="kv-books-marks-body">
+      <div className="kv-page-rest kv-books-marks-body">
         <BooksList<Favmark>
           listKey={st.resets}
           listRef={listRef}
@@ -95,7 +95,7 @@ export function ProductsBooksMarkList() {
           onTap={st._onBookItemTap}
         />
         {!group.more && marks.length === 0 && (
-          <div className="kv-books-marks-empty">
+          <div className="kv-page-overlay kv-books-marks-empty">
             <BodyEmpty icon="book" iconSize={88} text={MARKS_EMPTY_TEXT} />
           </div>
         )}

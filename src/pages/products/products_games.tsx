@@ -123,7 +123,7 @@ export function ProductsGames({ dev }: { dev: boolean }) {
   const group = st.group;
   const works = group.list;
   return (
-    <div className="kv-games" data-testid="products-games" data-dev={st.dev ? "true" : "false"}>
+    <div className="kv-page-column kv-page-ground kv-games" data-testid="products-games" data-dev={st.dev ? "true" : "false"}>
       <CardRowSpace />
       <div className="kv-games-head">
         {st.dev ? (

@@ -278,14 +278,14 @@ export function ProductsGamesInfo({ project }: { project: Project }) {
       ]
     : null;
   return (
-    <div className="kv-games-info" data-testid="products-games-info">
+    <div className="kv-page-column kv-page-ground kv-games-info" data-testid="products-games-info">
       <TopBarSized backIcon title={p.displayName()} backgroundColor={cssVar("card")} actions={actions} />
       {p.black === true ? (
-        <div className="kv-games-info-black">
+        <div className="kv-page-rest kv-games-info-black">
           <BodyBlack blockedName="作品" />
         </div>
       ) : (
-        <div className="kv-games-info-scroll">
+        <div className="kv-page-rest kv-page-scroll">
           <CardRowBox>
             <div data-testid="games-info-head">
               <CardRowItem
@@ -316,7 +316,7 @@ export function ProductsGamesInfo({ project }: { project: Project }) {
               <CardRowItem type={CardRowItemType.middle} title={published ? "交流讨论" : "交流设置"} arrow onTap={st._onContactsItemTap} />
             </div>
           </CardRowBox>
-          <div className="kv-games-info-end" />
+          <div className="kv-page-end" />
         </div>
       )}
     </div>

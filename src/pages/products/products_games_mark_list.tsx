@@ -67,7 +67,7 @@ export function ProductsGamesMarkList() {
   const group = st.group;
   const works = markedProjects(group);
   return (
-    <div className="kv-games" data-testid="products-games-marks">
+    <div className="kv-page-column kv-page-ground kv-games" data-testid="products-games-marks">
       <CardRowSpace />
       <div className="kv-games-head">
         <CardRowItem type={CardRowItemType.small} title="我的收藏" titleSize={13} titleColor={cssVar("secondary")} />

@@ -3,6 +3,7 @@
 // are skipped), one message goes to each session without waiting for the answer, and when the
 // picker gave back any id the page toasts that the card went out.
 import { DBProxy } from "../../global/dbproxy";
+import { AppWidgets } from "../../global/widgets/app_widgets";
 import { pushEntry } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
@@ -41,6 +42,33 @@ export function cardMenuItems(sys: boolean, meSys: boolean, complaint: string, r
   if (!sys) items.push(new SheetItem(4, complaint));
   if (!sys || meSys) items.push(new SheetItem(5, removal, WARNING_COLOR));
   return items;
+}
+
+export interface CardMenu {
+  /** A system relation: no complaint, and removal only by a system user. */
+  sys: boolean;
+  complaint: string;
+  reportType: number;
+  rid: string | null;
+  removal: string;
+  card: CardMessage;
+  /** Asks and ends the relation. */
+  remove: () => Promise<void>;
+}
+
+/** Shows a relation page's menu and does what was chosen; `redraw` after a card or complaint page. */
+export async function runCardMenu(ctx: PageContext, menu: CardMenu, redraw: () => void): Promise<void> {
+  const id = await AppWidgets.showBottomSheet(ctx, cardMenuItems(menu.sys, DBProxy._memUser?.sys === true, menu.complaint, menu.removal));
+  const picker = cardPickerOfSheetId(id);
+  if (picker) {
+    await sendCardByPicker(ctx, picker, menu.card);
+    redraw();
+  } else if (id === 4) {
+    await pushEntry(ctx, "ContactsReport", { title: menu.complaint, type: menu.reportType, rid: menu.rid });
+    redraw();
+  } else if (id === 5) {
+    await menu.remove();
+  }
 }
 
 /** The card menus' sheet ids 1, 2 and 3. */

@@ -22,7 +22,7 @@ import {
   CardRowSpace,
 } from "../../widgets/card_row";
 import { EntryPoints } from "../entry_points";
-import { cardMenuItems, cardPickerOfSheetId, openCard, sendCardByPicker, WARNING_COLOR } from "./card_sender";
+import { openCard, runCardMenu, WARNING_COLOR } from "./card_sender";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadTargetShip } from "./relation_loader";
 
@@ -141,25 +141,22 @@ class _ContactsOpenInfoState extends PageState {
     const target = this.target;
     const open = target?.open;
     if (!target || !open) return;
-    this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(
-        this.ctx,
-        cardMenuItems(open.sys === true, DBProxy._memUser?.sys === true, "投诉这个服务", "退订这个服务"),
-      );
-      const picker = cardPickerOfSheetId(id);
-      if (picker) {
-        await sendCardByPicker(this.ctx, picker, { ...openCard(open), rid: target.oid });
-        this.redraw();
-      } else if (id === 4) {
-        await EntryPoints.ContactsReport(this.ctx, { title: "投诉这个服务", type: 103, rid: target.oid });
-        this.redraw();
-      } else if (id === 5) {
-        if (!(await AppWidgets.showAlertDialog(this.ctx, "您确定要退订这个服务吗？", { rightColor: WARNING_COLOR }))) return;
-        const result = await DBProxy.doWssRouteUserTargetQuit(target);
-        if (result.code === 200) this.ctx.stack.popToRoot();
-        PopupToast.toast(this.ctx, result.msg);
-      }
-    });
+    const remove = async (): Promise<void> => {
+      if (!(await AppWidgets.showAlertDialog(this.ctx, "您确定要退订这个服务吗？", { rightColor: WARNING_COLOR }))) return;
+      const result = await DBProxy.doWssRouteUserTargetQuit(target);
+      if (result.code === 200) this.ctx.stack.popToRoot();
+      PopupToast.toast(this.ctx, result.msg);
+    };
+    const menu = {
+      sys: open.sys === true,
+      complaint: "投诉这个服务",
+      reportType: 103,
+      rid: target.oid,
+      removal: "退订这个服务",
+      card: { ...openCard(open), rid: target.oid },
+      remove,
+    };
+    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
   };
 }
 

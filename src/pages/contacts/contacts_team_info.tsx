@@ -22,7 +22,7 @@ import {
   CardRowSpace,
 } from "../../widgets/card_row";
 import { EntryPoints } from "../entry_points";
-import { cardMenuItems, cardPickerOfSheetId, sendCardByPicker, teamCard, WARNING_COLOR } from "./card_sender";
+import { runCardMenu, teamCard, WARNING_COLOR } from "./card_sender";
 import { ContactsTeamMembersType } from "./entry_types";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadMemberShip } from "./relation_loader";
@@ -184,22 +184,16 @@ class _ContactsTeamInfoState extends PageState {
     const member = this.member;
     const team = member?.team;
     if (!member || !team) return;
-    this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(
-        this.ctx,
-        cardMenuItems(team.sys === true, DBProxy._memUser?.sys === true, "投诉这个群聊", "退出这个群聊"),
-      );
-      const picker = cardPickerOfSheetId(id);
-      if (picker) {
-        await sendCardByPicker(this.ctx, picker, teamCard(team));
-        this.redraw();
-      } else if (id === 4) {
-        await EntryPoints.ContactsReport(this.ctx, { title: "投诉这个群聊", type: 102, rid: member.tid });
-        this.redraw();
-      } else if (id === 5) {
-        await this._leave(member);
-      }
-    });
+    const menu = {
+      sys: team.sys === true,
+      complaint: "投诉这个群聊",
+      reportType: 102,
+      rid: member.tid,
+      removal: "退出这个群聊",
+      card: teamCard(team),
+      remove: () => this._leave(member),
+    };
+    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
   };
 
   private async _leave(member: TeamMember): Promise<void> {

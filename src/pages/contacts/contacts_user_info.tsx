@@ -13,7 +13,6 @@ import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar, FIXED_COLORS } from "../../global/widgets/themes";
 import { FriendState, ObjectKind, ShipFromType } from "../../models/codes";
-import type { SheetItem } from "../../models/sheet_item";
 import type { UserFriend } from "../../models/user_friend";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconEllipsis, ButtonRectBase } from "../../widgets/buttons";
@@ -29,7 +28,7 @@ import {
 import { OneFieldEditor } from "../../widgets/editor_frame";
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { cardMenuItems, cardPickerOfSheetId, sendCardByPicker, userCard, WARNING_COLOR } from "./card_sender";
+import { runCardMenu, userCard, WARNING_COLOR } from "./card_sender";
 import { ContactsEntries, type ContactsUserInfoProps } from "./entries";
 import { loadFriendShip } from "./relation_loader";
 import "./contacts_user_info.css";
@@ -52,11 +51,6 @@ export function requestArea(relationState: number | null, apply: UserFriend | nu
  */
 export function applyWay(from: number, meSys: boolean | null): "admin" | "editor" {
   return from === ShipFromType.system && meSys === true ? "admin" : "editor";
-}
-
-/** The menu of a friend's page: complaints not about system users, deletion of one only by a system user. */
-export function menuItems(userSys: boolean | null, meSys: boolean | null): SheetItem[] {
-  return cardMenuItems(userSys === true, meSys === true, "投诉这个用户", "删除这个好友");
 }
 
 class _ContactsUserInfoState extends PageState {
@@ -158,22 +152,23 @@ class _ContactsUserInfoState extends PageState {
   _onEllipseBtnPressed = (): void => {
     const friend = this.friend;
     if (!friend) return;
-    this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(this.ctx, menuItems(friend.user.sys, DBProxy._memUser?.sys ?? null));
-      const picker = cardPickerOfSheetId(id);
-      if (picker) {
-        await sendCardByPicker(this.ctx, picker, userCard(friend.user));
-        this.redraw();
-      } else if (id === 4) {
-        await this.open("ContactsReport", { title: "投诉这个用户", type: ObjectKind.user, rid: friend.fid });
-      } else if (id === 5) {
-        const sure = await AppWidgets.showAlertDialog(this.ctx, TEXT_DELETE_ASK, { rightColor: WARNING_COLOR });
-        if (!sure) return;
-        const result = await DBProxy.doWssRouteUserFriendDelete(friend);
-        if (result.code === 200) this.ctx.stack.popToRoot();
-        PopupToast.toast(this.ctx, result.msg);
-      }
-    });
+    const remove = async (): Promise<void> => {
+      const sure = await AppWidgets.showAlertDialog(this.ctx, TEXT_DELETE_ASK, { rightColor: WARNING_COLOR });
+      if (!sure) return;
+      const result = await DBProxy.doWssRouteUserFriendDelete(friend);
+      if (result.code === 200) this.ctx.stack.popToRoot();
+      PopupToast.toast(this.ctx, result.msg);
+    };
+    const menu = {
+      sys: friend.user.sys === true,
+      complaint: "投诉这个用户",
+      reportType: ObjectKind.user,
+      rid: friend.fid,
+      removal: "删除这个好友",
+      card: userCard(friend.user),
+      remove,
+    };
+    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
   };
 }
 

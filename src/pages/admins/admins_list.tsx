@@ -23,7 +23,7 @@ import {
   CardRowSpace,
   CARD_ROW_ITEM_SIZES,
 } from "../../widgets/card_row";
-import { SwipeRow, type SwipeRowAction } from "../../widgets/swipe_row";
+import { SwipeActionLabel, SwipeRow, type SwipeRowAction } from "../../widgets/swipe_row";
 import { getClock } from "../../platform/clock";
 import { textStyle } from "../../widgets/text_styles";
 import { EntryPoints } from "../entry_points";
@@ -229,12 +229,7 @@ function PageColumn({ total, current, onTap }: { total: number; current: number;
 }
 
 function ActionButton({ a }: { a: AdminRowAction }) {
-  return (
-    <span className="kv-admins-action" data-testid={`admins-action-${a.key}`}>
-      {a.icon}
-      <span className="kv-admins-action-text">{a.text}</span>
-    </span>
-  );
+  return <SwipeActionLabel icon={a.icon} text={a.text} className="kv-admins-action" testId={`admins-action-${a.key}`} />;
 }
 
 interface FootContext {
@@ -267,13 +262,13 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
         <CardRowDivider indent={CardRowDividerIndent.none} />
       </CardRowBox>
       <div className="kv-page-rest kv-admins-list-body">
-        <div className="kv-admins-vline" />
+        <div className="kv-vline" />
         <div className="kv-admins-list-column">
           <CardRowBox>
             <PageColumn total={st.pageTotal} current={st.pageNo} onTap={st._onPageNoItemTap} />
           </CardRowBox>
         </div>
-        <div className="kv-admins-vline" />
+        <div className="kv-vline" />
         <div className="kv-admins-list-rows">
           <CardRowBox>
             {rows === null ? (

@@ -132,7 +132,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
         <CardRowDivider />
       </div>
       <div className="kv-page-rest kv-books-lib-main">
-        <div className="kv-books-vdivider" />
+        <div className="kv-vline" />
         <div className="kv-books-lib-column" data-testid="books-categories">
           {groups.map((g, i) => (
             <div
@@ -148,7 +148,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
             </div>
           ))}
         </div>
-        <div className="kv-books-vdivider" />
+        <div className="kv-vline" />
         <div className="kv-books-lib-list">
           <BooksList<QQBook>
             listKey={st.index}

@@ -1,13 +1,14 @@
 // Pieces the novel pages share: the book row, the paged-list footer, the speed label of a
 // reading source, the category column text, the novel card and the reader's font steps.
 import { memo, type MutableRefObject } from "react";
+import { FiSearch } from "react-icons/fi";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { cssVar } from "../../global/widgets/themes";
 import type { QQBook } from "../../models/qq_book";
 import type { QQBookSource } from "../../models/qq_book_source";
 import { AppImages } from "../../widgets/app_images";
-import { CardRowCover, CardRowDivider } from "../../widgets/card_row";
+import { CardRowCover, CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedFooter } from "../../widgets/paged_footer";
 import "./books.css";
 
@@ -217,5 +218,24 @@ export function BooksList<T>({ listKey, listRef, testId, items, bookOf, withFini
       context={{ more, endText: `共${items.length}条记录`, onAsk }}
       components={BOOKS_LIST_COMPONENTS}
     />
+  );
+}
+
+/** The title row above a novel list, after a gap; a tap searches where searching is offered. */
+export function BooksListHead({ testId, title, titleBody1, onSearch }: { testId: string; title: string; titleBody1?: boolean; onSearch?: () => void }) {
+  return (
+    <>
+      <div className="kv-books-lib-gap" />
+      <div className="kv-books-lib-head" data-testid={testId}>
+        <CardRowItem
+          type={CardRowItemType.small}
+          title={title}
+          titleBody1={titleBody1}
+          tailing={onSearch ? <FiSearch size={20} color={cssVar("icon")} aria-label="搜索" /> : undefined}
+          onTap={onSearch}
+        />
+        <CardRowDivider />
+      </div>
+    </>
   );
 }

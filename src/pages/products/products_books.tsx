@@ -1,7 +1,6 @@
 // The novel library of the books tab: the catalogue's categories in a narrow column and the
 // books of the selected one, paged from the outside catalogue as the list is scrolled.
 import { useRef } from "react";
-import { FiSearch } from "react-icons/fi";
 import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import type { PageContext } from "../../global/widgets/page_stack";
@@ -12,9 +11,8 @@ import { isJsonMap } from "../../models/record_base";
 import type { QQBook } from "../../models/qq_book";
 import { QQBookGroup } from "../../models/qq_book_group";
 import { BodyEmpty } from "../../widgets/bodies";
-import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { BooksList, categoryColumnText, categoryRowTitle } from "./books_shared";
+import { BooksList, BooksListHead, categoryColumnText, categoryRowTitle } from "./books_shared";
 
 export const CATEGORY_ROW_HEIGHT = 56;
 
@@ -121,16 +119,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
   const books = group.list;
   return (
     <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
-      <div className="kv-books-lib-gap" />
-      <div className="kv-books-lib-head" data-testid="books-category-row">
-        <CardRowItem
-          type={CardRowItemType.small}
-          title={categoryRowTitle(group.categoryName, group.bookCount)}
-          tailing={<FiSearch size={20} color={cssVar("icon")} aria-label="搜索" />}
-          onTap={st._onSearchRowTap}
-        />
-        <CardRowDivider />
-      </div>
+      <BooksListHead testId="books-category-row" title={categoryRowTitle(group.categoryName, group.bookCount)} onSearch={st._onSearchRowTap} />
       <div className="kv-page-rest kv-books-lib-main">
         <div className="kv-vline" />
         <div className="kv-books-lib-column" data-testid="books-categories">

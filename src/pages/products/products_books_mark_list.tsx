@@ -1,18 +1,15 @@
 // The novel bookmarks of the books tab: the user's favourite marks of novels, paged from the
 // service, started again from the first page on every return from a page it opened.
 import { useRef } from "react";
-import { FiSearch } from "react-icons/fi";
 import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { cssVar } from "../../global/widgets/themes";
 import { FavmarkType, type Favmark } from "../../models/favmark";
 import { FavmarkGroup } from "../../models/favmark_group";
 import { QQBook } from "../../models/qq_book";
 import { BodyEmpty } from "../../widgets/bodies";
-import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { BooksList } from "./books_shared";
+import { BooksList, BooksListHead } from "./books_shared";
 
 export const MARKS_EMPTY_TEXT = "没有小说书签哦～";
 
@@ -71,17 +68,7 @@ export function ProductsBooksMarkList() {
   const marks = group.list;
   return (
     <div className="kv-page-column kv-page-ground kv-books-marks" data-testid="products-books-marks">
-      <div className="kv-books-lib-gap" />
-      <div className="kv-books-lib-head" data-testid="books-marks-title">
-        <CardRowItem
-          type={CardRowItemType.small}
-          title="我的书签"
-          titleBody1
-          tailing={copyright ? undefined : <FiSearch size={20} color={cssVar("icon")} aria-label="搜索" />}
-          onTap={copyright ? undefined : st._onBookFindTap}
-        />
-        <CardRowDivider />
-      </div>
+      <BooksListHead testId="books-marks-title" title="我的书签" titleBody1 onSearch={copyright ? undefined : st._onBookFindTap} />
       <div className="kv-page-rest kv-books-marks-body">
         <BooksList<Favmark>
           listKey={st.resets}

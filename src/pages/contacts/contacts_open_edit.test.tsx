@@ -8,17 +8,11 @@ import { AppWidgets } from "../../global/widgets/app_widgets";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { Open } from "../../models/open";
 import { ContactsOpenEdit } from "./contacts_open_edit";
+import { GOOD_OPEN_FORM } from "./open_form_fixture";
 
-const GOOD = {
-  appId: "app3003",
-  nick: "天气小站",
-  phrase: "每天早上推送天气",
-  phone: "13800000000",
-  email: "a@b.c",
-  host: "example.com",
-  cburl: "https://example.com/cb",
-  menus: [{ name: "帮助", link: "https://example.com" }],
-};
+// the record the form starts from: the good form's texts, the menus as stored, no secret
+const { appSecret: _secret, menus, ...texts } = GOOD_OPEN_FORM;
+const GOOD = { ...texts, menus: JSON.parse(menus) as unknown };
 
 describe("the service form's icon", () => {
   beforeEach(async () => {
@@ -50,7 +44,7 @@ describe("the service form's icon", () => {
     act(() => {
       void root.push(() => <ContactsOpenEdit open={service} />);
     });
-    fireEvent.change(screen.getByTestId("open-edit-appSecret"), { target: { value: "a".repeat(32) } });
+    fireEvent.change(screen.getByTestId("open-edit-appSecret"), { target: { value: GOOD_OPEN_FORM.appSecret } });
     const tapIcon = async () => {
       fireEvent.click(screen.getByTestId("open-edit-icon"));
       await act(async () => {});

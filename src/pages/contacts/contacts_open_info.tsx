@@ -4,7 +4,7 @@ import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { pushEntryAboveRoot } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
-import { PageState, usePageState } from "../../global/widgets/page_state";
+import { usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
@@ -25,37 +25,23 @@ import { EntryPoints } from "../entry_points";
 import { openCard, runCardMenu, WARNING_COLOR } from "./card_sender";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadTargetShip } from "./relation_loader";
+import { ShipInfoState } from "./ship_info_state";
 
 export interface ContactsOpenInfoProps {
   oid: string;
   from: number | null;
 }
 
-class _ContactsOpenInfoState extends PageState {
-  target: OpenTarget | null;
-
+class _ContactsOpenInfoState extends ShipInfoState<OpenTarget> {
   constructor(
     ctx: PageContext,
     readonly props: ContactsOpenInfoProps,
   ) {
-    super(ctx);
-    this.target = DBProxy.getTarget(props.oid);
+    super(ctx, DBProxy.getTarget(props.oid), (c) => loadTargetShip(c, props.oid, props.from));
   }
 
-  override initState(): void {
-    if (!this.target) this.run(this._loadTargetShip);
-  }
-
-  _loadTargetShip = async (): Promise<void> => {
-    const t = await loadTargetShip(this.ctx, this.props.oid, this.props.from);
-    if (t) {
-      this.target = t;
-      this.redraw();
-    }
-  };
-
-  get exists(): boolean {
-    return this.target?.isExistShip === true;
+  get target(): OpenTarget | null {
+    return this.ship;
   }
 
   get isAdmin(): boolean {
@@ -65,17 +51,13 @@ class _ContactsOpenInfoState extends PageState {
   private async _updateTargetInfo(field: "top" | "notice", value: boolean): Promise<void> {
     const target = this.target;
     if (!target || target.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserTargetUpdate(target, field, value));
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserTargetUpdate(target, field, value));
   }
 
   private async _updateOpenInfo(field: "code" | "card", value: boolean): Promise<void> {
     const open = this.target?.open;
     if (!open || open.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserOpenUpdate(open, field, value));
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserOpenUpdate(open, field, value));
   }
 
   _onOpenIconTap = (): void => {

@@ -4,7 +4,7 @@ import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { pushEntryAboveRoot } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
-import { PageState, usePageState } from "../../global/widgets/page_state";
+import { usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
@@ -26,6 +26,7 @@ import { runCardMenu, teamCard, WARNING_COLOR } from "./card_sender";
 import { ContactsTeamMembersType } from "./entry_types";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadMemberShip } from "./relation_loader";
+import { ShipInfoState } from "./ship_info_state";
 export const LEAVE_TEAM_TEXT = "您确定要退出这个群聊吗？";
 
 export interface ContactsTeamInfoProps {
@@ -41,31 +42,16 @@ export function ownTeamNick(member: TeamMember): string {
 type TeamField = "nick" | "phrase" | "friend" | "code" | "card";
 type MemberField = "nick" | "notice" | "top";
 
-class _ContactsTeamInfoState extends PageState {
-  member: TeamMember | null;
-
+class _ContactsTeamInfoState extends ShipInfoState<TeamMember> {
   constructor(
     ctx: PageContext,
     readonly props: ContactsTeamInfoProps,
   ) {
-    super(ctx);
-    this.member = DBProxy.getMember(props.tid);
+    super(ctx, DBProxy.getMember(props.tid), (c) => loadMemberShip(c, props.tid, props.from));
   }
 
-  override initState(): void {
-    if (!this.member) this.run(this._loadMemberShip);
-  }
-
-  _loadMemberShip = async (): Promise<void> => {
-    const m = await loadMemberShip(this.ctx, this.props.tid, this.props.from);
-    if (m) {
-      this.member = m;
-      this.redraw();
-    }
-  };
-
-  get exists(): boolean {
-    return this.member?.isExistShip === true;
+  get member(): TeamMember | null {
+    return this.ship;
   }
 
   get isAdmin(): boolean {
@@ -77,20 +63,14 @@ class _ContactsTeamInfoState extends PageState {
     const team = member?.team;
     if (!member || !team || value === undefined || value === null) return;
     if (team.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () =>
-      DBProxy.doWssRouteUserTeamUpdate(team, field, value, ownTeamNick(member)),
-    );
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserTeamUpdate(team, field, value, ownTeamNick(member)));
   }
 
   private async _updateMemberInfo(field: MemberField, value: unknown): Promise<void> {
     const member = this.member;
     if (!member || value === undefined || value === null) return;
     if (member.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserMemberUpdate(member, field, value));
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserMemberUpdate(member, field, value));
   }
 
   private session() {

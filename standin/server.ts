@@ -222,6 +222,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     timers.add(t);
   });
 
+  /** The canned answer steering a request: a dropped one is held open unanswered, a delayed one waits here. */
+  async function steered(s: ReturnType<typeof current>, path: string, res: ServerResponse) {
+    const canned = s.takeCanned(path);
+    if (canned?.drop) {
+      held.add(res);
+      res.on("close", () => held.delete(res));
+      return "dropped" as const;
+    }
+    if (canned?.delay) await wait(canned.delay);
+    return canned;
+  }
+
   async function onWebMethod(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
     if (!GUEST_METHODS.includes(path) && !TOKEN_METHODS.includes(path)) return sendJson(res, 404, { code: 404, data: "没有这个方法" });
     const upload = path === "/upload";
@@ -244,13 +256,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       opened = openRequest(s, path, map.data, map.uid);
     }
     s.record(opened.entry);
-    const canned = s.takeCanned(path);
-    if (canned?.drop) {
-      held.add(res);
-      res.on("close", () => held.delete(res));
-      return;
-    }
-    if (canned?.delay) await wait(canned.delay);
+    const canned = await steered(s, path, res);
+    if (canned === "dropped") return;
     const ctx: WebContext = { state: current(), server: socketUrl(), filesDir, print };
     let answer: Answer;
     if (canned?.code !== undefined) answer = { code: canned.code, data: canned.data ?? null };
@@ -274,13 +281,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       // Logged and steered like a route: a canned status, delay or drop for the path.
       const s = current();
       s.record({ channel: "books", route: path, reqId: null, uid: null, message: Object.fromEntries(url.searchParams) });
-      const canned = s.takeCanned(path);
-      if (canned?.drop) {
-        held.add(res);
-        res.on("close", () => held.delete(res));
-        return;
-      }
-      if (canned?.delay) await wait(canned.delay);
+      const canned = await steered(s, path, res);
+      if (canned === "dropped") return;
       if (canned?.code !== undefined) {
         const body = typeof canned.data === "string" ? canned.data : JSON.stringify(canned.data ?? null);
         return send(res, canned.code, typeof canned.data === "string" ? "text/html; charset=utf-8" : "application/json; charset=utf-8", body);

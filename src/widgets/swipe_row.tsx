@@ -243,3 +243,13 @@ export function SwipeRow({ className, rightActions, children }: SwipeRowProps) {
     </div>
   );
 }
+
+/** An action's face: its icon above a short label. */
+export function SwipeActionLabel({ icon, text, className, testId }: { icon: ReactNode; text: string; className?: string; testId?: string }) {
+  return (
+    <span className={className ? `kv-swipe-row-label ${className}` : "kv-swipe-row-label"} data-testid={testId}>
+      {icon}
+      <span className="kv-swipe-row-label-text">{text}</span>
+    </span>
+  );
+}

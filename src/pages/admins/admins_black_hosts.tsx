@@ -8,7 +8,7 @@ import { Webhost } from "../../models/webhost";
 import { CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { EntryPoints, ProductsBrowserType } from "../entry_points";
 import { rowActions } from "./admins_actions";
-import { AdminsListState, AdminsListView, TEXT_BLACK_CANCEL_ASK } from "./admins_list";
+import { AdminsListState, AdminsListView } from "./admins_list";
 import { WEBHOST_ACTIONS, webhostAddress, webhostRowModel } from "./admins_rows";
 
 export class _AdminsBlackHostsState extends AdminsListState<Webhost> {
@@ -24,7 +24,7 @@ export class _AdminsBlackHostsState extends AdminsListState<Webhost> {
     this.openThen(() => EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.browser, url, url));
   };
   _onDataItemBlackCancelTap = (w: Webhost): void => {
-    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.web, w.id ?? "")));
+    this.cancelBlack(ObjectKind.web, w.id);
   };
 }
 

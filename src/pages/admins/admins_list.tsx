@@ -3,13 +3,15 @@
 // blanks the rows and the answer that arrives last is what shows. A page that has left takes
 // no answer and toasts nothing.
 import type { ReactNode } from "react";
+import { AiOutlineCalendar } from "react-icons/ai";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState } from "../../global/widgets/page_state";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
-import type { DBResult } from "../../global/dbproxy";
+import { DBProxy, type DBResult } from "../../global/dbproxy";
+import { ShipFromType } from "../../models/codes";
 import type { JsonMap } from "../../models/record_base";
 import {
   CardRowBox,
@@ -21,13 +23,31 @@ import {
   CardRowSpace,
   CARD_ROW_ITEM_SIZES,
 } from "../../widgets/card_row";
-import { SwipeRow, type SwipeRowAction } from "../../widgets/swipe_row";
+import { SwipeActionLabel, SwipeRow, type SwipeRowAction } from "../../widgets/swipe_row";
+import { getClock } from "../../platform/clock";
 import { textStyle } from "../../widgets/text_styles";
-import { pageFootText, pageNoAfterAction, pageNoText, pageTotalText, readAdminListPage, recordCountText, type AdminListPage } from "./admins_list_model";
+import { EntryPoints } from "../entry_points";
+import {
+  dayOfAnswer,
+  dayOfPick,
+  daySheetItems,
+  dayText,
+  pageFootText,
+  pageNoAfterAction,
+  pageNoText,
+  pageTotalText,
+  readAdminListPage,
+  recordCountText,
+  type AdminDay,
+  type AdminListPage,
+} from "./admins_list_model";
 import "./admins_list.css";
 
 export const PAGE_NO_ITEM_HEIGHT = 56;
 export const TEXT_BLACK_CANCEL_ASK = "确定要解除拉黑状态吗？";
+
+/** From code of pages opened from the console. */
+export const FROM_CONSOLE = ShipFromType.system;
 
 /** One slide-out action of a row. */
 export interface AdminRowAction {
@@ -118,6 +138,50 @@ export abstract class AdminsListState<R> extends PageState {
       this.redraw();
     });
   }
+
+  /** A user's page, opened from the console. */
+  protected openUserInfo(uid: string | null | undefined): void {
+    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, uid ?? "", FROM_CONSOLE));
+  }
+
+  /** Lifts the block of one record, asked first. */
+  protected cancelBlack(kind: number, id: string | null | undefined): void {
+    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(kind, id ?? "")));
+  }
+}
+
+/** A list of one day (or of all days), the day chosen from a sheet under the header. */
+export abstract class AdminsDayListState<R> extends AdminsListState<R> {
+  constructor(
+    ctx: PageContext,
+    public day: AdminDay,
+  ) {
+    super(ctx);
+  }
+
+  protected override takeAnswer(page: AdminListPage): void {
+    this.day = dayOfAnswer(page.raw, this.day);
+  }
+
+  _onDateBtnTap = (): void => {
+    this.run(async () => {
+      const base = getClock().now();
+      const id = await AppWidgets.showBottomSheet(this.ctx, daySheetItems(base), { useListView: true });
+      if (id === null || !this.live) return;
+      this.day = dayOfPick(base, id);
+      await this._loadDataListPage();
+    });
+  };
+}
+
+/** The header of a day list: its totals over the day, tapped for the day sheet. */
+export function dayListHeader(st: AdminsDayListState<unknown>, title: string): AdminsListHeader {
+  return {
+    title,
+    subtitle: dayText(st.day),
+    tailing: <AiOutlineCalendar size={15} className="kv-admins-head-icon" />,
+    onTap: st._onDateBtnTap,
+  };
 }
 
 export interface AdminsListHeader {
@@ -165,12 +229,7 @@ function PageColumn({ total, current, onTap }: { total: number; current: number;
 }
 
 function ActionButton({ a }: { a: AdminRowAction }) {
-  return (
-    <span className="kv-admins-action" data-testid={`admins-action-${a.key}`}>
-      {a.icon}
-      <span className="kv-admins-action-text">{a.text}</span>
-    </span>
-  );
+  return <SwipeActionLabel icon={a.icon} text={a.text} className="kv-admins-action" testId={`admins-action-${a.key}`} />;
 }
 
 interface FootContext {
@@ -187,7 +246,7 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
   const head = header ?? { title: pageTotalText(st.pageTotal), subtitle: recordCountText(st.count) };
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-admins-list" data-testid={name} data-page-no={st.pageNo} data-loading={rows === null || undefined}>
+    <div className="kv-page-column kv-page-inset kv-page-ground kv-admins-list" data-testid={name} data-page-no={st.pageNo} data-loading={rows === null || undefined}>
       <CardRowSpace />
       <CardRowBox>
         <div className="kv-admins-list-head" data-testid="admins-list-head">
@@ -202,14 +261,14 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
         </div>
         <CardRowDivider indent={CardRowDividerIndent.none} />
       </CardRowBox>
-      <div className="kv-admins-list-body">
-        <div className="kv-admins-vline" />
+      <div className="kv-page-rest kv-admins-list-body">
+        <div className="kv-vline" />
         <div className="kv-admins-list-column">
           <CardRowBox>
             <PageColumn total={st.pageTotal} current={st.pageNo} onTap={st._onPageNoItemTap} />
           </CardRowBox>
         </div>
-        <div className="kv-admins-vline" />
+        <div className="kv-vline" />
         <div className="kv-admins-list-rows">
           <CardRowBox>
             {rows === null ? (

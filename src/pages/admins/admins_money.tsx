@@ -1,34 +1,32 @@
 // The funds section: the orders of a day (or of all days) with their total, and the cash-outs
 // by state, settled from the tab of those still being handled.
-import { AiOutlineCalendar } from "react-icons/ai";
 import { DBProxy } from "../../global/dbproxy";
-import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { usePageState } from "../../global/widgets/page_state";
 import { cssVar, toCssColor, useThemeColors } from "../../global/widgets/themes";
 import { Cashrmb } from "../../models/cashrmb";
 import { Order3rd } from "../../models/order3rd";
 import type { JsonMap } from "../../models/record_base";
-import { getClock } from "../../platform/clock";
 import { CardRowAvatar, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
 import { toArgb } from "../../widgets/text_styles";
-import { EntryPoints } from "../entry_points";
 import { rowActions } from "./admins_actions";
-import { AdminsListState, AdminsListView } from "./admins_list";
-import { ALL_DAYS, dayOfAnswer, dayOfPick, daySheetItems, dayText, orderHeaderTitle, type AdminDay, type AdminListPage } from "./admins_list_model";
+import { AdminsDayListState, AdminsListState, AdminsListView, dayListHeader } from "./admins_list";
+import { ALL_DAYS, orderHeaderTitle, type AdminListPage } from "./admins_list_model";
 import { cashActions, cashRowModel, orderRowModel, TEXT_CASH_ERROR_ASK, TEXT_CASH_OVER_ASK } from "./admins_rows";
-import { FROM_CONSOLE } from "./admins_users";
 
 /** Spending orders: the palette's orange. */
 export const ORDER_SPEND_COLOR = "#FF9800";
 
 // ---- orders ----
 
-export class _AdminsMoneyOrdersState extends AdminsListState<Order3rd> {
-  day: AdminDay = { ...ALL_DAYS };
+export class _AdminsMoneyOrdersState extends AdminsDayListState<Order3rd> {
   /** The answer's total, in fen. */
   rmbfen = 0;
+
+  constructor(ctx: PageContext) {
+    super(ctx, { ...ALL_DAYS });
+  }
 
   protected requestPage(pageNo: number) {
     return DBProxy.doWssRouteAdminOrderList(pageNo, this.day.year, this.day.month, this.day.day);
@@ -37,22 +35,13 @@ export class _AdminsMoneyOrdersState extends AdminsListState<Order3rd> {
     return new Order3rd(map);
   }
   protected override takeAnswer(page: AdminListPage): void {
-    this.day = dayOfAnswer(page.raw, this.day);
+    super.takeAnswer(page);
     const fen = page.raw["rmbfen"];
     this.rmbfen = typeof fen === "number" && Number.isFinite(fen) ? Math.trunc(fen) : 0;
   }
 
-  _onDateBtnTap = (): void => {
-    this.run(async () => {
-      const base = getClock().now();
-      const id = await AppWidgets.showBottomSheet(this.ctx, daySheetItems(base), { useListView: true });
-      if (id === null || !this.live) return;
-      this.day = dayOfPick(base, id);
-      await this._loadDataListPage();
-    });
-  };
   _onDataItemUserTap = (o: Order3rd): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, o.uid ?? "", FROM_CONSOLE));
+    this.openUserInfo(o.uid);
   };
 }
 
@@ -63,12 +52,7 @@ export function AdminsMoneyOrders() {
       st={st}
       name="admins-money-orders"
       rowType={CardRowItemType.middle}
-      header={{
-        title: orderHeaderTitle(st.pageTotal, st.count, st.rmbfen),
-        subtitle: dayText(st.day),
-        tailing: <AiOutlineCalendar size={15} className="kv-admins-head-icon" />,
-        onTap: st._onDateBtnTap,
-      }}
+      header={dayListHeader(st, orderHeaderTitle(st.pageTotal, st.count, st.rmbfen))}
       row={(o) => {
         const m = orderRowModel(o);
         const color = m.income ? cssVar("accent") : ORDER_SPEND_COLOR;
@@ -112,7 +96,7 @@ export class _AdminsMoneyCashsState extends AdminsListState<Cashrmb> {
     return new Cashrmb(map);
   }
   _onDataItemUserTap = (c: Cashrmb): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, c.uid ?? "", FROM_CONSOLE));
+    this.openUserInfo(c.uid);
   };
   _onDataItemOverTap = (c: Cashrmb): void => {
     this.run(() => this.confirmAndSend(TEXT_CASH_OVER_ASK, () => DBProxy.doWssRouteAdminCashHandle(c.id ?? "", 2)));

@@ -9,9 +9,8 @@ import { AppImages } from "../../widgets/app_images";
 import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { EntryPoints } from "../entry_points";
 import { rowActions } from "./admins_actions";
-import { AdminsListState, AdminsListView, BodyText, TEXT_BLACK_CANCEL_ASK } from "./admins_list";
+import { AdminsListState, AdminsListView, BodyText } from "./admins_list";
 import { projectActions, projectRowModel } from "./admins_rows";
-import { FROM_CONSOLE } from "./admins_users";
 
 export class _AdminsProjectProjectsState extends AdminsListState<Project> {
   constructor(
@@ -32,10 +31,10 @@ export class _AdminsProjectProjectsState extends AdminsListState<Project> {
     this.openThen(() => EntryPoints.ProductsGamesInfo(this.ctx, p));
   };
   _onDataItemAuthorTap = (p: Project): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, p.uid ?? "", FROM_CONSOLE));
+    this.openUserInfo(p.uid);
   };
   _onDataItemBlackCancelTap = (p: Project): void => {
-    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.project, p.id ?? "")));
+    this.cancelBlack(ObjectKind.project, p.id);
   };
 }
 

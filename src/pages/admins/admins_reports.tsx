@@ -12,9 +12,8 @@ import { Report } from "../../models/report";
 import { CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { EntryPoints, ProductsBrowserType } from "../entry_points";
 import { rowActions } from "./admins_actions";
-import { AdminsListState, AdminsListView } from "./admins_list";
+import { AdminsListState, AdminsListView, FROM_CONSOLE } from "./admins_list";
 import { reportActions, reportRowModel, reportTarget, TEXT_REPORT_AGREE_ASK, TEXT_REPORT_REJECT_ASK } from "./admins_rows";
-import { FROM_CONSOLE } from "./admins_users";
 
 export class _AdminsReportReportsState extends AdminsListState<Report> {
   constructor(ctx: PageContext, readonly state: number) {
@@ -30,7 +29,7 @@ export class _AdminsReportReportsState extends AdminsListState<Report> {
     EntryPoints.ContactsImageView.openImagePanel(this.ctx, r.displayImage());
   };
   _onDataItemUserTap = (r: Report): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, r.uid ?? "", FROM_CONSOLE));
+    this.openUserInfo(r.uid);
   };
   _onDataItemTargetTap = (r: Report): void => {
     const t = reportTarget(r);

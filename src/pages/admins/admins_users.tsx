@@ -1,11 +1,10 @@
 // The users section's lists: activity by day, users, groups and services (the last three also
 // in the blocks section, with the block flag and the action that lifts a block).
-import { AiOutlineCalendar } from "react-icons/ai";
 import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { usePageState } from "../../global/widgets/page_state";
-import { ObjectKind, ShipFromType } from "../../models/codes";
+import { ObjectKind } from "../../models/codes";
 import { Open } from "../../models/open";
 import type { JsonMap } from "../../models/record_base";
 import { Team } from "../../models/team";
@@ -15,12 +14,9 @@ import { AppImages } from "../../widgets/app_images";
 import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { EntryPoints } from "../entry_points";
 import { rowActions } from "./admins_actions";
-import { AdminsListState, AdminsListView, BodyText, TEXT_BLACK_CANCEL_ASK } from "./admins_list";
-import { dayOfAnswer, dayOfMillis, dayOfPick, daySheetItems, dayText, usrlogHeaderTitle, type AdminDay, type AdminListPage } from "./admins_list_model";
+import { AdminsDayListState, AdminsListState, AdminsListView, BodyText, dayListHeader, FROM_CONSOLE } from "./admins_list";
+import { dayOfMillis, usrlogHeaderTitle } from "./admins_list_model";
 import { openRowModel, ownedActions, teamRowModel, userActions, userRowModel, usrlogDeviceText, usrlogRowModel, usrlogUser } from "./admins_rows";
-
-/** From code of pages opened from the console. */
-export const FROM_CONSOLE = ShipFromType.system;
 
 // ---- users ----
 
@@ -35,10 +31,10 @@ export class _AdminsUserUsersState extends AdminsListState<User> {
     return new User(map);
   }
   _onDataItemInfoTap = (u: User): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, u.id ?? "", FROM_CONSOLE));
+    this.openUserInfo(u.id);
   };
   _onDataItemBlackCancelTap = (u: User): void => {
-    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.user, u.id ?? "")));
+    this.cancelBlack(ObjectKind.user, u.id);
   };
 }
 
@@ -88,10 +84,10 @@ export class _AdminsUserTeamsState extends AdminsListState<Team> {
     this.openThen(() => EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(this.ctx, t.id ?? "", FROM_CONSOLE));
   };
   _onDataItemAdminTap = (t: Team): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, t.admin ?? "", FROM_CONSOLE));
+    this.openUserInfo(t.admin);
   };
   _onDataItemBlackCancelTap = (t: Team): void => {
-    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.team, t.id ?? "")));
+    this.cancelBlack(ObjectKind.team, t.id);
   };
 }
 
@@ -143,10 +139,10 @@ export class _AdminsUserOpensState extends AdminsListState<Open> {
     this.openThen(() => EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(this.ctx, o.id ?? "", FROM_CONSOLE));
   };
   _onDataItemAdminTap = (o: Open): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, o.uid ?? "", FROM_CONSOLE));
+    this.openUserInfo(o.uid);
   };
   _onDataItemBlackCancelTap = (o: Open): void => {
-    this.run(() => this.confirmAndSend(TEXT_BLACK_CANCEL_ASK, () => DBProxy.doWssRouteAdminBlackCancel(ObjectKind.open, o.id ?? "")));
+    this.cancelBlack(ObjectKind.open, o.id);
   };
 }
 
@@ -189,9 +185,11 @@ interface UsrlogRow {
   user: User;
 }
 
-export class _AdminsUserUsrlogsState extends AdminsListState<UsrlogRow> {
-  /** Today when the page is made; year below 1 for all days. */
-  day: AdminDay = dayOfMillis(getClock().now());
+export class _AdminsUserUsrlogsState extends AdminsDayListState<UsrlogRow> {
+  constructor(ctx: PageContext) {
+    // today when the page is made; year below 1 for all days
+    super(ctx, dayOfMillis(getClock().now()));
+  }
 
   protected requestPage(pageNo: number) {
     return DBProxy.doWssRouteAdminUsrlogList(pageNo, this.day.year, this.day.month, this.day.day);
@@ -199,24 +197,12 @@ export class _AdminsUserUsrlogsState extends AdminsListState<UsrlogRow> {
   protected rowOf(map: JsonMap): UsrlogRow {
     return { entry: map, user: usrlogUser(map) };
   }
-  protected override takeAnswer(page: AdminListPage): void {
-    this.day = dayOfAnswer(page.raw, this.day);
-  }
 
-  _onDateBtnTap = (): void => {
-    this.run(async () => {
-      const base = getClock().now();
-      const id = await AppWidgets.showBottomSheet(this.ctx, daySheetItems(base), { useListView: true });
-      if (id === null || !this.live) return;
-      this.day = dayOfPick(base, id);
-      await this._loadDataListPage();
-    });
-  };
   _onDataItemDeviceTap = (row: UsrlogRow): void => {
     void AppWidgets.showAlertDialog(this.ctx, usrlogDeviceText(row.entry), { rightOnly: true });
   };
   _onDataItemInfoTap = (row: UsrlogRow): void => {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, row.user.id ?? "", FROM_CONSOLE));
+    this.openUserInfo(row.user.id);
   };
 }
 
@@ -227,12 +213,7 @@ export function AdminsUserUsrlogs() {
       st={st}
       name="admins-user-usrlogs"
       rowType={CardRowItemType.big}
-      header={{
-        title: usrlogHeaderTitle(st.pageTotal, st.count, st.day),
-        subtitle: dayText(st.day),
-        tailing: <AiOutlineCalendar size={15} className="kv-admins-head-icon" />,
-        onTap: st._onDateBtnTap,
-      }}
+      header={dayListHeader(st, usrlogHeaderTitle(st.pageTotal, st.count, st.day))}
       row={(r) => {
         const m = usrlogRowModel(r.entry, r.user);
         return {

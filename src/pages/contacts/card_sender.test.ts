@@ -3,7 +3,24 @@ import { dbState } from "../../global/dbproxy/state";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
-import { cardPickerOfSheetId, pickedIds, sendCardTo, sessionsOfPicked, userCard } from "./card_sender";
+import { cardMenuItems, cardPickerOfSheetId, pickedIds, sendCardTo, sessionsOfPicked, userCard, WARNING_COLOR } from "./card_sender";
+
+describe("a relation page's menu", () => {
+  it.each([
+    ["ordinary relation, ordinary me", false, false, [1, 2, 3, 4, 5]],
+    ["system relation, ordinary me", true, false, [1, 2, 3]],
+    ["system relation, system me", true, true, [1, 2, 3, 5]],
+    ["ordinary relation, system me", false, true, [1, 2, 3, 4, 5]],
+  ])("%s", (_, sys, meSys, ids) => {
+    expect(cardMenuItems(sys, meSys, "投诉这个用户", "删除这个好友").map((i) => i.id)).toEqual(ids);
+  });
+
+  it("names the card items and the page's own complaint and removal, the removal in the warning colour", () => {
+    const items = cardMenuItems(false, false, "投诉这个群聊", "退出这个群聊");
+    expect(items.map((i) => i.title)).toEqual(["发送名片给好友", "发送名片到群聊", "发送名片至服务", "投诉这个群聊", "退出这个群聊"]);
+    expect(items[4].color).toBe(WARNING_COLOR);
+  });
+});
 
 describe("a user's card", () => {
   it.each([

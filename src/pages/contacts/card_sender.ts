@@ -3,11 +3,13 @@
 // are skipped), one message goes to each session without waiting for the answer, and when the
 // picker gave back any id the page toasts that the card went out.
 import { DBProxy } from "../../global/dbproxy";
+import { AppWidgets } from "../../global/widgets/app_widgets";
 import { pushEntry } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { MessageType } from "../../models/codes";
 import type { Open } from "../../models/open";
+import { SheetItem } from "../../models/sheet_item";
 import type { Session } from "../../models/session";
 import type { Team } from "../../models/team";
 import type { User } from "../../models/user";
@@ -27,6 +29,47 @@ export const CARD_SENT_TOASTS: Record<CardPicker, string> = {
   team: "已发送名片到群聊",
   open: "已发送名片至服务",
 };
+
+/** The colour of a menu item or dialog button that ends a relation. */
+export const WARNING_COLOR = 0xffff6e40;
+
+/**
+ * A relation page's menu: the three card items (ids 1 to 3), the complaint (4) unless the
+ * relation is a system one, and the removal (5) unless it is a system one the user may not end.
+ */
+export function cardMenuItems(sys: boolean, meSys: boolean, complaint: string, removal: string): SheetItem[] {
+  const items = [new SheetItem(1, CARD_PICKER_TITLES.friend), new SheetItem(2, CARD_PICKER_TITLES.team), new SheetItem(3, CARD_PICKER_TITLES.open)];
+  if (!sys) items.push(new SheetItem(4, complaint));
+  if (!sys || meSys) items.push(new SheetItem(5, removal, WARNING_COLOR));
+  return items;
+}
+
+export interface CardMenu {
+  /** A system relation: no complaint, and removal only by a system user. */
+  sys: boolean;
+  complaint: string;
+  reportType: number;
+  rid: string | null;
+  removal: string;
+  card: CardMessage;
+  /** Asks and ends the relation. */
+  remove: () => Promise<void>;
+}
+
+/** Shows a relation page's menu and does what was chosen; `redraw` after a card or complaint page. */
+export async function runCardMenu(ctx: PageContext, menu: CardMenu, redraw: () => void): Promise<void> {
+  const id = await AppWidgets.showBottomSheet(ctx, cardMenuItems(menu.sys, DBProxy._memUser?.sys === true, menu.complaint, menu.removal));
+  const picker = cardPickerOfSheetId(id);
+  if (picker) {
+    await sendCardByPicker(ctx, picker, menu.card);
+    redraw();
+  } else if (id === 4) {
+    await pushEntry(ctx, "ContactsReport", { title: menu.complaint, type: menu.reportType, rid: menu.rid });
+    redraw();
+  } else if (id === 5) {
+    await menu.remove();
+  }
+}
 
 /** The card menus' sheet ids 1, 2 and 3. */
 export function cardPickerOfSheetId(id: number | null): CardPicker | null {

@@ -15,6 +15,7 @@ import { AppImages } from "../../widgets/app_images";
 import { ButtonIconSure } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType } from "../../widgets/card_row";
 import { dropFocus, EditorFrame } from "../../widgets/editor_frame";
+import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ProductsBrowserType } from "../entry_points";
 import { checkOpenForm, OPEN_FORM_FIELDS, openBaseInfo, type OpenFormKey, type OpenFormTexts } from "./open_edit_form";
@@ -71,13 +72,11 @@ class _ContactsOpenEditState extends PageState {
     this.run(async () => {
       const picked = await AppWidgets.pickAndCropImage(this.ctx, { imageSource: "gallery" });
       if (!picked) return;
-      const result = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picked.file, false));
-      if (result.code === 200) {
-        this.icon = result.getUploadResPath();
-        this.redraw();
-      } else {
-        PopupToast.toast(this.ctx, result.msg);
-      }
+      // a refused upload, or one that names no path, keeps the icon held
+      const path = await uploadPicture(this.ctx, picked.file);
+      if (path === null) return;
+      this.icon = path;
+      this.redraw();
     });
   };
 

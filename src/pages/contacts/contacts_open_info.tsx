@@ -4,12 +4,11 @@ import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { pushEntryAboveRoot } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
-import { PageState, usePageState } from "../../global/widgets/page_state";
+import { usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
 import type { OpenTarget } from "../../models/open_target";
-import { SheetItem } from "../../models/sheet_item";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconEllipsis } from "../../widgets/buttons";
 import {
@@ -22,54 +21,27 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
-import { renderGlyph } from "../../widgets/icons";
-import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
-import { cardPickerOfSheetId, openCard, sendCardByPicker } from "./card_sender";
+import { openCard, runCardMenu, WARNING_COLOR } from "./card_sender";
+import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadTargetShip } from "./relation_loader";
-import { RowSwitch } from "./row_switch";
-import "./contacts_info.css";
-
-export const WARNING_COLOR = 0xffff6e40;
+import { ShipInfoState } from "./ship_info_state";
 
 export interface ContactsOpenInfoProps {
   oid: string;
   from: number | null;
 }
 
-/** The menu: three card items, complaint for an ordinary service, unsubscribe where allowed. */
-export function openMenuItems(openSys: boolean, userSys: boolean): SheetItem[] {
-  const items = [new SheetItem(1, "发送名片给好友"), new SheetItem(2, "发送名片到群聊"), new SheetItem(3, "发送名片至服务")];
-  if (!openSys) items.push(new SheetItem(4, "投诉这个服务"));
-  if (!openSys || userSys) items.push(new SheetItem(5, "退订这个服务", WARNING_COLOR));
-  return items;
-}
-
-class _ContactsOpenInfoState extends PageState {
-  target: OpenTarget | null;
-
+class _ContactsOpenInfoState extends ShipInfoState<OpenTarget> {
   constructor(
     ctx: PageContext,
     readonly props: ContactsOpenInfoProps,
   ) {
-    super(ctx);
-    this.target = DBProxy.getTarget(props.oid);
+    super(ctx, DBProxy.getTarget(props.oid), (c) => loadTargetShip(c, props.oid, props.from));
   }
 
-  override initState(): void {
-    if (!this.target) this.run(this._loadTargetShip);
-  }
-
-  _loadTargetShip = async (): Promise<void> => {
-    const t = await loadTargetShip(this.ctx, this.props.oid, this.props.from);
-    if (t) {
-      this.target = t;
-      this.redraw();
-    }
-  };
-
-  get exists(): boolean {
-    return this.target?.isExistShip === true;
+  get target(): OpenTarget | null {
+    return this.ship;
   }
 
   get isAdmin(): boolean {
@@ -79,17 +51,13 @@ class _ContactsOpenInfoState extends PageState {
   private async _updateTargetInfo(field: "top" | "notice", value: boolean): Promise<void> {
     const target = this.target;
     if (!target || target.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserTargetUpdate(target, field, value));
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserTargetUpdate(target, field, value));
   }
 
   private async _updateOpenInfo(field: "code" | "card", value: boolean): Promise<void> {
     const open = this.target?.open;
     if (!open || open.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserOpenUpdate(open, field, value));
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserOpenUpdate(open, field, value));
   }
 
   _onOpenIconTap = (): void => {
@@ -155,27 +123,23 @@ class _ContactsOpenInfoState extends PageState {
     const target = this.target;
     const open = target?.open;
     if (!target || !open) return;
-    this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(this.ctx, openMenuItems(open.sys === true, DBProxy._memUser?.sys === true));
-      const picker = cardPickerOfSheetId(id);
-      if (picker) {
-        await sendCardByPicker(this.ctx, picker, { ...openCard(open), rid: target.oid });
-        this.redraw();
-      } else if (id === 4) {
-        await EntryPoints.ContactsReport(this.ctx, { title: "投诉这个服务", type: 103, rid: target.oid });
-        this.redraw();
-      } else if (id === 5) {
-        if (!(await AppWidgets.showAlertDialog(this.ctx, "您确定要退订这个服务吗？", { rightColor: WARNING_COLOR }))) return;
-        const result = await DBProxy.doWssRouteUserTargetQuit(target);
-        if (result.code === 200) this.ctx.stack.popToRoot();
-        PopupToast.toast(this.ctx, result.msg);
-      }
-    });
+    const remove = async (): Promise<void> => {
+      if (!(await AppWidgets.showAlertDialog(this.ctx, "您确定要退订这个服务吗？", { rightColor: WARNING_COLOR }))) return;
+      const result = await DBProxy.doWssRouteUserTargetQuit(target);
+      if (result.code === 200) this.ctx.stack.popToRoot();
+      PopupToast.toast(this.ctx, result.msg);
+    };
+    const menu = {
+      sys: open.sys === true,
+      complaint: "投诉这个服务",
+      reportType: 103,
+      rid: target.oid,
+      removal: "退订这个服务",
+      card: { ...openCard(open), rid: target.oid },
+      remove,
+    };
+    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
   };
-}
-
-function ActionIcon() {
-  return <span className="kv-info-action-icon">{renderGlyph("service", 20, cssVar("accent"))}</span>;
 }
 
 export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
@@ -185,7 +149,6 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
   const exists = st.exists;
   const admin = st.isAdmin;
   const actions = exists ? [<ButtonIconEllipsis key="menu" onPressed={st._onEllipseBtnPressed} />] : null;
-  const physics = AppWidgets.listViewScrollPhysics();
   let body;
   if (!target || !open) {
     body = (
@@ -194,12 +157,9 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
       </div>
     );
   } else {
-    const switchRow = (title: string, field: "code" | "card", text: string, onTap: () => void) =>
-      admin ? (
-        <CardRowItem title={title} marginR={5} tailing={<RowSwitch checked={open.data[field] === true} label={title} onTap={onTap} />} onTap={onTap} />
-      ) : (
-        <CardRowItem title={title} subtitle={text} />
-      );
+    const switchRow = (title: string, field: "code" | "card", text: string, onTap: () => void) => (
+      <InfoSettingRow title={title} admin={admin} checked={open.data[field] === true} text={text} onTap={onTap} />
+    );
     body = (
       <>
         <CardRowBox>
@@ -242,49 +202,22 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
           <CardRowDivider />
         </CardRowBox>
         {exists && (
-          <>
-            <CardRowSpace />
-            <CardRowBox>
-              <CardRowDivider />
-              <CardRowItem
-                title="消息免打扰"
-                marginR={5}
-                tailing={<RowSwitch checked={target.notice !== true} label="消息免打扰" onTap={st._onTargetNoticeRowTap} />}
-                onTap={st._onTargetNoticeRowTap}
-              />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem
-                title="消息置顶"
-                marginR={5}
-                tailing={<RowSwitch checked={target.top === true} label="消息置顶" onTap={st._onTargetTopRowTap} />}
-                onTap={st._onTargetTopRowTap}
-              />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem title="订阅来源" subtitle={target.displayFrom()} />
-              <CardRowDivider />
-            </CardRowBox>
-          </>
+          <InfoShipRows
+            notice={target.notice}
+            top={target.top}
+            fromTitle="订阅来源"
+            fromText={target.displayFrom()}
+            onNoticeTap={st._onTargetNoticeRowTap}
+            onTopTap={st._onTargetTopRowTap}
+          />
         )}
-        <CardRowSpace />
-        <CardRowBox>
-          <CardRowDivider />
-          {exists ? (
-            <CardRowItem title="进入服务" tailing={<ActionIcon />} onTap={st._onDialogRowTap} />
-          ) : (
-            <CardRowItem title="订阅服务" tailing={<ActionIcon />} onTap={st._onJoinRowTap} />
-          )}
-          <CardRowDivider />
-        </CardRowBox>
-        <div className="kv-info-end" />
+        {exists ? <InfoActionRows title="进入服务" onTap={st._onDialogRowTap} /> : <InfoActionRows title="订阅服务" onTap={st._onJoinRowTap} />}
       </>
     );
   }
   return (
-    <div className="kv-page-column" data-testid="contacts-open-info" style={{ background: cssVar("page") }}>
-      <TopBarSized backIcon backgroundColor={cssVar("card")} actions={actions} />
-      <div className={`kv-info-body ${physics.className}`} style={physics.style}>
-        {body}
-      </div>
-    </div>
+    <InfoPageFrame testId="contacts-open-info" actions={actions}>
+      {body}
+    </InfoPageFrame>
   );
 }

@@ -15,6 +15,7 @@ import { BodyPadding } from "../../widgets/bodies";
 import { ButtonIconSure } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { countCharacters, EditorFrame } from "../../widgets/editor_frame";
+import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import type { ContactsReportProps } from "./entries";
 
@@ -65,14 +66,10 @@ class _ContactsReportState extends PageState {
     this.run(async () => {
       const picked = await AppWidgets.pickImageFromGallery(this.ctx);
       if (!picked) return;
-      const result = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picked.file, false));
-      const path = result.code === 200 && result.data && typeof result.data === "object" ? (result.data as Record<string, unknown>)["_path"] : null;
-      if (result.code === 200 && typeof path === "string") {
-        this.imgPath = path;
-        this.redraw();
-      } else {
-        PopupToast.toast(this.ctx, result.msg);
-      }
+      const path = await uploadPicture(this.ctx, picked.file);
+      if (path === null) return;
+      this.imgPath = path;
+      this.redraw();
     });
   };
 

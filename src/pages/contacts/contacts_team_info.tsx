@@ -4,11 +4,10 @@ import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { pushEntryAboveRoot } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
-import { PageState, usePageState } from "../../global/widgets/page_state";
+import { usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
-import { SheetItem } from "../../models/sheet_item";
 import type { TeamMember } from "../../models/team_member";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconEllipsis } from "../../widgets/buttons";
@@ -22,16 +21,12 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
-import { renderGlyph } from "../../widgets/icons";
-import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
-import { cardPickerOfSheetId, sendCardByPicker, teamCard } from "./card_sender";
+import { runCardMenu, teamCard, WARNING_COLOR } from "./card_sender";
 import { ContactsTeamMembersType } from "./entry_types";
+import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadMemberShip } from "./relation_loader";
-import { RowSwitch } from "./row_switch";
-import "./contacts_info.css";
-
-export const WARNING_COLOR = 0xffff6e40;
+import { ShipInfoState } from "./ship_info_state";
 export const LEAVE_TEAM_TEXT = "您确定要退出这个群聊吗？";
 
 export interface ContactsTeamInfoProps {
@@ -44,42 +39,19 @@ export function ownTeamNick(member: TeamMember): string {
   return member.displayNick({ empty: DBProxy._memUser?.displayNick() ?? "无昵称" });
 }
 
-/** The menu: three card items, then complaint and leave where the group allows them. */
-export function teamMenuItems(teamSys: boolean, userSys: boolean): SheetItem[] {
-  const items = [new SheetItem(1, "发送名片给好友"), new SheetItem(2, "发送名片到群聊"), new SheetItem(3, "发送名片至服务")];
-  if (!teamSys) items.push(new SheetItem(4, "投诉这个群聊"));
-  if (!teamSys || userSys) items.push(new SheetItem(5, "退出这个群聊", WARNING_COLOR));
-  return items;
-}
-
 type TeamField = "nick" | "phrase" | "friend" | "code" | "card";
 type MemberField = "nick" | "notice" | "top";
 
-class _ContactsTeamInfoState extends PageState {
-  member: TeamMember | null;
-
+class _ContactsTeamInfoState extends ShipInfoState<TeamMember> {
   constructor(
     ctx: PageContext,
     readonly props: ContactsTeamInfoProps,
   ) {
-    super(ctx);
-    this.member = DBProxy.getMember(props.tid);
+    super(ctx, DBProxy.getMember(props.tid), (c) => loadMemberShip(c, props.tid, props.from));
   }
 
-  override initState(): void {
-    if (!this.member) this.run(this._loadMemberShip);
-  }
-
-  _loadMemberShip = async (): Promise<void> => {
-    const m = await loadMemberShip(this.ctx, this.props.tid, this.props.from);
-    if (m) {
-      this.member = m;
-      this.redraw();
-    }
-  };
-
-  get exists(): boolean {
-    return this.member?.isExistShip === true;
+  get member(): TeamMember | null {
+    return this.ship;
   }
 
   get isAdmin(): boolean {
@@ -91,20 +63,14 @@ class _ContactsTeamInfoState extends PageState {
     const team = member?.team;
     if (!member || !team || value === undefined || value === null) return;
     if (team.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () =>
-      DBProxy.doWssRouteUserTeamUpdate(team, field, value, ownTeamNick(member)),
-    );
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserTeamUpdate(team, field, value, ownTeamNick(member)));
   }
 
   private async _updateMemberInfo(field: MemberField, value: unknown): Promise<void> {
     const member = this.member;
     if (!member || value === undefined || value === null) return;
     if (member.data[field] === value) return;
-    const result = await PopupLoading.around(this.ctx, "更新中...", () => DBProxy.doWssRouteUserMemberUpdate(member, field, value));
-    if (result.code === 200) this.redraw();
-    PopupToast.toast(this.ctx, result.msg);
+    await this.sendUpdate(() => DBProxy.doWssRouteUserMemberUpdate(member, field, value));
   }
 
   private session() {
@@ -198,19 +164,16 @@ class _ContactsTeamInfoState extends PageState {
     const member = this.member;
     const team = member?.team;
     if (!member || !team) return;
-    this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(this.ctx, teamMenuItems(team.sys === true, DBProxy._memUser?.sys === true));
-      const picker = cardPickerOfSheetId(id);
-      if (picker) {
-        await sendCardByPicker(this.ctx, picker, teamCard(team));
-        this.redraw();
-      } else if (id === 4) {
-        await EntryPoints.ContactsReport(this.ctx, { title: "投诉这个群聊", type: 102, rid: member.tid });
-        this.redraw();
-      } else if (id === 5) {
-        await this._leave(member);
-      }
-    });
+    const menu = {
+      sys: team.sys === true,
+      complaint: "投诉这个群聊",
+      reportType: 102,
+      rid: member.tid,
+      removal: "退出这个群聊",
+      card: teamCard(team),
+      remove: () => this._leave(member),
+    };
+    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
   };
 
   private async _leave(member: TeamMember): Promise<void> {
@@ -222,10 +185,6 @@ class _ContactsTeamInfoState extends PageState {
   }
 }
 
-function ActionIcon() {
-  return <span className="kv-info-action-icon">{renderGlyph("service", 20, cssVar("accent"))}</span>;
-}
-
 export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
   const st = usePageState((ctx) => new _ContactsTeamInfoState(ctx, props));
   const member = st.member;
@@ -233,7 +192,6 @@ export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
   const exists = st.exists;
   const admin = st.isAdmin;
   const actions = exists ? [<ButtonIconEllipsis key="menu" onPressed={st._onEllipseBtnPressed} />] : null;
-  const physics = AppWidgets.listViewScrollPhysics();
   let body;
   if (!member || !team) {
     body = (
@@ -244,12 +202,9 @@ export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
       </CardRowBox>
     );
   } else {
-    const switchRow = (title: string, field: "friend" | "code" | "card", text: string, onTap: () => void) =>
-      admin ? (
-        <CardRowItem title={title} marginR={5} tailing={<RowSwitch checked={team.data[field] === true} label={title} onTap={onTap} />} onTap={onTap} />
-      ) : (
-        <CardRowItem title={title} subtitle={text} />
-      );
+    const switchRow = (title: string, field: "friend" | "code" | "card", text: string, onTap: () => void) => (
+      <InfoSettingRow title={title} admin={admin} checked={team.data[field] === true} text={text} onTap={onTap} />
+    );
     body = (
       <>
         <CardRowBox>
@@ -286,52 +241,25 @@ export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
           <CardRowDivider />
         </CardRowBox>
         {exists && (
-          <>
-            <CardRowSpace />
-            <CardRowBox>
-              <CardRowDivider />
+          <InfoShipRows
+            leading={
               <CardRowItem title="我的群昵称" subtitle={member.displayNick({ empty: "无" })} titleFlex={false} subtitleFlex arrow onTap={st._onMemberNickRowTap} />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem
-                title="消息免打扰"
-                marginR={5}
-                tailing={<RowSwitch checked={member.notice !== true} label="消息免打扰" onTap={st._onMemberNoticeRowTap} />}
-                onTap={st._onMemberNoticeRowTap}
-              />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem
-                title="消息置顶"
-                marginR={5}
-                tailing={<RowSwitch checked={member.top === true} label="消息置顶" onTap={st._onMemberTopRowTap} />}
-                onTap={st._onMemberTopRowTap}
-              />
-              <CardRowDivider indent={CardRowDividerIndent.short} />
-              <CardRowItem title="加入方式" subtitle={member.displayFrom()} />
-              <CardRowDivider />
-            </CardRowBox>
-          </>
+            }
+            notice={member.notice}
+            top={member.top}
+            fromTitle="加入方式"
+            fromText={member.displayFrom()}
+            onNoticeTap={st._onMemberNoticeRowTap}
+            onTopTap={st._onMemberTopRowTap}
+          />
         )}
-        <CardRowSpace />
-        <CardRowBox>
-          <CardRowDivider />
-          {exists ? (
-            <CardRowItem title="发起聊天" tailing={<ActionIcon />} onTap={st._onDialogRowTap} />
-          ) : (
-            <CardRowItem title="加入群聊" tailing={<ActionIcon />} onTap={st._onJoinRowTap} />
-          )}
-          <CardRowDivider />
-        </CardRowBox>
-        <div className="kv-info-end" />
+        {exists ? <InfoActionRows title="发起聊天" onTap={st._onDialogRowTap} /> : <InfoActionRows title="加入群聊" onTap={st._onJoinRowTap} />}
       </>
     );
   }
   return (
-    <div className="kv-page-column" data-testid="contacts-team-info" style={{ background: cssVar("page") }}>
-      <TopBarSized backIcon backgroundColor={cssVar("card")} actions={actions} />
-      <div className={`kv-info-body ${physics.className}`} style={physics.style}>
-        {body}
-      </div>
-    </div>
+    <InfoPageFrame testId="contacts-team-info" actions={actions}>
+      {body}
+    </InfoPageFrame>
   );
 }
-

@@ -17,11 +17,11 @@ import { PagedRetry } from "../../widgets/paged_footer";
 import { SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
+import { WARNING_COLOR } from "./card_sender";
 import { ContactsHomeType, ContactsTeamMembersType } from "./entry_types";
 import "./contacts_team_members.css";
 
 export const KICK_COLOR = "#FF5722";
-export const WARNING_COLOR = 0xffff6e40;
 
 export interface ContactsTeamMembersProps {
   type: ContactsTeamMembersType;

@@ -8,7 +8,7 @@ import { registerEntryPoint } from "../../global/widgets/page_frame";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
-import { applyWay, ContactsUserInfo, menuItems, requestArea } from "./contacts_user_info";
+import { applyWay, ContactsUserInfo, requestArea } from "./contacts_user_info";
 
 const apply = (state: number) => new UserFriend({ _id: "ap", uid: "u2", fid: "me", state });
 
@@ -22,15 +22,6 @@ describe("the user page's parts", () => {
     ["no request, already asked", 1, null, "apply"],
   ] as const)("request area: %s", (_, state, a, area) => {
     expect(requestArea(state, a)).toBe(area);
-  });
-
-  it.each([
-    ["ordinary user, ordinary me", false, false, [1, 2, 3, 4, 5]],
-    ["system user, ordinary me", true, false, [1, 2, 3]],
-    ["system user, system me", true, true, [1, 2, 3, 5]],
-    ["ordinary user, system me", false, true, [1, 2, 3, 4, 5]],
-  ])("menu: %s", (_, userSys, meSys, ids) => {
-    expect(menuItems(userSys, meSys).map((i) => i.id)).toEqual(ids);
   });
 
   it.each([

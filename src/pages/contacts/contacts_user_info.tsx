@@ -13,7 +13,6 @@ import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar, FIXED_COLORS } from "../../global/widgets/themes";
 import { FriendState, ObjectKind, ShipFromType } from "../../models/codes";
-import { SheetItem } from "../../models/sheet_item";
 import type { UserFriend } from "../../models/user_friend";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconEllipsis, ButtonRectBase } from "../../widgets/buttons";
@@ -29,12 +28,11 @@ import {
 import { OneFieldEditor } from "../../widgets/editor_frame";
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { cardPickerOfSheetId, sendCardByPicker, userCard } from "./card_sender";
+import { runCardMenu, userCard, WARNING_COLOR } from "./card_sender";
 import { ContactsEntries, type ContactsUserInfoProps } from "./entries";
 import { loadFriendShip } from "./relation_loader";
 import "./contacts_user_info.css";
 
-const DEEP_ORANGE = 0xffff6e40;
 export const TEXT_ADMIN_ASK = "确定要通过客服系统进行沟通吗？";
 export const TEXT_DELETE_ASK = "您确定要删除这个好友吗？";
 export const TEXT_ALREADY_AGREED = "对方已经同意";
@@ -53,15 +51,6 @@ export function requestArea(relationState: number | null, apply: UserFriend | nu
  */
 export function applyWay(from: number, meSys: boolean | null): "admin" | "editor" {
   return from === ShipFromType.system && meSys === true ? "admin" : "editor";
-}
-
-/** The menu of a friend's page: complaints not about system users, deletion of one only by a system user. */
-export function menuItems(userSys: boolean | null, meSys: boolean | null): SheetItem[] {
-  const items = [new SheetItem(1, "发送名片给好友"), new SheetItem(2, "发送名片到群聊"), new SheetItem(3, "发送名片至服务")];
-  const sys = userSys === true;
-  if (!sys) items.push(new SheetItem(4, "投诉这个用户"));
-  if (!sys || meSys === true) items.push(new SheetItem(5, "删除这个好友", DEEP_ORANGE));
-  return items;
 }
 
 class _ContactsUserInfoState extends PageState {
@@ -129,7 +118,7 @@ class _ContactsUserInfoState extends PageState {
     if (!friend || friend.state === FriendState.wait) return;
     this.run(async () => {
       if (applyWay(this.props.from, DBProxy._memUser?.sys ?? null) === "admin") {
-        const sure = await AppWidgets.showAlertDialog(this.ctx, TEXT_ADMIN_ASK, { rightColor: DEEP_ORANGE });
+        const sure = await AppWidgets.showAlertDialog(this.ctx, TEXT_ADMIN_ASK, { rightColor: WARNING_COLOR });
         if (!sure) return;
         const result = await DBProxy.doWssRouteAdminFriendAdd(friend);
         if (result.code === 200) this.ctx.stack.popToRoot();
@@ -163,22 +152,23 @@ class _ContactsUserInfoState extends PageState {
   _onEllipseBtnPressed = (): void => {
     const friend = this.friend;
     if (!friend) return;
-    this.run(async () => {
-      const id = await AppWidgets.showBottomSheet(this.ctx, menuItems(friend.user.sys, DBProxy._memUser?.sys ?? null));
-      const picker = cardPickerOfSheetId(id);
-      if (picker) {
-        await sendCardByPicker(this.ctx, picker, userCard(friend.user));
-        this.redraw();
-      } else if (id === 4) {
-        await this.open("ContactsReport", { title: "投诉这个用户", type: ObjectKind.user, rid: friend.fid });
-      } else if (id === 5) {
-        const sure = await AppWidgets.showAlertDialog(this.ctx, TEXT_DELETE_ASK, { rightColor: DEEP_ORANGE });
-        if (!sure) return;
-        const result = await DBProxy.doWssRouteUserFriendDelete(friend);
-        if (result.code === 200) this.ctx.stack.popToRoot();
-        PopupToast.toast(this.ctx, result.msg);
-      }
-    });
+    const remove = async (): Promise<void> => {
+      const sure = await AppWidgets.showAlertDialog(this.ctx, TEXT_DELETE_ASK, { rightColor: WARNING_COLOR });
+      if (!sure) return;
+      const result = await DBProxy.doWssRouteUserFriendDelete(friend);
+      if (result.code === 200) this.ctx.stack.popToRoot();
+      PopupToast.toast(this.ctx, result.msg);
+    };
+    const menu = {
+      sys: friend.user.sys === true,
+      complaint: "投诉这个用户",
+      reportType: ObjectKind.user,
+      rid: friend.fid,
+      removal: "删除这个好友",
+      card: userCard(friend.user),
+      remove,
+    };
+    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
   };
 }
 

@@ -1,17 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { checkOpenForm, openBaseInfo, type OpenFormTexts } from "./open_edit_form";
+import { GOOD_OPEN_FORM } from "./open_form_fixture";
 
-const GOOD: OpenFormTexts = {
-  appId: "app3003",
-  appSecret: "a".repeat(32),
-  nick: "天气小站",
-  phrase: "每天早上推送天气",
-  phone: "13800000000",
-  email: "a@b.c",
-  host: "example.com",
-  cburl: "https://example.com/cb",
-  menus: '[{"name":"帮助","link":"https://example.com"}]',
-};
+const GOOD = GOOD_OPEN_FORM;
 
 function check(patch: Partial<OpenFormTexts>) {
   return checkOpenForm({ ...GOOD, ...patch }, "app3003");

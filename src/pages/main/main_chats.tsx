@@ -25,7 +25,7 @@ import {
   CARD_ROW_ITEM_SIZES,
 } from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
-import { SwipeRow } from "../../widgets/swipe_row";
+import { SwipeActionLabel, SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
 import "./main_chats.css";
@@ -140,10 +140,7 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
             key: "delete",
             color: REMOVE_ACTION_COLOR,
             text: (
-              <span className="kv-main-chats-delete" data-testid="main-chats-delete">
-                <AppIcon icon="delete" size={20} color="#FFFFFF" />
-                <span className="kv-main-chats-delete-text">删除</span>
-              </span>
+              <SwipeActionLabel icon={<AppIcon icon="delete" size={20} color="#FFFFFF" />} text="删除" testId="main-chats-delete" />
             ),
             onClick: () => onRemove(session),
           },
@@ -230,7 +227,7 @@ export function MainChats() {
   }
 
   return (
-    <div className="kv-main-chats" data-testid="main-chats">
+    <div className="kv-page-column kv-page-inset kv-page-ground kv-main-chats" data-testid="main-chats">
       <TopBarSized
         title="交流"
         actions={[
@@ -244,7 +241,7 @@ export function MainChats() {
           <ButtonIconBase key="scan" icon="scan" onPressed={_onScanQRscanBtnTap} />,
         ]}
       />
-      <div className="kv-main-chats-body">{body}</div>
+      <div className="kv-page-rest kv-main-chats-body">{body}</div>
     </div>
   );
 }

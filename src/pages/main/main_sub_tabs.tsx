@@ -96,7 +96,7 @@ export function MainSubTabs({ tabs, name, onlyShown = false }: MainSubTabsProps)
   );
 
   return (
-    <div className="kv-sub-tabs" data-testid={name}>
+    <div className="kv-page-column kv-page-inset kv-page-ground kv-sub-tabs" data-testid={name}>
       <TopBarSized titleWidget={labels} backgroundColor={cssVar("card")} />
       <div className="kv-sub-tabs-body" ref={body} onScroll={onScroll} onTouchStart={onTouchStart}>
         {fixed.map((t, i) => (

@@ -1,12 +1,14 @@
 // Pieces the novel pages share: the book row, the paged-list footer, the speed label of a
 // reading source, the category column text, the novel card and the reader's font steps.
-import { memo } from "react";
+import { memo, type MutableRefObject } from "react";
+import { FiSearch } from "react-icons/fi";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { cssVar } from "../../global/widgets/themes";
 import type { QQBook } from "../../models/qq_book";
 import type { QQBookSource } from "../../models/qq_book_source";
 import { AppImages } from "../../widgets/app_images";
-import { CardRowCover, CardRowDivider } from "../../widgets/card_row";
+import { CardRowCover, CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedFooter } from "../../widgets/paged_footer";
 import "./books.css";
 
@@ -180,3 +182,60 @@ export function BooksFooter({ context }: { context: BooksFooterContext }) {
 
 /** Book lists take their footer as a component of the list, made once. */
 export const BOOKS_LIST_COMPONENTS = { Footer: BooksFooter };
+
+export interface BooksListProps<T> {
+  /** A new key starts the list again at the top. */
+  listKey: number;
+  listRef: MutableRefObject<VirtuosoHandle | null>;
+  testId: string;
+  items: T[];
+  /** The novel an item shows. */
+  bookOf: (item: T) => QQBook;
+  /** Whether rows show the finished label. */
+  withFinished: boolean;
+  more: boolean;
+  onAsk: () => void;
+  onTap: (book: QQBook) => void;
+}
+
+/** A paged novel list of 100-high rows with the footer that asks for the next page. */
+export function BooksList<T>({ listKey, listRef, testId, items, bookOf, withFinished, more, onAsk, onTap }: BooksListProps<T>) {
+  return (
+    <Virtuoso<T, BooksFooterContext>
+      key={listKey}
+      ref={listRef}
+      className="kv-books-list"
+      data-testid={testId}
+      style={{ height: "100%" }}
+      data={items}
+      fixedItemHeight={BOOK_ROW_HEIGHT}
+      initialItemCount={Math.min(items.length, 8)}
+      computeItemKey={(i) => i}
+      itemContent={(_, item) => {
+        const book = bookOf(item);
+        return <BookRow book={book} model={bookRowModel(book, withFinished)} onTap={onTap} />;
+      }}
+      context={{ more, endText: `共${items.length}条记录`, onAsk }}
+      components={BOOKS_LIST_COMPONENTS}
+    />
+  );
+}
+
+/** The title row above a novel list, after a gap; a tap searches where searching is offered. */
+export function BooksListHead({ testId, title, titleBody1, onSearch }: { testId: string; title: string; titleBody1?: boolean; onSearch?: () => void }) {
+  return (
+    <>
+      <div className="kv-books-lib-gap" />
+      <div className="kv-books-lib-head" data-testid={testId}>
+        <CardRowItem
+          type={CardRowItemType.small}
+          title={title}
+          titleBody1={titleBody1}
+          tailing={onSearch ? <FiSearch size={20} color={cssVar("icon")} aria-label="搜索" /> : undefined}
+          onTap={onSearch}
+        />
+        <CardRowDivider />
+      </div>
+    </>
+  );
+}

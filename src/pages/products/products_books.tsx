@@ -1,8 +1,7 @@
 // The novel library of the books tab: the catalogue's categories in a narrow column and the
 // books of the selected one, paged from the outside catalogue as the list is scrolled.
 import { useRef } from "react";
-import { FiSearch } from "react-icons/fi";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
@@ -12,9 +11,8 @@ import { isJsonMap } from "../../models/record_base";
 import type { QQBook } from "../../models/qq_book";
 import { QQBookGroup } from "../../models/qq_book_group";
 import { BodyEmpty } from "../../widgets/bodies";
-import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext, categoryColumnText, categoryRowTitle } from "./books_shared";
+import { BooksList, BooksListHead, categoryColumnText, categoryRowTitle } from "./books_shared";
 
 export const CATEGORY_ROW_HEIGHT = 56;
 
@@ -93,6 +91,8 @@ export class _ProductsBooksState extends PageState {
   };
 }
 
+const bookItself = (book: QQBook): QQBook => book;
+
 export function ProductsBooks({ boys }: { boys: boolean }) {
   const st = usePageState((ctx) => new _ProductsBooksState(ctx, boys));
   const listRef = useRef<VirtuosoHandle | null>(null);
@@ -100,7 +100,7 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
   const groups = st.groups;
   if (groups === null) {
     return (
-      <div className="kv-books-lib" data-testid="products-books">
+      <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
         <div className="kv-books-lib-gap" />
         <div className="kv-books-lib-spinner">
           <div className="kv-loading-spinner" role="progressbar" aria-label="加载中" />
@@ -111,26 +111,17 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
   const group = st.group;
   if (group === null) {
     return (
-      <div className="kv-books-lib" data-testid="products-books">
+      <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
         <BodyEmpty icon="book" iconSize={88} />
       </div>
     );
   }
   const books = group.list;
   return (
-    <div className="kv-books-lib" data-testid="products-books">
-      <div className="kv-books-lib-gap" />
-      <div className="kv-books-lib-head" data-testid="books-category-row">
-        <CardRowItem
-          type={CardRowItemType.small}
-          title={categoryRowTitle(group.categoryName, group.bookCount)}
-          tailing={<FiSearch size={20} color={cssVar("icon")} aria-label="搜索" />}
-          onTap={st._onSearchRowTap}
-        />
-        <CardRowDivider />
-      </div>
-      <div className="kv-books-lib-main">
-        <div className="kv-books-vdivider" />
+    <div className="kv-page-column kv-page-ground kv-books-lib" data-testid="products-books">
+      <BooksListHead testId="books-category-row" title={categoryRowTitle(group.categoryName, group.bookCount)} onSearch={st._onSearchRowTap} />
+      <div className="kv-page-rest kv-books-lib-main">
+        <div className="kv-vline" />
         <div className="kv-books-lib-column" data-testid="books-categories">
           {groups.map((g, i) => (
             <div
@@ -146,21 +137,18 @@ export function ProductsBooks({ boys }: { boys: boolean }) {
             </div>
           ))}
         </div>
-        <div className="kv-books-vdivider" />
+        <div className="kv-vline" />
         <div className="kv-books-lib-list">
-          <Virtuoso<QQBook, BooksFooterContext>
-            key={st.index}
-            ref={listRef}
-            className="kv-books-list"
-            data-testid="books-list"
-            style={{ height: "100%" }}
-            data={books}
-            fixedItemHeight={BOOK_ROW_HEIGHT}
-            initialItemCount={Math.min(books.length, 8)}
-            computeItemKey={(i) => i}
-            itemContent={(_, book) => <BookRow book={book} model={bookRowModel(book)} onTap={st._onBookItemTap} />}
-            context={{ more: !group.isExhausted, endText: `共${books.length}条记录`, onAsk: () => st.askPage(group) }}
-            components={BOOKS_LIST_COMPONENTS}
+          <BooksList<QQBook>
+            listKey={st.index}
+            listRef={listRef}
+            testId="books-list"
+            items={books}
+            bookOf={bookItself}
+            withFinished={false}
+            more={!group.isExhausted}
+            onAsk={() => st.askPage(group)}
+            onTap={st._onBookItemTap}
           />
         </div>
       </div>

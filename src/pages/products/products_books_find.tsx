@@ -101,7 +101,7 @@ export function ProductsBooksFind() {
     />
   );
   return (
-    <div className="kv-books-find" data-testid="products-books-find">
+    <div className="kv-page-column kv-page-ground kv-books-find" data-testid="products-books-find">
       <TopBarSized
         backIcon
         backgroundColor={cssVar("card")}
@@ -117,7 +117,7 @@ export function ProductsBooksFind() {
           />,
         ]}
       />
-      <div className="kv-books-find-body">
+      <div className="kv-page-rest kv-books-find-body">
         {group !== null && (
           <Virtuoso<QQBook, BooksFooterContext>
             key={st.shownSearch}

@@ -26,6 +26,7 @@ import {
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { shareBook } from "./book_share";
 import { SPEED_NORMAL_COLOR, sourceSpeedLabel } from "./books_shared";
+import { toggleFavmark } from "./favmark_toggle";
 
 export const SOURCE_NOTICE = "以下站点均来源于互联网搜索，与本应用无关";
 export const FAVMARK_ON_COLOR = SPEED_NORMAL_COLOR;
@@ -90,21 +91,10 @@ export class _ProductsBooksInfoState extends PageState {
   };
 
   readonly _onFavmarkBtnPressed = async (): Promise<void> => {
-    if (this.mark === null) {
-      const r = await DBProxy.doWssRouteUserProductMarkUpsert(FavmarkType.book, { bid: this.book.bid, book: this.book });
-      if (r.code === 200) {
-        this.mark = markOf(r.data);
-        PopupToast.toast(this.ctx, "已添加到收藏夹");
-        this.redraw();
-      } else PopupToast.toast(this.ctx, r.msg);
-      return;
-    }
-    const r = await DBProxy.doWssRouteUserProductMarkDelete(FavmarkType.book, { bid: this.book.bid });
-    if (r.code === 200) {
-      this.mark = null;
-      PopupToast.toast(this.ctx, "已从收藏夹移除");
-      this.redraw();
-    } else PopupToast.toast(this.ctx, r.msg);
+    const next = await toggleFavmark(this.ctx, this.mark, FavmarkType.book, { bid: this.book.bid }, { book: this.book }, markOf);
+    if (next === undefined) return;
+    this.mark = next;
+    this.redraw();
   };
 
   readonly _onShareBtnPressed = async (): Promise<void> => {
@@ -163,9 +153,9 @@ export function ProductsBooksInfo({ book }: { book: QQBook }) {
       ]
     : null;
   return (
-    <div className="kv-books-info" data-testid="products-books-info">
+    <div className="kv-page-column kv-page-ground kv-books-info" data-testid="products-books-info">
       <TopBarSized backIcon title={book.displayTitle()} backgroundColor={cssVar("card")} actions={actions} />
-      <div className="kv-books-info-scroll">
+      <div className="kv-page-rest kv-page-scroll">
         <CardRowBox>
           <CardRowItem
             type={CardRowItemType.xbig}
@@ -181,7 +171,7 @@ export function ProductsBooksInfo({ book }: { book: QQBook }) {
         </CardRowBox>
         <CardRowSpace />
         <CardRowBox>{st._renderSourceItems()}</CardRowBox>
-        <div className="kv-books-info-end" />
+        <div className="kv-page-end" />
       </div>
     </div>
   );

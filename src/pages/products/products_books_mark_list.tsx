@@ -1,18 +1,15 @@
 // The novel bookmarks of the books tab: the user's favourite marks of novels, paged from the
 // service, started again from the first page on every return from a page it opened.
 import { useRef } from "react";
-import { FiSearch } from "react-icons/fi";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { cssVar } from "../../global/widgets/themes";
 import { FavmarkType, type Favmark } from "../../models/favmark";
 import { FavmarkGroup } from "../../models/favmark_group";
 import { QQBook } from "../../models/qq_book";
 import { BodyEmpty } from "../../widgets/bodies";
-import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext } from "./books_shared";
+import { BooksList, BooksListHead } from "./books_shared";
 
 export const MARKS_EMPTY_TEXT = "没有小说书签哦～";
 
@@ -60,6 +57,7 @@ export class _ProductsBooksMarkListState extends PageState {
 }
 
 const NO_BOOK = new QQBook({});
+const markBook = (mark: Favmark): QQBook => mark.book ?? NO_BOOK;
 
 export function ProductsBooksMarkList() {
   const st = usePageState((ctx) => new _ProductsBooksMarkListState(ctx));
@@ -69,38 +67,22 @@ export function ProductsBooksMarkList() {
   const group = st.group;
   const marks = group.list;
   return (
-    <div className="kv-books-marks" data-testid="products-books-marks">
-      <div className="kv-books-lib-gap" />
-      <div className="kv-books-lib-head" data-testid="books-marks-title">
-        <CardRowItem
-          type={CardRowItemType.small}
-          title="我的书签"
-          titleBody1
-          tailing={copyright ? undefined : <FiSearch size={20} color={cssVar("icon")} aria-label="搜索" />}
-          onTap={copyright ? undefined : st._onBookFindTap}
-        />
-        <CardRowDivider />
-      </div>
-      <div className="kv-books-marks-body">
-        <Virtuoso<Favmark, BooksFooterContext>
-          key={st.resets}
-          ref={listRef}
-          className="kv-books-list"
-          data-testid="books-marks-list"
-          style={{ height: "100%" }}
-          data={marks}
-          fixedItemHeight={BOOK_ROW_HEIGHT}
-          initialItemCount={Math.min(marks.length, 8)}
-          computeItemKey={(i) => i}
-          itemContent={(_, mark) => {
-            const book = mark.book ?? NO_BOOK;
-            return <BookRow book={book} model={bookRowModel(book, true)} onTap={st._onBookItemTap} />;
-          }}
-          context={{ more: group.more, endText: `共${marks.length}条记录`, onAsk: () => st.askPage(group) }}
-          components={BOOKS_LIST_COMPONENTS}
+    <div className="kv-page-column kv-page-ground kv-books-marks" data-testid="products-books-marks">
+      <BooksListHead testId="books-marks-title" title="我的书签" titleBody1 onSearch={copyright ? undefined : st._onBookFindTap} />
+      <div className="kv-page-rest kv-books-marks-body">
+        <BooksList<Favmark>
+          listKey={st.resets}
+          listRef={listRef}
+          testId="books-marks-list"
+          items={marks}
+          bookOf={markBook}
+          withFinished
+          more={group.more}
+          onAsk={() => st.askPage(group)}
+          onTap={st._onBookItemTap}
         />
         {!group.more && marks.length === 0 && (
-          <div className="kv-books-marks-empty">
+          <div className="kv-page-overlay kv-books-marks-empty">
             <BodyEmpty icon="book" iconSize={88} text={MARKS_EMPTY_TEXT} />
           </div>
         )}

@@ -21,6 +21,7 @@ import { answerJson, getWebViewHost, isCallbackPath, originOf, type WebViewContr
 import { GAMES_URL } from "../../settings";
 import { BodyBlack } from "../../widgets/bodies";
 import { ButtonIconBack, ButtonIconEllipsis } from "../../widgets/buttons";
+import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ContactsAMap } from "../contacts/contacts_amap";
 import { pickedIds, sendCardTo, sessionsOfPicked, type CardPicker } from "../contacts/card_sender";
@@ -525,18 +526,8 @@ export class _ProductsBrowserState extends PageState {
     if (!f) return;
     const picture = await AppWidgets.pickImageForSandbox(this.ctx, f.width as number, f.height as number, f.quality as number);
     if (!picture) return;
-    const result = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picture.file, false));
-    if (result.code !== 200) {
-      PopupToast.toast(this.ctx, result.msg);
-      return;
-    }
-    let path: string;
-    try {
-      path = result.getUploadResPath();
-    } catch {
-      PopupToast.toast(this.ctx, BAD_MESSAGE_TOASTS.sandbox);
-      return;
-    }
+    const path = await uploadPicture(this.ctx, picture.file, BAD_MESSAGE_TOASTS.sandbox);
+    if (path === null) return;
     this._answer(m, f.callback, Message.getUploadIconUrl(path));
   };
 }

@@ -2,7 +2,7 @@
 // new one, or the works of a code chosen in a bar of filter buttons. Paged from the service as
 // the footer comes into view; a row opens the work page.
 import { useRef } from "react";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
@@ -12,19 +12,16 @@ import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
 import type { Project } from "../../models/project";
 import { ProjectGroup } from "../../models/project_group";
-import { BodyEmpty } from "../../widgets/bodies";
 import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
 import { renderGlyph } from "../../widgets/icons";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { GameRow, GamesFooter, type FooterContext } from "./games_rows";
+import { GamesList } from "./games_rows";
 import { ProductsEntries } from "./entries";
 import {
   GAME_GROUP_DEFAULT,
   GAME_GROUP_DEVELOP,
-  GAME_ROW_HEIGHT,
   gameFilterTitles,
   gameGroupTitle,
-  gameRowModel,
 } from "./games_shared";
 import "./products_games.css";
 
@@ -94,8 +91,6 @@ export class _ProductsGamesState extends PageState {
   };
 }
 
-const LIST_COMPONENTS = { Footer: GamesFooter };
-
 function FilterBar({ st }: { st: _ProductsGamesState }) {
   const codes = DBProxy.getGameFilterMenu(st.defaultGroup);
   const titles = gameFilterTitles(codes);
@@ -127,9 +122,8 @@ export function ProductsGames({ dev }: { dev: boolean }) {
   st.listRef = listRef;
   const group = st.group;
   const works = group.list;
-  const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-games" data-testid="products-games" data-dev={st.dev ? "true" : "false"}>
+    <div className="kv-page-column kv-page-ground kv-games" data-testid="products-games" data-dev={st.dev ? "true" : "false"}>
       <CardRowSpace />
       <div className="kv-games-head">
         {st.dev ? (
@@ -148,29 +142,18 @@ export function ProductsGames({ dev }: { dev: boolean }) {
         )}
         <CardRowDivider />
       </div>
-      <div className="kv-games-body">
-        <Virtuoso<Project, FooterContext>
-          key={st.resets}
-          ref={listRef}
-          className={physics.className}
-          data-testid="games-list"
-          style={{ height: "100%", ...physics.style }}
-          data={works}
-          fixedItemHeight={GAME_ROW_HEIGHT}
-          initialItemCount={Math.min(works.length, 10)}
-          computeItemKey={(i) => i}
-          itemContent={(i, project) => (
-            <GameRow project={project} model={gameRowModel(project, st.dev)} last={i === works.length - 1} onTap={st._onProjectItemTap} />
-          )}
-          context={{ more: group.more, count: works.length, ask: st._askNextPage }}
-          components={LIST_COMPONENTS}
-        />
-        {!group.more && works.length === 0 && (
-          <div className="kv-games-empty" data-testid="games-empty">
-            <BodyEmpty icon={st.dev ? "game" : "service"} iconSize={88} text={group.group === GAME_GROUP_DEVELOP ? GAMES_EMPTY_DEVELOP : GAMES_EMPTY_WORKS} />
-          </div>
-        )}
-      </div>
+      <GamesList
+        listKey={st.resets}
+        listRef={listRef}
+        testId="games-list"
+        works={works}
+        dev={st.dev}
+        more={group.more}
+        ask={st._askNextPage}
+        onTap={st._onProjectItemTap}
+        emptyIcon={st.dev ? "game" : "service"}
+        emptyText={group.group === GAME_GROUP_DEVELOP ? GAMES_EMPTY_DEVELOP : GAMES_EMPTY_WORKS}
+      />
     </div>
   );
 }

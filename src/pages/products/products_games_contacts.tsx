@@ -191,9 +191,9 @@ export function ProductsGamesContacts({ project }: { project: Project }) {
     body = contacts.map((c, i) => st._buildContactsItem(c, i));
   }
   return (
-    <div className="kv-games-contacts" data-testid="products-games-contacts">
+    <div className="kv-page-column kv-page-ground kv-games-contacts" data-testid="products-games-contacts">
       {st._buildAppBar()}
-      <div className="kv-games-contacts-body">{body}</div>
+      <div className="kv-page-rest kv-page-scroll kv-games-contacts-body">{body}</div>
     </div>
   );
 }

@@ -30,11 +30,13 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
+import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
 import { ContactsEntries } from "../contacts/entries";
 import { ProductsBrowserType, ProductsEntries } from "./entries";
 import { isFieldUpdateNeeded, mergeGameFields, projectCard } from "./games_shared";
+import { toggleFavmark } from "./favmark_toggle";
 import "./products_games.css";
 
 export const FAVMARK_ON_COLOR = "#FF9800";
@@ -62,6 +64,11 @@ export function shareSheetItems(project: Project): SheetItem[] {
 export function projectOriginHint(project: Project): string {
   if (project.isPublishObj) return "版本号" + String(project.version);
   return "此工程为" + (project.isEmptyCid ? "自建" : "克隆") + "工程";
+}
+
+/** The stored favourite of an add's answer (an empty one for an answer without a map). */
+function favmarkOf(data: unknown): Favmark {
+  return new Favmark(isJsonMap(data) ? data : {});
 }
 
 export class _ProductsGamesInfoState extends PageState {
@@ -124,9 +131,8 @@ export class _ProductsGamesInfoState extends PageState {
     this.run(async () => {
       const picked = await AppWidgets.pickAndCropImage(this.ctx, { imageSource: "gallery" });
       if (!picked) return;
-      const r = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picked.file, false));
-      if (r.code === 200) await this._updateField("icon", r.getUploadResPath());
-      else PopupToast.toast(this.ctx, r.msg);
+      const path = await uploadPicture(this.ctx, picked.file);
+      if (path !== null) await this._updateField("icon", path);
     });
   };
 
@@ -159,22 +165,10 @@ export class _ProductsGamesInfoState extends PageState {
 
   readonly _onFavmarkBtnPressed = (): void => {
     this.run(async () => {
-      const gid = this.project.id;
-      if (this.favmark === null) {
-        const r = await DBProxy.doWssRouteUserProductMarkUpsert(FavmarkType.project, { gid });
-        if (r.code === 200) {
-          this.favmark = new Favmark(isJsonMap(r.data) ? r.data : {});
-          PopupToast.toast(this.ctx, "已添加到收藏夹");
-          this.redraw();
-        } else PopupToast.toast(this.ctx, r.msg);
-        return;
-      }
-      const r = await DBProxy.doWssRouteUserProductMarkDelete(FavmarkType.project, { gid });
-      if (r.code === 200) {
-        this.favmark = null;
-        PopupToast.toast(this.ctx, "已从收藏夹移除");
-        this.redraw();
-      } else PopupToast.toast(this.ctx, r.msg);
+      const next = await toggleFavmark(this.ctx, this.favmark, FavmarkType.project, { gid: this.project.id }, {}, favmarkOf);
+      if (next === undefined) return;
+      this.favmark = next;
+      this.redraw();
     });
   };
 
@@ -284,14 +278,14 @@ export function ProductsGamesInfo({ project }: { project: Project }) {
       ]
     : null;
   return (
-    <div className="kv-games-info" data-testid="products-games-info">
+    <div className="kv-page-column kv-page-ground kv-games-info" data-testid="products-games-info">
       <TopBarSized backIcon title={p.displayName()} backgroundColor={cssVar("card")} actions={actions} />
       {p.black === true ? (
-        <div className="kv-games-info-black">
+        <div className="kv-page-rest kv-games-info-black">
           <BodyBlack blockedName="作品" />
         </div>
       ) : (
-        <div className="kv-games-info-scroll">
+        <div className="kv-page-rest kv-page-scroll">
           <CardRowBox>
             <div data-testid="games-info-head">
               <CardRowItem
@@ -322,7 +316,7 @@ export function ProductsGamesInfo({ project }: { project: Project }) {
               <CardRowItem type={CardRowItemType.middle} title={published ? "交流讨论" : "交流设置"} arrow onTap={st._onContactsItemTap} />
             </div>
           </CardRowBox>
-          <div className="kv-games-info-end" />
+          <div className="kv-page-end" />
         </div>
       )}
     </div>

@@ -1,20 +1,17 @@
 // The favourite works: the user's marks of works, paged from the service, listed again from the
 // first page after every visit to a work page.
 import { useRef } from "react";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { VirtuosoHandle } from "react-virtuoso";
 import { DBProxy } from "../../global/dbproxy";
-import { AppWidgets } from "../../global/widgets/app_widgets";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { cssVar } from "../../global/widgets/themes";
 import { FavmarkType } from "../../models/favmark";
 import { FavmarkGroup } from "../../models/favmark_group";
 import type { Project } from "../../models/project";
-import { BodyEmpty } from "../../widgets/bodies";
 import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { ProductsEntries } from "./entries";
-import { GAME_ROW_HEIGHT, gameRowModel } from "./games_shared";
-import { GameRow, GamesFooter, type FooterContext } from "./games_rows";
+import { GamesList } from "./games_rows";
 import "./products_games.css";
 
 export const GAMES_MARKS_EMPTY = "没有收藏作品哦～";
@@ -63,44 +60,30 @@ export class _ProductsGamesMarkListState extends PageState {
   };
 }
 
-const LIST_COMPONENTS = { Footer: GamesFooter };
-
 export function ProductsGamesMarkList() {
   const st = usePageState((ctx) => new _ProductsGamesMarkListState(ctx));
   const listRef = useRef<VirtuosoHandle | null>(null);
   st.listRef = listRef;
   const group = st.group;
   const works = markedProjects(group);
-  const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-games" data-testid="products-games-marks">
+    <div className="kv-page-column kv-page-ground kv-games" data-testid="products-games-marks">
       <CardRowSpace />
       <div className="kv-games-head">
         <CardRowItem type={CardRowItemType.small} title="我的收藏" titleSize={13} titleColor={cssVar("secondary")} />
         <CardRowDivider />
       </div>
-      <div className="kv-games-body">
-        <Virtuoso<Project, FooterContext>
-          key={st.resets}
-          ref={listRef}
-          className={physics.className}
-          style={{ height: "100%", ...physics.style }}
-          data={works}
-          fixedItemHeight={GAME_ROW_HEIGHT}
-          initialItemCount={Math.min(works.length, 10)}
-          computeItemKey={(i) => i}
-          itemContent={(i, project) => (
-            <GameRow project={project} model={gameRowModel(project, false)} last={i === works.length - 1} onTap={st._onProjectItemTap} />
-          )}
-          context={{ more: group.more, count: works.length, ask: st._askNextPage }}
-          components={LIST_COMPONENTS}
-        />
-        {!group.more && works.length === 0 && (
-          <div className="kv-games-empty" data-testid="games-empty">
-            <BodyEmpty icon="game" iconSize={88} text={GAMES_MARKS_EMPTY} />
-          </div>
-        )}
-      </div>
+      <GamesList
+        listKey={st.resets}
+        listRef={listRef}
+        works={works}
+        dev={false}
+        more={group.more}
+        ask={st._askNextPage}
+        onTap={st._onProjectItemTap}
+        emptyIcon="game"
+        emptyText={GAMES_MARKS_EMPTY}
+      />
     </div>
   );
 }

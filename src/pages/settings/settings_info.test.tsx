@@ -131,6 +131,7 @@ describe("the page", () => {
   it.each([
     ["a cancelled pick sends nothing and shows no loading box", null, null, [], 0],
     ["a failed upload toasts its message", { ok: true }, new DBResult(400, "文件太大"), ["文件太大"], 1],
+    ["an accepted upload naming no path saves nothing and toasts a failure", { ok: true }, new DBResult(200, { _path: "" }), ["未知错误"], 1],
   ])("%s", async (_, picked, answer, shown, loads) => {
     const { update } = await show({});
     vi.spyOn(AppWidgets, "pickAndCropImage").mockResolvedValue(picked ? { file: new File(["x"], "h.jpg"), width: 1, height: 1 } : null);

@@ -6,7 +6,6 @@ import { DBProxy } from "../../global/dbproxy";
 import { print } from "../../global/print";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
 import { isJsonMap, type JsonMap } from "../../models/record_base";
@@ -24,6 +23,7 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
+import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { areaInfoOf, pickArea } from "./area_picker";
 import "./settings_info.css";
@@ -60,18 +60,8 @@ class _SettingsInfoState extends PageState {
     this.run(async () => {
       const picture = await AppWidgets.pickAndCropImage(this.ctx);
       if (!picture) return;
-      const result = await PopupLoading.around(this.ctx, "上传中...", () => DBProxy.doWebMethodUpload(picture.file, false));
-      if (result.code !== 200) {
-        PopupToast.toast(this.ctx, result.msg);
-        return;
-      }
-      let path: string;
-      try {
-        path = result.getUploadResPath();
-      } catch {
-        PopupToast.toast(this.ctx, "未知错误");
-        return;
-      }
+      const path = await uploadPicture(this.ctx, picture.file);
+      if (path === null) return;
       // saved without waiting: the row keeps reacting while the save is out
       this.run(() => this._updateUserInfo("head", path));
     });

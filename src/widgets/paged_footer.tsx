@@ -4,7 +4,7 @@
 // failed page is asked again when the footer is next drawn, not sooner than 1 s after the
 // failure, the wait doubling to 30 s and reset by a success. The wait is a timer, not a reading
 // of the wall clock, so a clock held still (a pinned page clock) cannot stop the retries.
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import type { DBResult } from "../global/dbproxy/db_result";
 import { print } from "../global/print";
 import { getClock, type TimerHandle } from "../platform/clock";
@@ -103,27 +103,47 @@ export interface PagedFooterProps {
   onlyInView?: boolean;
 }
 
-/** Whether the element is in the view; always true where the browser cannot tell. */
-function useInView(ref: RefObject<HTMLElement | null>, watch: boolean): boolean {
-  const [inView, setInView] = useState(() => !watch || typeof IntersectionObserver === "undefined");
+/**
+ * Asks each time the browser reports the row in view. Every drawing asks the browser afresh:
+ * rows put in front of the footer move it away before a report could say so, and a footer that
+ * stays in view after a short page is reported again.
+ */
+function useAskInView(ref: RefObject<HTMLElement | null>, watch: boolean, more: boolean, onAsk: () => void): void {
+  const latest = useRef({ more, onAsk });
+  const observer = useRef<IntersectionObserver | null>(null);
+  useEffect(() => {
+    latest.current = { more, onAsk };
+  });
   useEffect(() => {
     const el = ref.current;
-    if (!watch || !el || typeof IntersectionObserver === "undefined") return;
+    if (!watch || !el) return;
     const io = new IntersectionObserver((entries) => {
-      for (const e of entries) setInView(e.isIntersecting);
+      if (latest.current.more && entries.some((e) => e.isIntersecting)) latest.current.onAsk();
     });
+    observer.current = io;
     io.observe(el);
-    return () => io.disconnect();
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
   }, [ref, watch]);
-  return inView;
+  useEffect(() => {
+    const io = observer.current;
+    const el = ref.current;
+    if (!io || !el || !more) return;
+    io.unobserve(el);
+    io.observe(el);
+  });
 }
 
 export function PagedFooter({ more, onAsk, loading, endText, onlyInView = false }: PagedFooterProps) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const inView = useInView(ref, onlyInView);
+  // where the browser cannot tell what is in view, the footer counts as shown
+  const observed = onlyInView && typeof IntersectionObserver !== "undefined";
+  useAskInView(ref, observed, more, onAsk);
   // every drawing of the footer while more pages are expected asks again (the lock keeps one)
   useEffect(() => {
-    if (more && inView) onAsk();
+    if (more && !observed) onAsk();
   });
   const foot = <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
   return onlyInView ? <div ref={ref}>{foot}</div> : foot;

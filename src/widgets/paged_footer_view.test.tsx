@@ -16,6 +16,7 @@ describe("PagedFooter in view only", () => {
           observers.push(cb);
         }
         observe() {}
+        unobserve() {}
         disconnect() {}
       },
     );
@@ -28,6 +29,10 @@ describe("PagedFooter in view only", () => {
     rerender(<PagedFooter more onAsk={onAsk} loading="…" endText="共0条记录" onlyInView />);
     expect(onAsk).not.toHaveBeenCalled();
     act(() => observers[0]([{ isIntersecting: true }]));
+    expect(onAsk).toHaveBeenCalledTimes(1);
+    // the page's rows push the footer away: the drawing that shows them asks nothing until the
+    // browser reports the footer in view again
+    rerender(<PagedFooter more onAsk={onAsk} loading="…" endText="共0条记录" onlyInView />);
     expect(onAsk).toHaveBeenCalledTimes(1);
     act(() => observers[0]([{ isIntersecting: false }]));
     rerender(<PagedFooter more onAsk={onAsk} loading="…" endText="共0条记录" onlyInView />);

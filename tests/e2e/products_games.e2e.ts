@@ -117,10 +117,16 @@ test.describe("works lists", () => {
     await enterWorks(page, app);
     await subTab(page, "作品").tap();
     const list = worksList(page);
+    const asked = () => app.control.requests({ route: "userProductGameList" }).filter((r) => (r.message as { group: number }).group === 203);
+    // the first page, asked again after its failure; the next one only once the footer is scrolled to
+    await expect(list.locator(".kv-games-row")).not.toHaveCount(0, { timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(asked().map((r) => (r.message as { page: number }).page)).toEqual([0, 0]);
+    await list.locator("[data-virtuoso-scroller]").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(list.getByTestId("games-foot")).toHaveText("共16条记录", { timeout: 10_000 });
     await expect(devList(page).getByTestId("games-foot")).toHaveText("共2条记录");
     await expect(toast(page, "服务繁忙")).toHaveCount(0);
-    const asks = app.control.requests({ route: "userProductGameList" }).filter((r) => (r.message as { group: number }).group === 203);
+    const asks = asked();
     expect(asks.map((r) => (r.message as { page: number }).page)).toEqual([0, 0, 1]);
     expect(asks[1].time - asks[0].time).toBeGreaterThanOrEqual(900);
   });

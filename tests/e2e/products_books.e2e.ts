@@ -429,6 +429,17 @@ test.describe("reader", () => {
     await expect(currentTitle(page)).toHaveText("第二章 火种");
     const text = reader(page).getByTestId("books-read-current").locator(".kv-books-read-text");
     await expect(text).toContainText("守灯人把火种护在掌心。点此下载");
+    // the markup's line breaks between paragraphs draw no blank line: the gap is the margin
+    const gaps = await text.evaluate((el) => {
+      const ps = [...el.querySelectorAll("p")];
+      return ps.slice(1).map((p, i) => {
+        const prev = ps[i];
+        const margin = Math.max(parseFloat(getComputedStyle(prev).marginBottom), parseFloat(getComputedStyle(p).marginTop));
+        return Math.round(p.getBoundingClientRect().top - prev.getBoundingClientRect().bottom - margin);
+      });
+    });
+    expect(gaps.length).toBeGreaterThan(0);
+    expect(gaps.every((g) => g === 0)).toBe(true);
     expect(await reader(page).locator("script, img, a, [onclick], [onerror]").count()).toBe(0);
     await page.waitForTimeout(300);
     const flags = await page.evaluate(() => {

@@ -51,7 +51,7 @@ definePage("ProductsGamesMarkList", "收藏", () => import("./products_games_mar
   opens: ["ProductsGamesInfo"],
 });
 const gameInfo = definePage("ProductsGamesInfo", (p) => p.project.displayName(), () => import("./products_games_info").then((m) => m.ProductsGamesInfo), {
-  opens: ["ProductsGamesContacts", "ProductsBrowser", "ContactsReport"],
+  opens: ["ProductsGamesContacts", "ProductsBrowser", "ContactsReport", "ContactsHome", "ContactsTeamList", "ContactsOpenList", "ContactsImageView"],
 });
 definePage("ProductsGamesContacts", (p) => (p.project.isPublishObj ? "交流讨论" : "交流设置"), () => import("./products_games_contacts").then((m) => m.ProductsGamesContacts), {
   opens: ["ContactsTeamInfo", "ContactsOpenInfo", "ContactsTeamList", "ContactsOpenList"],

@@ -101,3 +101,14 @@ describe("what a game editor hands back", () => {
     expect(p.data).toEqual({ _id: "g1", name: "n" });
   });
 });
+
+describe("the favourite works", () => {
+  it("a mark that came without its work takes no row; the others keep their order", async () => {
+    const { markedProjects } = await import("./products_games_mark_list");
+    const { FavmarkGroup } = await import("../../models/favmark_group");
+    const group = new FavmarkGroup(1);
+    const work = (id: string) => ({ _id: id, name: id });
+    group.onFavmarkLoad([{ _id: "m1", type: 1, _refer: work("g1") }, { _id: "m2", type: 1 }, { _id: "m3", type: 1, _refer: work("g3") }], 0, false);
+    expect(markedProjects(group).map((p) => p.id)).toEqual(["g1", "g3"]);
+  });
+});

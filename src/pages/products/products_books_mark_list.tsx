@@ -56,8 +56,15 @@ export class _ProductsBooksMarkListState extends PageState {
   };
 }
 
-const NO_BOOK = new QQBook({});
-const markBook = (mark: Favmark): QQBook => mark.book ?? NO_BOOK;
+// A mark without its novel's details still gets a record of its own: the book page writes its
+// sources into the record it is given, which must not be shared between rows.
+const bareBooks = new WeakMap<Favmark, QQBook>();
+const markBook = (mark: Favmark): QQBook => {
+  if (mark.book) return mark.book;
+  let book = bareBooks.get(mark);
+  if (!book) bareBooks.set(mark, (book = new QQBook({})));
+  return book;
+};
 
 export function ProductsBooksMarkList() {
   const st = usePageState((ctx) => new _ProductsBooksMarkListState(ctx));

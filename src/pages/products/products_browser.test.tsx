@@ -310,6 +310,18 @@ describe("sharing", () => {
     ]);
     expect(toasts()).toEqual(["已分享网页给好友"]);
   });
+
+  it("a page whose address cannot be read offers no sharing, only the complaint and closing", async () => {
+    vi.spyOn(DBProxy, "doWssRouteUserBlackHostCheck").mockResolvedValue(new DBResult(200, false));
+    const { view } = await open(ProductsBrowserType.browser, PAGE);
+    act(() => void view.start(""));
+    act(() => view.finish(null));
+    fireEvent.click(document.querySelector(".kv-button-ellipsis")!);
+    await flush();
+    expect(screen.queryByText("分享网页给好友")).toBeNull();
+    expect(screen.getByText("投诉这个网页")).toBeTruthy();
+    expect(screen.getByText("关闭窗口")).toBeTruthy();
+  });
 });
 
 describe("each channel's gate", () => {

@@ -5,7 +5,6 @@ import { DBProxy } from "../../global/dbproxy";
 import { print } from "../../global/print";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { pushEntry } from "../../global/widgets/page_frame";
 import { useBackHandler, type PageContext } from "../../global/widgets/page_stack";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupRouteInput } from "../../global/widgets/popup_route_input";
@@ -24,8 +23,7 @@ import { ButtonIconBack, ButtonIconEllipsis } from "../../widgets/buttons";
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ContactsAMap } from "../contacts/contacts_amap";
-import { pickedIds, sendCardTo, sessionsOfPicked, type CardPicker } from "../contacts/card_sender";
-import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType } from "../contacts/entry_types";
+import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
 import {
   androidSurface,
   BAD_MESSAGE_TOASTS,
@@ -250,9 +248,13 @@ export class _ProductsBrowserState extends PageState {
       blurFocus();
       const items: SheetItem[] = [];
       if (this.type === ProductsBrowserType.browser && !this._blocked) {
-        items.push(new SheetItem(MENU_SHARE_FRIEND, SHARE_TITLES.friend));
-        items.push(new SheetItem(MENU_SHARE_TEAM, SHARE_TITLES.team));
-        items.push(new SheetItem(MENU_SHARE_OPEN, SHARE_TITLES.open));
+        // a page whose address cannot be read (reached inside a page without the bridge) has
+        // nothing to share: its card would be empty
+        if (this._shareLink) {
+          items.push(new SheetItem(MENU_SHARE_FRIEND, SHARE_TITLES.friend));
+          items.push(new SheetItem(MENU_SHARE_TEAM, SHARE_TITLES.team));
+          items.push(new SheetItem(MENU_SHARE_OPEN, SHARE_TITLES.open));
+        }
         items.push(new SheetItem(MENU_REPORT, "投诉这个网页"));
       }
       items.push(new SheetItem(MENU_CLOSE, "关闭窗口"));
@@ -267,22 +269,8 @@ export class _ProductsBrowserState extends PageState {
   };
 
   _share = async (picker: CardPicker): Promise<void> => {
-    const title = SHARE_TITLES[picker];
-    let result: unknown;
-    if (picker === "friend") result = await pushEntry(this.ctx, "ContactsHome", { title, type: ContactsHomeType.selectForSendMessage });
-    else if (picker === "team") result = await pushEntry(this.ctx, "ContactsTeamList", { title, type: ContactsTeamListType.selectForSendMessage });
-    else result = await pushEntry(this.ctx, "ContactsOpenList", { title, type: ContactsOpenListType.selectForSendMessage });
-    this.redraw();
-    const ids = pickedIds(result);
-    if (!ids) return;
-    sendCardTo(sessionsOfPicked(picker, ids), {
-      type: MessageType.webCard,
-      body: this._shareBody,
-      title: this._shareTitle,
-      iconUrl: this._shareIcon,
-      linkUrl: this._shareLink,
-    });
-    if (ids.length > 0) PopupToast.toast(this.ctx, SHARE_TOASTS[picker]);
+    const card = { type: MessageType.webCard, body: this._shareBody, title: this._shareTitle, iconUrl: this._shareIcon, linkUrl: this._shareLink };
+    await sendCardByPicker(this.ctx, picker, card, { title: SHARE_TITLES[picker], toast: SHARE_TOASTS[picker] }, this.redraw);
   };
 
   /** The system back key: the browser and a document close at once; the sandbox ignores it. */

@@ -114,6 +114,15 @@ describe("opening", () => {
     expect(walletOf(state).orders.filter((o) => o.type === 108)).toHaveLength(1);
   });
 
+  it("the rest goes back after the day though nobody opens it", () => {
+    open("b", lastMessage()._id);
+    state.setNow(NOW + REDPACK_LIFE_MS + 1000);
+    demoRoute(as("c"), "userVipRmb", {});
+    expect(rmb("a")).toBe(700);
+    demoRoute(as("b"), "userVipRmb", {});
+    expect(walletOf(state).orders.filter((o) => o.type === 108)).toHaveLength(1);
+  });
+
   it.each([
     ["an unknown message", "nope", "b"],
     ["a user outside the conversation", null, "x"],

@@ -158,7 +158,18 @@ function open(ctx: RouteContext, m: JsonMap): Answer {
 }
 
 /** Answers a red packet send or open; undefined for anything else. */
+/** Every red packet past its day gives its rest back, whether anyone opens it or not. */
+function expireDue(state: StandinState, now: number): void {
+  for (const [id, order] of ordersOf(state)) {
+    if (order.returned === true) continue;
+    const found = findMessage(state, id);
+    if (found && now > (found.msg.time as number) + REDPACK_LIFE_MS) expire(state, found.msg, order, now);
+  }
+}
+
 export function redpackRoute(ctx: RouteContext, route: string, m: JsonMap): Answer | undefined {
+  // the service returns rests on its own clock; here any request of any user stands for it
+  expireDue(ctx.state, ctx.state.now());
   if (route === "userMessageSend" && isRedpackType(m.type)) return send(ctx, m);
   if (route === "userMessageRedpackOpen") return open(ctx, m);
   return undefined;

@@ -1,5 +1,16 @@
 // Runs in a bench page: every frame's interval by requestAnimationFrame, with the long animation
-// frames and long tasks the browser reports, from start to stop.
+// frames and long tasks the browser reports, from start to stop; and the moment a change shows.
+
+/** Resolves once the frame after the current one has been painted. */
+export function afterPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve(performance.now());
+      ch.port2.postMessage(0);
+    });
+  });
+}
 export interface FrameStats {
   frames: number;
   maxDelta: number;

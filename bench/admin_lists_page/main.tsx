@@ -11,7 +11,7 @@ import { applyCurrentTheme } from "../../src/global/widgets/themes";
 import { AdminsUserUsers } from "../../src/pages/admins/admins_users";
 import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
-import { FrameRecorder, type FrameStats } from "../frame_recorder";
+import { afterPaint, FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const NOW = Date.now();
 let waiting: ((r: DBResult) => void) | null = null;
@@ -38,17 +38,6 @@ function usersOf(n: number, from: number): Record<string, unknown>[] {
 
 function nextFrame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve(performance.now())));
-}
-
-/** Resolves once the frame after the current one has been painted. */
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    });
-  });
 }
 
 const frames = new FrameRecorder();

@@ -17,7 +17,7 @@ import { SOCKET_KEY } from "../../src/settings";
 import { PackData } from "../../src/wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../src/wssnet_pilvorn/pilvorn";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
-import { FrameRecorder, type FrameStats } from "../frame_recorder";
+import { afterPaint, FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const NOW = Date.now();
 const ME = "u0";
@@ -62,16 +62,6 @@ function messageOf(i: number): Record<string, unknown> {
     default:
       return { ...base, type: MessageType.text, body: i % 2 ? `好的${i}` : `收到，第${i}条` };
   }
-}
-
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    });
-  });
 }
 
 const frames = new FrameRecorder();

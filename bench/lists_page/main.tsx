@@ -18,7 +18,7 @@ import { cacheOps } from "../../src/global/dbproxy/caches";
 import { loadPinyin } from "../../src/platform/pinyin";
 import { pictureCache } from "../../src/platform/picture_cache";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
-import { FrameRecorder, type FrameStats } from "../frame_recorder";
+import { afterPaint, FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const NOW = Date.now();
 
@@ -85,18 +85,6 @@ function Frame() {
     </div>
   );
 }
-
-/** Resolves once the frame after the current one has been painted. */
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    });
-  });
-}
-
 
 const frames = new FrameRecorder();
 

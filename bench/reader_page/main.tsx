@@ -11,7 +11,7 @@ import { QQBook } from "../../src/models/qq_book";
 import { QQBookSource } from "../../src/models/qq_book_source";
 import { ProductsBooksRead } from "../../src/pages/products/products_books_read";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
-import { FrameRecorder, type FrameStats } from "../frame_recorder";
+import { afterPaint, FrameRecorder, type FrameStats } from "../frame_recorder";
 
 const CHAPTERS = 5000;
 const START = 3999;
@@ -19,16 +19,6 @@ const START = 3999;
 function indexPage(n: number): string {
   const items = Array.from({ length: n }, (_, i) => `<li><a href="/read/1/${i + 1}.html">第${i + 1}章 渡口${i + 1}</a></li>`).join("");
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>万章长河</title></head><body><ul class="chapters">${items}</ul></body></html>`;
-}
-
-function afterPaint(): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => resolve(performance.now());
-      ch.port2.postMessage(0);
-    });
-  });
 }
 
 const source = new QQBookSource({ name: "新书站", domain: location.origin, url: "/read/%s/", novelid: "1", class_css: ".chapters li a", css_startindex: 0, content_css: "div.text" });

@@ -1,6 +1,6 @@
 // The sign-in road in the built app against the stand-in: the agreement, the phone page with
 // its field checks and count-down, a wrong code, a phone sign-in, and the stored account.
-import { screenshot } from "./page_testkit";
+import { screenshot, washBox } from "./page_testkit";
 import {
   alertButton,
   enterStoredAccount,
@@ -115,14 +115,7 @@ test("a pressed control washes only itself: every touchable control is the box o
   // The wash of the tick, drawn while pressed, is no larger than the tick's row.
   const radio = page.getByTestId("proto-radio");
   const radioBox = (await radio.boundingBox())!;
-  const wash = await radio.evaluate((el) => {
-    const probe = document.createElement("div");
-    probe.style.cssText = "position:absolute;inset:0";
-    el.appendChild(probe);
-    const r = probe.getBoundingClientRect();
-    probe.remove();
-    return { width: r.width, height: r.height };
-  });
+  const wash = await washBox(radio);
   expect(wash.width).toBeLessThanOrEqual(radioBox.width + 0.5);
   expect(wash.height).toBeLessThanOrEqual(radioBox.height + 0.5);
 });

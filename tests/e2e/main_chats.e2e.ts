@@ -4,7 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid, messageMap } from "../../standin/seed";
-import { box, computed, E2E_NOW, rgb, screenshot, touchDrag } from "./page_testkit";
+import { box, computed, E2E_NOW, rgb, screenshot, touchDrag, washBox } from "./page_testkit";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 const ROW_HEIGHT = 70;
@@ -201,14 +201,7 @@ test.describe("a long list", () => {
 test("a pressed tab washes only itself, not the whole tab bar", async ({ page, app }) => {
   await enter(page, app, "u1", smallPlan());
   const tabBox = (await tab(page, 1).boundingBox())!;
-  const wash = await tab(page, 1).evaluate((el) => {
-    const probe = document.createElement("span");
-    probe.style.cssText = "position:absolute;inset:0";
-    el.appendChild(probe);
-    const r = probe.getBoundingClientRect();
-    probe.remove();
-    return { width: r.width, height: r.height };
-  });
+  const wash = await washBox(tab(page, 1));
   expect(wash.width).toBeCloseTo(tabBox.width, 0);
   expect(wash.height).toBeCloseTo(tabBox.height, 0);
   expect(tabBox.width).toBeLessThan(390 / 2);

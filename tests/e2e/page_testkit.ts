@@ -136,6 +136,21 @@ export async function box(loc: Locator): Promise<{ x: number; y: number; width: 
   return b;
 }
 
+/**
+ * The box the touch wash of a control fills (an absolutely placed layer over inset 0, as the
+ * control's ::after is): the control's own box when the control contains its wash.
+ */
+export function washBox(loc: Locator): Promise<{ width: number; height: number }> {
+  return loc.evaluate((el) => {
+    const probe = document.createElement("span");
+    probe.style.cssText = "position:absolute;inset:0";
+    el.appendChild(probe);
+    const r = probe.getBoundingClientRect();
+    probe.remove();
+    return { width: r.width, height: r.height };
+  });
+}
+
 /** Waits until every transition and finite animation of the page has ended (spinners go on). */
 export async function waitForAnimations(page: Page): Promise<void> {
   await page.waitForFunction(() =>

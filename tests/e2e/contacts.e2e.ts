@@ -4,10 +4,9 @@ import type { Browser, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import type { JsonMap } from "../../standin/state";
-import { box } from "./page_testkit";
+import { box, E2E_NOW } from "./page_testkit";
 import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
-const NOW = new Date("2024-05-20T10:00:00+08:00");
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
 function plan(extra: Partial<SeedPlan> = {}): SeedPlan {
@@ -30,7 +29,6 @@ function plan(extra: Partial<SeedPlan> = {}): SeedPlan {
 
 async function enter(page: Page, app: AppFixture, uid: string, p: SeedPlan | null): Promise<void> {
   if (p) app.control.reset(p);
-  await page.clock.install({ time: NOW });
   await openWithAccount(page, app, uid);
   await enterStoredAccount(page);
   await expect(page.getByTestId("main-chats")).toBeVisible();
@@ -89,7 +87,7 @@ test.describe("the address book", () => {
     await expect(rows).toHaveCount(1);
 
     const s = app.control.state;
-    const request: JsonMap = { _id: "ap-carl", sid: friendSid("u8", "u1"), uid: "u8", fid: "u1", nick: "", desc: "", state: 1, from: 2, time: NOW.getTime() };
+    const request: JsonMap = { _id: "ap-carl", sid: friendSid("u8", "u1"), uid: "u8", fid: "u1", nick: "", desc: "", state: 1, from: 2, time: E2E_NOW };
     s.applys.push(request);
     app.control.push("u1", "eventFriendApply", { ...request, _refer: s.publicUser("u8") });
     await expect(rows).toHaveCount(2);
@@ -111,6 +109,8 @@ test.describe("the address book", () => {
     await enter(page, app, "u1", plan());
     const other = await (browser as Browser).newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: "zh-CN" });
     const page2 = await other.newPage();
+    // a page of its own context: the fixture pinned only the first one's clock
+    await page2.clock.install({ time: E2E_NOW });
     await enter(page2, app, "u9", null);
     await openBook(page2);
 

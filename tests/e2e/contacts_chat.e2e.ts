@@ -6,9 +6,10 @@ import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import { readFileSync } from "node:fs";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
+import { E2E_NOW } from "./page_testkit";
 
-/** The pinned instant of these tests, for the page and the seed. */
-const NOW = Date.parse("2024-05-20T15:30:00+08:00");
+/** The instant the page and the seed start at. */
+const NOW = E2E_NOW;
 const START_2088 = 3723724800000;
 
 function plan(extra: Partial<SeedPlan> = {}): SeedPlan {
@@ -36,7 +37,6 @@ function plan(extra: Partial<SeedPlan> = {}): SeedPlan {
 }
 
 async function enter(page: Page, app: AppFixture, p: SeedPlan, uid = "u1"): Promise<void> {
-  await page.clock.install({ time: NOW });
   app.control.reset(p);
   await openWithAccount(page, app, uid);
   await enterStoredAccount(page);
@@ -183,7 +183,6 @@ test("a work card whose answer is dropped keeps loading until the time-out toast
 });
 
 test("the demo conversation shows one bubble of each kind", async ({ page, app }) => {
-  await page.clock.install({ time: NOW });
   await openWithAccount(page, app, "u1001");
   await enterStoredAccount(page);
   await openChat(page, "王芳");

@@ -1,7 +1,7 @@
 // The group page in its three roles, its switches and editors, leaving and joining, and the
 // member list's paging, against the stand-in.
 import { alertButton, expect, test, toast } from "./app_testkit";
-import { openByScan, sent, signedIn } from "./contacts_qr_helpers";
+import { openByScan, sent, signedIn } from "./contacts_qr_testkit";
 
 const teamPage = (page: import("@playwright/test").Page) => page.getByTestId("contacts-team-info");
 

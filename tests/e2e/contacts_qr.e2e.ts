@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { decodePng } from "../../src/platform/qr_node";
 import { expect, test, toast } from "./app_testkit";
-import { openByScan, openScanner, scanFromAlbum, signedIn } from "./contacts_qr_helpers";
+import { openByScan, openScanner, scanFromAlbum, signedIn } from "./contacts_qr_testkit";
 
 async function cardText(page: Page): Promise<string | null> {
   return decodePng(await page.getByTestId("qrcode-card").screenshot());

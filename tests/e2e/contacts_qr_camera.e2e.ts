@@ -6,7 +6,7 @@ import { qrMatrix } from "../../src/platform/qr";
 import { matrixRgba } from "../../src/platform/qr_node";
 import { chromiumPath } from "../chromium_path";
 import { expect, test, toast } from "./app_testkit";
-import { openScanner, sent, signedIn } from "./contacts_qr_helpers";
+import { openScanner, sent, signedIn } from "./contacts_qr_testkit";
 
 const Y4M = join(process.cwd(), ".test-results", `qr-camera-${process.pid}.y4m`);
 

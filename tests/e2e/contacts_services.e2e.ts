@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { openSecret } from "../../standin/groups";
 import { alertButton, expect, test, toast } from "./app_testkit";
-import { openByScan, sent, signedIn } from "./contacts_qr_helpers";
+import { openByScan, sent, signedIn } from "./contacts_qr_testkit";
 
 const openPage = (page: Page) => page.getByTestId("contacts-open-info");
 

@@ -23,6 +23,15 @@ function yesterdayNoon(): number {
   return d.getTime();
 }
 
+/** 08:00 a hundred days before the instant: an older day, shown as its MM-DD. */
+const LONG_AGO = (() => {
+  const d = new Date(E2E_NOW);
+  d.setDate(d.getDate() - 100);
+  d.setHours(8, 0, 0, 0);
+  return d;
+})();
+const LONG_AGO_DAY = `${String(LONG_AGO.getMonth() + 1).padStart(2, "0")}-${String(LONG_AGO.getDate()).padStart(2, "0")}`;
+
 /** One account with a few sessions of every kind whose texts are known. */
 function smallPlan(): SeedPlan {
   const now = E2E_NOW;
@@ -36,7 +45,7 @@ function smallPlan(): SeedPlan {
     ],
     friends: [
       ["u1", "u2", { dialog: true, top: true, unread: 3, notice: true, update: yesterdayNoon(), recent: "下午两点见" }],
-      ["u1", "u3", { dialog: true, nick: "老陈", unread: 5, notice: false, update: new Date(2024, 2, 7, 8, 0).getTime(), recent: "收到" }],
+      ["u1", "u3", { dialog: true, nick: "老陈", unread: 5, notice: false, update: LONG_AGO.getTime(), recent: "收到" }],
       // a minute before the instant: today's time even just after midnight
       ["u1", "u4", { dialog: true, unread: 0, update: now - 60_000, recent: "" }],
     ],
@@ -83,7 +92,7 @@ test.describe("rows", () => {
     expect(await computed(rowBadge(pinned), "background-color")).toBe("rgb(255, 0, 0)");
 
     const muted = row(page, "老陈");
-    await expect(muted.locator(".kv-subtitle")).toHaveText("03-07");
+    await expect(muted.locator(".kv-subtitle")).toHaveText(LONG_AGO_DAY);
     await expect(rowBadge(muted)).toHaveText("5");
     expect(await computed(rowBadge(muted), "background-color")).toBe("rgb(189, 189, 189)");
 

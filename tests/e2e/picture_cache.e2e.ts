@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { expect, test } from "./page_testkit";
+import { E2E_NOW, expect, test } from "./page_testkit";
 
 // Two picture hosts on loopback: one that sends CORS headers, one that sends none.
 // Both forbid HTTP caching, so a picture that is not fetched again came from our cache.
@@ -114,7 +114,7 @@ test("a picture is fetched once and served from the cache after a reload", async
 test("an entry older than 7 days is fetched again", async ({ page }) => {
   const path = uniquePath("old");
   const url = corsHost.origin + path;
-  const t0 = Date.UTC(2024, 5, 1);
+  const t0 = E2E_NOW;
   await openPage(page);
   await setClock(page, t0);
   await show(page, [url]);
@@ -137,7 +137,7 @@ test("the least recently used entry is evicted above the size limit and fetched 
   const a = uniquePath("lru-a");
   const b = uniquePath("lru-b");
   const limit = Math.floor(JPEG.length * 1.5); // room for one picture
-  const t0 = Date.UTC(2024, 5, 1);
+  const t0 = E2E_NOW;
   await openPage(page);
   await page.evaluate((n) => window.kvWidgets!.cache.setMaxBytes(n), limit);
   await setClock(page, t0);

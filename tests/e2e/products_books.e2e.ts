@@ -6,15 +6,11 @@ import { bookMarks } from "../../standin/book_marks";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 import { box, pressBack } from "./page_testkit";
 
-/** One instant for the page and the stand-in's data. */
-const NOW = new Date("2026-03-14T10:00:00+08:00").getTime();
-
 const tab = (page: Page, i: number) => page.getByTestId(`tab-${i}`);
 const subTab = (page: Page, label: string) => page.getByTestId("main-books").locator(".kv-sub-tab", { hasText: label });
 const subPage = (page: Page, label: string) => page.getByTestId("main-books").locator(`.kv-sub-tabs-page[data-sub-tab="${label}"]`);
 
 async function enterBooks(page: Page, app: AppFixture, uid = "u1001"): Promise<void> {
-  await page.clock.install({ time: NOW });
   await openWithAccount(page, app, uid);
   await enterStoredAccount(page);
   await tab(page, 2).tap();

@@ -4,10 +4,7 @@
 import type { Page } from "@playwright/test";
 import { alertButton, enterStoredAccount, expect, openApp, storeKeys, test, toast, type AppFixture } from "./app_testkit";
 
-const FIXED_TIME = new Date("2026-12-20T10:00:00+08:00");
-
 async function openBrowserPage(page: Page, app: AppFixture, theme = "white"): Promise<void> {
-  await page.clock.setFixedTime(FIXED_TIME);
   const user = app.control.signIn("u1001");
   await storeKeys(page, app, { proto: true, user, theme });
   await page.goto(`${app.url}/tests/e2e/app_browser_page.html`);
@@ -28,8 +25,7 @@ for (const [theme, color, background] of [
   ["brown", "rgb(241, 241, 241)", "rgb(109, 76, 65)"],
 ] as const) {
   test(`a document in the ${theme} theme takes the theme's colours and runs no script`, async ({ page, app }) => {
-    await page.clock.setFixedTime(FIXED_TIME);
-    await storeKeys(page, app, { theme });
+      await storeKeys(page, app, { theme });
     await openApp(page, app);
     await page.getByTestId("proto-link-1").tap();
     const doc = frame(page);

@@ -8,6 +8,18 @@ import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, 
 import { box, E2E_NOW, screenshot, touchDrag } from "./page_testkit";
 
 const NOW = E2E_NOW;
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+/** A list's short time as the page writes it at NOW: HH:mm today, "昨天" yesterday, else MM-DD. */
+function shortDay(ms: number): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  const d = new Date(ms);
+  const dayStart = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime();
+  const days = Math.round((dayStart(new Date(NOW)) - dayStart(d)) / DAY);
+  if (days === 0) return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return days === 1 ? "昨天" : `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
 
 const subTab = (page: Page, label: string) => page.getByTestId("main-games").locator(".kv-sub-tab", { hasText: label });
 const subPage = (page: Page, label: string) => page.getByTestId("main-games").locator(`.kv-sub-tabs-page[data-sub-tab="${label}"]`);
@@ -40,7 +52,8 @@ test.describe("works lists", () => {
     await expect(list.getByTestId("games-foot")).toHaveText("共2条记录");
     await expect(titles(list)).toHaveText(["星际跳跃", "无名称"]);
     await expect(list.locator(".kv-games-row .kv-hint1")).toHaveText(["来源: 自建", "来源: 克隆"]);
-    await expect(list.locator(".kv-games-row .kv-subtitle")).toHaveText(["10:00", "06-16"]);
+    // the seeded works: two hours and two days before the instant
+    await expect(list.locator(".kv-games-row .kv-subtitle")).toHaveText([shortDay(NOW - 2 * HOUR), shortDay(NOW - 2 * DAY)]);
     await expect(list.locator(".kv-games-open")).toHaveText(["", "开源"]);
     await screenshot(page, "games-develop-list");
 

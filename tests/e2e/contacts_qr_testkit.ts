@@ -1,15 +1,11 @@
-// Shared steps of the group, service and QR browser tests: a pinned instant, a signed-in user
-// on the chats tab, and reaching a page the way users do, by scanning its card from the album.
+// Shared steps of the group, service and QR browser tests: a signed-in user on the chats tab,
+// and reaching a page the way users do, by scanning its card from the album.
 import type { Page } from "@playwright/test";
 import { qrMatrix } from "../../src/platform/qr";
 import { matrixPng } from "../../src/platform/qr_node";
 import { enterStoredAccount, expect, openWithAccount, type AppFixture } from "./app_testkit";
 
-/** The instant every test of these files runs at (2026-12-26 12:00 in Shanghai). */
-export const PINNED = new Date("2026-12-26T04:00:00Z");
-
 export async function signedIn(page: Page, app: AppFixture, uid: string): Promise<void> {
-  await page.clock.setFixedTime(PINNED);
   await openWithAccount(page, app, uid);
   await enterStoredAccount(page);
 }

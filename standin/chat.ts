@@ -54,7 +54,7 @@ export function qrCardPng(text: string, scale = 8, quiet = 4): Uint8Array {
 
 export const DEMO_QR_CARD_PATH = "/demo/qrcard_u1002.png";
 
-export function demoChatSpec(state: StandinState, origin: string): SeedPlan {
+export function demoChatPlan(state: StandinState, origin: string): SeedPlan {
   const now = state.now();
   const files = `${origin}/kavex/files`;
   state.pictures.set("/demo/chat_picture.svg", { type: "image/svg+xml", body: letterPicture("图", 7, 320) });

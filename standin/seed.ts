@@ -1,6 +1,6 @@
 // Demo data, and the seed plan that tests pass to the control interface to set up one case.
 import { APP_VERSION } from "../src/settings";
-import { demoChatSpec } from "./chat";
+import { demoChatPlan } from "./chat";
 import { letterPicture } from "./pictures";
 import { isRedpackType, placeRedpack } from "./redpacks";
 import { StandinState, type JsonMap } from "./state";
@@ -222,7 +222,7 @@ export function seedState(origin: string, plan: SeedPlan = {}, now?: number): St
   if (instant !== undefined) state.setNow(instant);
   if (plan.demo !== false) {
     applySeed(state, demoPlan(origin, state.now()));
-    applySeed(state, demoChatSpec(state, origin));
+    applySeed(state, demoChatPlan(state, origin));
   }
   applySeed(state, plan);
   return state;

@@ -25,8 +25,8 @@ describe("message fields", () => {
     ["not JSON", FIELDS.jsbKavexSandboxStart, "{oops", null],
     ["an array is no object", FIELDS.jsbKavexSandboxStart, "[]", null],
     ["a number is no object", FIELDS.jsbKavexSandboxStart, "5", null],
-  ] as const)("%s", (_name, spec, text, want) => {
-    expect(readFields(text, spec)).toEqual(want);
+  ] as const)("%s", (_name, shape, text, want) => {
+    expect(readFields(text, shape)).toEqual(want);
   });
 });
 

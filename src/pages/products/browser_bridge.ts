@@ -2,7 +2,7 @@
 // the bad-message toasts by channel family, the sandbox's start object, bar sizes and colours.
 
 export type FieldKind = "text" | "int" | "bool";
-export type FieldSpec = Record<string, readonly [FieldKind, unknown]>;
+export type FieldShape = Record<string, readonly [FieldKind, unknown]>;
 export type Fields = Record<string, unknown>;
 
 export function decodeObject(text: string): Record<string, unknown> | null {
@@ -26,11 +26,11 @@ function ofKind(kind: FieldKind, v: unknown): boolean {
  * type, a text that is not JSON or JSON that is not an object makes the message bad (null).
  * "callback", when present, must be a text.
  */
-export function readFields(text: string, spec: FieldSpec): Fields | null {
+export function readFields(text: string, shape: FieldShape): Fields | null {
   const m = decodeObject(text);
   if (!m) return null;
   const out: Fields = {};
-  for (const [name, [kind, def]] of Object.entries({ ...spec, callback: ["text", null] as const })) {
+  for (const [name, [kind, def]] of Object.entries({ ...shape, callback: ["text", null] as const })) {
     const v = Object.prototype.hasOwnProperty.call(m, name) ? m[name] : undefined;
     if (v === undefined || v === null) out[name] = def;
     else if (ofKind(kind, v)) out[name] = v;
@@ -76,7 +76,7 @@ export const FIELDS = {
   jsbKavexSandboxStart: {},
   jsbKavexSandboxProcess: { hint: ["text", ""], value: ["int", 0], total: ["int", 0] },
   jsbKavexSandboxUploadImg: { width: ["int", 1280], height: ["int", 1280], quality: ["int", 70] },
-} as const satisfies Record<string, FieldSpec>;
+} as const satisfies Record<string, FieldShape>;
 
 /** Fen as yuan with two decimals, from the integer (150 is "1.50"). */
 export function feeText(fen: number): string {

@@ -346,8 +346,8 @@ export class _ProductsBrowserState extends PageState {
   };
 
   /** Fields of a message, or null after the family's toast. */
-  _fields(m: Incoming, spec: (typeof FIELDS)[keyof typeof FIELDS], family: keyof typeof BAD_MESSAGE_TOASTS): Fields | null {
-    const f = readFields(m.text, spec);
+  _fields(m: Incoming, shape: (typeof FIELDS)[keyof typeof FIELDS], family: keyof typeof BAD_MESSAGE_TOASTS): Fields | null {
+    const f = readFields(m.text, shape);
     if (!f) PopupToast.toast(this.ctx, BAD_MESSAGE_TOASTS[family]);
     return f;
   }

@@ -4,6 +4,7 @@ import type { JsonMap } from "../../models/record_base";
 import { Message } from "../../models/message";
 import { fenToYuanText } from "../../models/money";
 import { SheetItem } from "../../models/sheet_item";
+import { isJsonMap } from "../../models/record_base";
 
 /** One page of a console list as the service answers it. */
 export interface AdminListPage {
@@ -19,16 +20,12 @@ function intOf(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The answer data of a console list; entries that are not maps are left out. */
 export function readAdminListPage(data: unknown): AdminListPage {
-  const raw = isMap(data) ? data : {};
+  const raw = isJsonMap(data) ? data : {};
   const list = Array.isArray(raw["dataList"]) ? (raw["dataList"] as unknown[]) : [];
   return {
-    dataList: list.filter(isMap),
+    dataList: list.filter(isJsonMap),
     pageTotal: intOf(raw["pageTotal"]),
     pageNo: intOf(raw["pageNo"]),
     count: intOf(raw["count"]),

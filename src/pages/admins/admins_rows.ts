@@ -12,6 +12,7 @@ import type { Report } from "../../models/report";
 import type { Team } from "../../models/team";
 import { User } from "../../models/user";
 import type { Webhost } from "../../models/webhost";
+import { isJsonMap } from "../../models/record_base";
 
 // ---- users ----
 
@@ -114,7 +115,7 @@ function textOf(v: unknown): string {
 
 export function usrlogUser(entry: JsonMap): User {
   const refer = entry["_refer"];
-  return new User(refer !== null && typeof refer === "object" && !Array.isArray(refer) ? (refer as JsonMap) : {});
+  return new User(isJsonMap(refer) ? refer : {});
 }
 
 export function usrlogRowModel(entry: JsonMap, user: User): UsrlogRowModel {

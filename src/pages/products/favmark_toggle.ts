@@ -6,6 +6,9 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { Favmark } from "../../models/favmark";
 
+/** The filled favourite icon of a work or a novel. */
+export const FAVMARK_ON_COLOR = "#FF9800";
+
 export const FAVMARK_ADDED_TEXT = "已添加到收藏夹";
 export const FAVMARK_REMOVED_TEXT = "已从收藏夹移除";
 

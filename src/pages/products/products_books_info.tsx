@@ -25,11 +25,10 @@ import {
 } from "../../widgets/card_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { shareBook } from "./book_share";
-import { SPEED_NORMAL_COLOR, sourceSpeedLabel } from "./books_shared";
-import { toggleFavmark } from "./favmark_toggle";
+import { sourceSpeedLabel } from "./books_shared";
+import { FAVMARK_ON_COLOR, toggleFavmark } from "./favmark_toggle";
 
 export const SOURCE_NOTICE = "以下站点均来源于互联网搜索，与本应用无关";
-export const FAVMARK_ON_COLOR = SPEED_NORMAL_COLOR;
 
 /** The hint line of the book row: empty for a novel of the second search service. */
 export function bookHintLine(book: QQBook): string {
@@ -147,7 +146,7 @@ export function ProductsBooksInfo({ book }: { book: QQBook }) {
           aria-pressed={st.mark !== null}
           onClick={() => st.run(st._onFavmarkBtnPressed)}
         >
-          {st.mark ? <AiFillStar size={24} color={toCssColor(FAVMARK_ON_COLOR) ?? undefined} /> : <AiOutlineStar size={24} color={cssVar("icon")} />}
+          {st.mark ? <AiFillStar size={24} color={FAVMARK_ON_COLOR} /> : <AiOutlineStar size={24} color={cssVar("icon")} />}
         </button>,
         <ButtonIconBase key="share" icon={<FiShare2 aria-label="分享" />} onPressed={() => st.run(st._onShareBtnPressed)} />,
       ]

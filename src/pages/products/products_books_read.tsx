@@ -8,7 +8,7 @@ import { DBProxy } from "../../global/dbproxy";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar, toCssColor, useThemeName } from "../../global/widgets/themes";
+import { cssVar, useThemeName } from "../../global/widgets/themes";
 import { sanitizeChapterHtml } from "../../models/book_sanitize";
 import { Favmark, FavmarkType } from "../../models/favmark";
 import type { QQBook } from "../../models/qq_book";
@@ -20,7 +20,7 @@ import { ButtonIconBack, ButtonRectBase } from "../../widgets/buttons";
 import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { FixedRowsList } from "../../widgets/fixed_rows_list";
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
-import { FAVMARK_ON_COLOR } from "./products_books_info";
+import { FAVMARK_ON_COLOR } from "./favmark_toggle";
 import { READER_FONT_START, nextFontSize } from "./books_shared";
 
 export const CHAPTER_ROW_HEIGHT = 56;
@@ -111,8 +111,8 @@ export class _ProductsBooksReadState extends PageState {
 
   readonly _onPageViewChange = (page: number): void => {
     if (page !== 0 && page !== 2) return;
+    // the page's timer ends with the page: a switch pending at close never runs
     this.after(SWITCH_DELAY_MS, () => {
-      if (!this.mounted) return;
       if (page === 0) this._onTooBarPrevChapterPressed();
       else this._onTooBarNextChapterPressed();
       this.jumpToMiddlePage();
@@ -263,7 +263,7 @@ function TopBar({ st }: { st: _ProductsBooksReadState }) {
           aria-pressed={marked}
           onClick={() => st.run(() => st._onFavmarkBtnPressed())}
         >
-          {marked ? <AiFillStar size={24} color={toCssColor(FAVMARK_ON_COLOR) ?? undefined} /> : <AiOutlineStar size={24} color={cssVar("secondary")} />}
+          {marked ? <AiFillStar size={24} color={FAVMARK_ON_COLOR} /> : <AiOutlineStar size={24} color={cssVar("secondary")} />}
         </button>
       </div>
     </div>

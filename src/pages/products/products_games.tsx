@@ -53,8 +53,7 @@ export class _ProductsGamesState extends PageState {
   /** A fresh group of a code, drawn from its first page at the top of the list. */
   private _startGroup(code: number): void {
     this.group = new ProjectGroup(code);
-    this.retry.dispose();
-    this.retry = new PagedRetry(this.redraw);
+    this.retry.reset();
     this.resets += 1;
     this.redraw();
     this.listRef.current?.scrollTo({ top: 0 });

@@ -36,10 +36,9 @@ import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
 import { ContactsEntries } from "../contacts/entries";
 import { ProductsBrowserType, ProductsEntries } from "./entries";
 import { isFieldUpdateNeeded, mergeGameFields, projectCard } from "./games_shared";
-import { toggleFavmark } from "./favmark_toggle";
+import { FAVMARK_ON_COLOR, toggleFavmark } from "./favmark_toggle";
 import "./products_games.css";
 
-export const FAVMARK_ON_COLOR = "#FF9800";
 const DEEP_ORANGE = FIXED_COLORS.deepOrangeAccent;
 
 const SHARE_FRIEND = 1;

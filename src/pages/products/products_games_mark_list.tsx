@@ -36,8 +36,7 @@ export class _ProductsGamesMarkListState extends PageState {
   /** A new group object: a page asked for before the reset lands in the old one. */
   private _reset(): void {
     this.group = new FavmarkGroup(FavmarkType.project);
-    this.retry.dispose();
-    this.retry = new PagedRetry(this.redraw);
+    this.retry.reset();
     this.resets += 1;
     this.redraw();
     this.listRef.current?.scrollTo({ top: 0 });

@@ -90,6 +90,9 @@ function remove(ctx: RouteContext, m: JsonMap): Answer {
 
 function memberMap(s: StandinState, tid: string, uid: string, from: number, now: number): JsonMap {
   const rel: JsonMap = { ...relationFields(now), _id: s.nextId("m"), tid, uid, nick: "", from };
+  // join times stay distinct within a group, so the member pages' time cursor skips nobody
+  const last = Math.max(0, ...s.members.filter((x) => x.tid === tid).map((x) => Number(x.time) || 0));
+  rel.time = Math.max(now, last + 1);
   s.members.push(rel);
   return rel;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { RouteContext } from "./demo_routes";
+import { demoRoute } from "./demo_routes";
 import { groupRoute, openSecret } from "./groups";
 import { seedState } from "./seed";
 import type { JsonMap } from "./state";
@@ -54,6 +55,28 @@ describe("stand-in groups", () => {
     const { call, pushed } = ctxFor(uid);
     expect(call("userMemberKick", m).code).toBe(code);
     if (code === 200) expect(pushed.find((p) => p.route === "eventMemberBeKick")?.uid).toBe(m.uid);
+  });
+
+  it("a group made at once with 25 friends pages through every member", () => {
+    const friends = Array.from({ length: 25 }, (_, i) => `f${i}`);
+    const state = seedState("http://127.0.0.1:1", {
+      demo: false,
+      users: [{ _id: "me", nick: "我" }, ...friends.map((f) => ({ _id: f, nick: f }))],
+      friends: friends.map((f): [string, string] => ["me", f]),
+    });
+    const { ctx } = ctxFor("me", state);
+    const made = demoRoute(ctx, "userTeamCreate", { uids: friends })!;
+    expect(made.code).toBe(200);
+    const tid = (made.data as JsonMap).tid;
+    const seen: string[] = [];
+    let time = 0;
+    for (let more = true; more; ) {
+      const page = demoRoute(ctx, "userMemberList", { tid, time })!.data as { members: JsonMap[]; more: boolean };
+      seen.push(...page.members.map((m) => m.uid as string));
+      time = page.members[page.members.length - 1].time as number;
+      more = page.more;
+    }
+    expect(new Set(seen).size).toBe(26);
   });
 
   it("quick replies change only their three texts of the own membership", () => {

@@ -132,14 +132,6 @@ export function groupRoute(ctx: RouteContext, route: string, m: JsonMap): Answer
       addMember(ctx, tid, ctx.uid, m.from, m.memberNick);
       return ok("加入成功");
     }
-    case "userMemberPull": {
-      if (!isTeamAdmin(ctx, m.tid)) return refuse(403, "只有管理员可以添加成员");
-      const tid = m.tid as string;
-      for (const uid of Array.isArray(m.uids) ? m.uids : []) {
-        if (typeof uid === "string" && s.users.has(uid) && !memberOf(ctx, uid, tid)) addMember(ctx, tid, uid, 2, "");
-      }
-      return ok("添加成功");
-    }
     case "userMemberKick": {
       const uid = text(m.uid);
       const rel = uid ? memberOf(ctx, uid, m.tid) : undefined;
@@ -162,14 +154,6 @@ export function groupRoute(ctx: RouteContext, route: string, m: JsonMap): Answer
       if (typeof m.field !== "string" || !TEAM_FIELDS.includes(m.field)) return refuse(400, "不能修改该字段");
       s.teams.get(m.tid as string)![m.field] = m.value;
       return ok("更新成功");
-    }
-    case "userTeamCreate": {
-      const uids = (Array.isArray(m.uids) ? m.uids : []).filter((u): u is string => typeof u === "string" && s.users.has(u) && u !== ctx.uid);
-      if (uids.length === 0) return refuse(400, "请选择群聊成员");
-      const tid = s.nextId("t");
-      s.teams.set(tid, { _id: tid, nick: "", phrase: "", admin: ctx.uid, code: true, card: true, friend: true, black: false, sys: false, time: ctx.state.now() });
-      for (const uid of [ctx.uid, ...uids]) addMember(ctx, tid, uid, uid === ctx.uid ? 1 : 2, "");
-      return ok("创建成功");
     }
     case "userTargetShip": {
       const oid = text(m.oid);

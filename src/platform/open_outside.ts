@@ -17,7 +17,7 @@ export interface OpenOutsidePlatform {
 }
 
 /** True for an absolute http or https address with a host. */
-export function isWebAddress(url: string | null | undefined): boolean {
+export function isWebAddress(url: string | null | undefined): url is string {
   if (typeof url !== "string" || url.trim() === "") return false;
   try {
     const u = new URL(url.trim());

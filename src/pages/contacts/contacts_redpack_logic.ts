@@ -2,7 +2,7 @@
 // details' summary line and takers' rows. Amounts are fen read from the typed digits.
 import { Order3rd } from "../../models/order3rd";
 import type { Message } from "../../models/message";
-import { fenToYuanText, YUAN_TEXT_PATTERN, yuanTextToFen } from "../../models/money";
+import { fenToYuanText, yuanTextToFen } from "../../models/money";
 import { MessageType } from "../../models/codes";
 import { isJsonMap, type JsonMap } from "../../models/record_base";
 import { User } from "../../models/user";
@@ -33,7 +33,7 @@ function withoutBlanks(text: string): string {
 /** The message a send form makes, or the centred toast that refuses it. */
 export function redpackDraft(kind: RedpackKind, amountText: string, countText: string, hintText: string): RedpackDraft | { error: string } {
   const amount = withoutBlanks(amountText);
-  if (!YUAN_TEXT_PATTERN.test(amount)) return { error: TEXT_BAD_AMOUNT };
+  // the money reader checks the amount's pattern itself
   const fen = yuanTextToFen(amount);
   if (fen === null) return { error: TEXT_BAD_AMOUNT };
   const countDigits = withoutBlanks(countText);

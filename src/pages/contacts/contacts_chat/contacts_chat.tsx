@@ -36,7 +36,6 @@ import {
   RECORD_MAX_MILLS,
   TIMER_RESTING,
   focusedIn,
-  isWebAddress,
   nextModeOf,
   recordCrossing,
   recordSecondsOf,
@@ -47,6 +46,8 @@ import {
 } from "./contacts_chat_logic";
 import { ContactsChatMsg, msgRowStamp } from "./contacts_chat_msg";
 import "./contacts_chat.css";
+import { print } from "../../../global/print";
+import { isWebAddress } from "../../../platform/open_outside";
 
 export interface ContactsChatProps {
   session: Session;
@@ -54,7 +55,6 @@ export interface ContactsChatProps {
 
 /** Where the list's item numbers start, so older pages can be put in front without a jump. */
 const FIRST_INDEX = 1_000_000_000;
-export const PAGING_ROW_HEIGHT = 56;
 export const PAGING_BLANK_HEIGHT = 20;
 
 const BLOCKED_NAMES: Record<SessionType, string> = {
@@ -70,7 +70,6 @@ export class _ContactsChatState extends PageState {
   static _safeInsertsBtm = 0.0;
 
   readonly session: Session;
-  listRef: VirtuosoHandle | null = null;
   field: HTMLTextAreaElement | null = null;
   _keyboardType: ChatKeyboardType = ChatKeyboardType.none;
   _textTrimLength = 0;
@@ -122,7 +121,6 @@ export class _ContactsChatState extends PageState {
     this._pageRetry.dispose();
     void this.voices?.dispose();
     this.voices = null;
-    this.listRef = null;
     this.field = null;
   }
 
@@ -468,7 +466,7 @@ export class _ContactsChatState extends PageState {
     this.voices = new Voices({
       recordMaxMills: RECORD_MAX_MILLS,
       recordStartCallback: (success, text) => {
-        console.debug("success->", success, text);
+        print("success->", success, text);
         if (success) {
           this._initVoiceParams();
           this._recordHint = HINT_RECORD_SEND;
@@ -479,13 +477,13 @@ export class _ContactsChatState extends PageState {
         void vibrateOnce(50);
       },
       recordProcessCallback: (tickMills, tickCount) => {
-        console.debug("tickMills->", tickMills, tickCount);
+        print("tickMills->", tickMills, tickCount);
         this._recordTimer = timerTextOf(recordSecondsOf(tickMills, tickCount));
         this._recordIcon = tickCount % 3;
         this.redraw();
       },
       recordStopCallback: (file, mills, text) => {
-        console.debug("voiceFile->", file?.path ?? null, mills, text);
+        print("voiceFile->", file?.path ?? null, mills, text);
         if (file) {
           this.run(async () => {
             const result = await PopupLoading.around(this.ctx, "上传中...", () =>
@@ -508,12 +506,12 @@ export class _ContactsChatState extends PageState {
         this.redraw();
       },
       playStartCallback: (success, text) => {
-        console.debug("success->", success, text);
+        print("success->", success, text);
         if (success) this._initVoiceParams();
         this.redraw();
       },
       playProcessCallback: (stopped, tickCount) => {
-        console.debug("stopped->", stopped, tickCount);
+        print("stopped->", stopped, tickCount);
         if (stopped) this._initVoiceParams();
         this.redraw();
       },
@@ -623,7 +621,6 @@ function messageFileUrl(path: string | null): string | null {
 interface ListContext {
   st: _ContactsChatState;
   more: boolean;
-  build: number;
   bottom: number;
 }
 
@@ -657,7 +654,7 @@ function afterLayout(fn: () => void): () => void {
 function PagingRow({ context }: { context: ListContext }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const [, setSeen] = useState(0);
-  const { st, more, build } = context;
+  const { st, more } = context;
   // coming into view draws the row again, which asks
   useEffect(() => {
     const el = ref.current;
@@ -676,7 +673,6 @@ function PagingRow({ context }: { context: ListContext }) {
       if (nearView(ref.current)) st._onPagingRowBuilt();
     });
   });
-  void build;
   if (!more) return <div className="kv-chat-paging-blank" data-testid="chat-paging-blank" style={{ height: PAGING_BLANK_HEIGHT }} />;
   return (
     <div ref={ref} data-testid="chat-paging-row">
@@ -714,9 +710,6 @@ export function ContactsChat({ session }: ContactsChatProps) {
   const st = usePageState((ctx) => new _ContactsChatState(ctx, session));
   const metrics = useWindowMetrics();
   const listRef = useRef<VirtuosoHandle | null>(null);
-  const buildRef = useRef(0);
-  buildRef.current += 1;
-  st.listRef = listRef.current;
 
   useEffect(() => {
     if (!st._jumpToNewest) return;
@@ -744,7 +737,8 @@ export function ContactsChat({ session }: ContactsChatProps) {
   const uid = st.uid;
   const voiceId = st.voices?.playingId ?? null;
   const voiceNo = st.voices?.playTickCount ?? null;
-  const context: ListContext = { st, more: s.msgMore, build: buildRef.current, bottom };
+  // a new context each drawing draws the paging row again, which then looks whether it is in view
+  const context: ListContext = { st, more: s.msgMore, bottom };
 
   return (
     <div className="kv-chat" data-testid="contacts-chat">

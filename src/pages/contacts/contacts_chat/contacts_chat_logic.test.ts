@@ -3,7 +3,6 @@ import {
   ChatKeyboardType as K,
   HINT_RECORD_CANCEL,
   HINT_RECORD_SEND,
-  isWebAddress,
   nextModeOf,
   plusButtonsOf,
   plusCellSize,
@@ -15,6 +14,7 @@ import {
   timerTextOf,
   trimmedLength,
 } from "./contacts_chat_logic";
+import { isWebAddress } from "../../../platform/open_outside";
 
 describe("what the send button sends", () => {
   it.each([

@@ -106,13 +106,3 @@ export function recordCrossing(storedOffset: number, y: number): { offset: numbe
   return null;
 }
 
-/** Addresses from messages and service menus open only over http or https. */
-export function isWebAddress(url: string | null | undefined): url is string {
-  if (typeof url !== "string") return false;
-  try {
-    const u = new URL(url.trim());
-    return u.protocol === "http:" || u.protocol === "https:";
-  } catch {
-    return false;
-  }
-}

@@ -20,8 +20,6 @@ export const HORN_WIDTH = 6;
 export const HORN_HEIGHT = 12;
 export const RECT_MIN = 40;
 export const BODY_OFFSET_T = 16;
-export const PICTURE_MAX_HEIGHT = 158;
-export const HINT_TEXT_COLOR = 0xff606060;
 export const LINK_TEXT_COLOR = 0xff2196f3;
 const LONG_PRESS_MS = 500;
 

@@ -10,6 +10,7 @@ import { charactersOf } from "./text_input_client";
 import { ButtonIconSure } from "./buttons";
 import { TopBarSized } from "./top_bar_sized";
 import "./editor_frame.css";
+import { blurFocus } from "../global/widgets/popup_loading";
 
 export const TEXT_UNCHANGED = "没有任何改动哦";
 
@@ -127,11 +128,6 @@ export function EditorFrame({ value, onChange, label, maxLength, message, lines 
   );
 }
 
-/** Drops the keyboard focus (before a page closes with its text). */
-export function dropFocus(): void {
-  const el = typeof document !== "undefined" ? document.activeElement : null;
-  if (el instanceof HTMLElement) el.blur();
-}
 
 export interface OneFieldEditorProps {
   title: string;
@@ -190,7 +186,7 @@ class _OneFieldEditorState extends PageState {
       this.redraw();
       return;
     }
-    dropFocus();
+    blurFocus();
     this.ctx.pop(v.result);
   };
 }

@@ -27,7 +27,8 @@ function openList(ctx: PageContext): LoadingHandle[] {
   return l;
 }
 
-function blurFocus(): void {
+/** Takes the focus off the focused field, closing the keyboard. */
+export function blurFocus(): void {
   if (typeof document === "undefined") return;
   const el = document.activeElement as HTMLElement | null;
   if (el && el !== document.body && typeof el.blur === "function") el.blur();

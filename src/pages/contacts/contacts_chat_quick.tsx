@@ -14,9 +14,10 @@ import type { TimerHandle } from "../../platform/clock";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconSure } from "../../widgets/buttons";
 import { CardRowCover } from "../../widgets/card_row";
-import { clipCharacters, dropFocus, EditorFrame } from "../../widgets/editor_frame";
+import { clipCharacters, EditorFrame } from "../../widgets/editor_frame";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./contacts_chat_quick.css";
+import { blurFocus } from "../../global/widgets/popup_loading";
 
 export const QUICK_TEXT_MAX = 200;
 export const QUICK_URL_MAX = 300;
@@ -122,7 +123,7 @@ export class _ContactsChatQuickState extends PageState {
   };
 
   private async _save(): Promise<void> {
-    dropFocus();
+    blurFocus();
     this._urlMessage = checkQuickUrl(this._quickurl);
     this.redraw();
     if (this._urlMessage) return;

@@ -14,12 +14,13 @@ import { SERVICE_HOST } from "../../settings";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconSure } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType } from "../../widgets/card_row";
-import { dropFocus, EditorFrame } from "../../widgets/editor_frame";
+import { EditorFrame } from "../../widgets/editor_frame";
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ProductsBrowserType } from "../entry_points";
 import { checkOpenForm, OPEN_FORM_FIELDS, openBaseInfo, type OpenFormKey, type OpenFormTexts } from "./open_edit_form";
 import "./contacts_open_edit.css";
+import { blurFocus } from "../../global/widgets/popup_loading";
 
 export const OPENDOCS_PATH = "/.well-known/kavex-app-opendocs.html";
 
@@ -56,7 +57,7 @@ class _ContactsOpenEditState extends PageState {
   };
 
   _onSureBtnPressed = (): void => {
-    dropFocus();
+    blurFocus();
     this.messages = checkOpenForm(this.texts, this.startAppId);
     this.redraw();
     if (Object.keys(this.messages).length > 0) return;

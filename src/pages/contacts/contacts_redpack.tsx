@@ -19,10 +19,11 @@ import { AppImages } from "../../widgets/app_images";
 import { BodyPadding } from "../../widgets/bodies";
 import { ButtonRectBase } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
-import { clipCharacters, countCharacters, dropFocus } from "../../widgets/editor_frame";
+import { clipCharacters, countCharacters } from "../../widgets/editor_frame";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { readOpenAnswer, redpackDraft, redpackSenderName, redpackSummaryText, REDPACK_HINT_DEFAULT, takerRows, type RedpackKind } from "./contacts_redpack_logic";
 import "./contacts_redpack.css";
+import { blurFocus } from "../../global/widgets/popup_loading";
 
 export const REDPACK_RED = 0xfff05848;
 export const REDPACK_AMOUNT_MAX = 12;
@@ -105,7 +106,7 @@ export class _ContactsRedpackSendState extends PageState {
   };
 
   private async _send(): Promise<void> {
-    dropFocus();
+    blurFocus();
     const draft = redpackDraft(this._kind, this._amount, this._count, this._hint);
     if ("error" in draft) {
       PopupToast.toast(this.ctx, draft.error, { center: true });

@@ -22,10 +22,11 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
-import { dropFocus } from "../../widgets/editor_frame";
+
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ContactsEntries } from "./entries";
 import "./contacts_apply.css";
+import { blurFocus } from "../../global/widgets/popup_loading";
 
 export const FIND_BLANK_TEXT = "请输入账号或手机号";
 export const FIND_NONE_TEXT = "没有找到匹配的用户";
@@ -76,12 +77,12 @@ class _ContactsUserFindState extends PageState {
   }
 
   _onQrcodeRowTaped = (): void => {
-    dropFocus();
+    blurFocus();
     this.run(() => this.open("ContactsQRcode", { user: DBProxy._memUser }));
   };
 
   _onResultRowPress = (user: User): void => {
-    dropFocus();
+    blurFocus();
     const uid = user.id;
     if (!uid) return;
     this.run(async () => {
@@ -126,7 +127,7 @@ export function ContactsUserFind() {
       <div
         className="kv-contacts-find-body"
         onClick={(e) => {
-          if (e.target === e.currentTarget) dropFocus();
+          if (e.target === e.currentTarget) blurFocus();
         }}
       >
         <CardRowSpace />

@@ -6,7 +6,7 @@ import { print } from "../../global/print";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { useBackHandler, type PageContext } from "../../global/widgets/page_stack";
-import { PopupLoading } from "../../global/widgets/popup_loading";
+import { blurFocus, PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupRouteInput } from "../../global/widgets/popup_route_input";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar, getThemeColors, useThemeColors } from "../../global/widgets/themes";
@@ -518,11 +518,6 @@ export class _ProductsBrowserState extends PageState {
     if (path === null) return;
     this._answer(m, f.callback, Message.getUploadIconUrl(path));
   };
-}
-
-function blurFocus(): void {
-  const active = typeof document !== "undefined" ? (document.activeElement as HTMLElement | null) : null;
-  if (active && active !== document.body && typeof active.blur === "function") active.blur();
 }
 
 // ---- views ----

@@ -54,13 +54,13 @@ class _SettingsWalletState extends PageState {
   private _verified = new Set<string>();
 
   override initState(): void {
-    this._uniLinks = new UniLinks({ onWechatOrderOk: () => void this._loadUserVipRmb(), onAlipayOrderOk: () => void this._loadUserVipRmb() });
+    this._uniLinks = new UniLinks({ onWechatOrderOk: () => this.run(this._loadUserVipRmb), onAlipayOrderOk: () => this.run(this._loadUserVipRmb) });
     this._uniLinks.register().catch((e: unknown) => print("wallet register: ", e));
     this._payGoods = null;
     this._pendings = [];
     this._isIOS = DBProxy._platformName === "ios";
-    void this._loadUserVipRmb();
-    void this._loadPayGoodsList();
+    this.run(this._loadUserVipRmb);
+    this.run(this._loadPayGoodsList);
   }
 
   override dispose(): void {
@@ -260,7 +260,7 @@ class _SettingsWalletState extends PageState {
       this.hideLoading();
       this.cancelSubscriptions();
       await this.endConnection(store);
-      void this._loadUserVipRmb();
+      this.run(this._loadUserVipRmb);
     }
   }
 
@@ -318,7 +318,7 @@ function GoodsRows({ st }: { st: _SettingsWalletState }) {
             subtitle={goodsPrice(g, st._isIOS)}
             subtitleColor={ORANGE}
             data={g}
-            onTap={(goods) => void st._onWalletGoodsItemTap(goods)}
+            onTap={(goods) => st.run(() => st._onWalletGoodsItemTap(goods))}
           />
         </div>
       ))}
@@ -338,7 +338,7 @@ export function SettingsWallet() {
         title="我的钻石"
         backIcon
         backgroundColor={cssVar("card")}
-        actions={[<ButtonIconEllipsis key="orders" onPressed={() => void st._onWalletOrderPressed()} />]}
+        actions={[<ButtonIconEllipsis key="orders" onPressed={() => st.run(st._onWalletOrderPressed)} />]}
       />
       {st._payGoods === null ? (
         <div className="kv-page-centre">
@@ -356,7 +356,7 @@ export function SettingsWallet() {
                 titleColor={cssVar("accent")}
                 subtitle={cash ? "提现" : ""}
                 arrow={cash}
-                onTap={cash ? () => void st._onWalletCashPressed() : undefined}
+                onTap={cash ? () => st.run(st._onWalletCashPressed) : undefined}
               />
             </div>
             <CardRowDivider />

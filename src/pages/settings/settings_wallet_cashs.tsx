@@ -19,6 +19,7 @@ import { PagedFooter, PagedRetry } from "../../widgets/paged_footer";
 import { toArgb } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
+import { blurFocus } from "../../global/widgets/popup_loading";
 
 export const CASH_ROW_HEIGHT = 56;
 
@@ -106,14 +107,9 @@ class _SettingsWalletCashsState extends PageState {
     return isEmptyString(this.bankName.trim()) || isEmptyString(this.bankCard.trim()) || isEmptyString(this.bankUser.trim()) || !_isRmbYuanValueValid(this.amount);
   }
 
-  private blur(): void {
-    const el = typeof document !== "undefined" ? (document.activeElement as HTMLElement | null) : null;
-    el?.blur?.();
-  }
-
   _onCashrmbItemTap = (c: Cashrmb): void => {
     if (c.isStateWait) return;
-    this.blur();
+    blurFocus();
     this.bankName = c.bankName ?? "";
     this.bankCard = c.bankCard ?? "";
     this.bankUser = c.bankUser ?? "";
@@ -139,7 +135,7 @@ class _SettingsWalletCashsState extends PageState {
 
   _onSureBtnTap = async (): Promise<void> => {
     if (this._sending || this._isEmptyInput()) return;
-    this.blur();
+    blurFocus();
     const bankName = this.bankName.trim();
     const bankCard = this.bankCard.trim();
     const bankUser = this.bankUser.trim();
@@ -262,7 +258,7 @@ export function SettingsWalletCashs() {
             big
             radius={52}
             title={correcting ? "提交 " + correcting.formatMillsDateTime(correcting.time) + " 订单修改" : "确定提现"}
-            onPressed={st._isEmptyInput() ? null : () => void st._onSureBtnTap()}
+            onPressed={st._isEmptyInput() ? null : () => st.run(st._onSureBtnTap)}
           />
         </div>
         <div className="kv-settings-cashs-hint kv-text-body2" data-testid="cash-hint">

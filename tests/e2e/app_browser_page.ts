@@ -3,7 +3,7 @@
 import "../../src/main";
 import { pushEntry } from "../../src/global/widgets/page_frame";
 import { pageStack } from "../../src/global/widgets/page_stack";
-import { ProductsBrowserType } from "../../src/pages/entry_points";
+import type { ProductsBrowserType } from "../../src/pages/entry_points";
 import { FakePicturePicker, setPicturePicker, type PickedPicture } from "../../src/platform/picture_pick";
 import { FakePermissions, setPermissions } from "../../src/platform/permissions";
 
@@ -29,7 +29,6 @@ window.kvBrowser = {
     setPicturePicker(picker);
   },
 };
-void ProductsBrowserType;
 
 declare global {
   interface Window {

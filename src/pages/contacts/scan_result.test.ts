@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseScanText } from "./scan_result";
+import { parseScanText, qrcodeData } from "./scan_result";
 
 describe("a scanned text", () => {
   it.each([
@@ -17,5 +17,20 @@ describe("a scanned text", () => {
     [null, null],
   ])("%j", (text, want) => {
     expect(parseScanText(text)).toEqual(want);
+  });
+});
+
+describe("a card's text", () => {
+  it.each([
+    ["user", "u1001", "user://u1001"],
+    ["team", "t2003", "team://t2003"],
+    ["open", "o3002", "open://o3002"],
+  ] as const)("%s %s reads back from %s", (kind, id, text) => {
+    expect(qrcodeData(kind, id)).toBe(text);
+    expect(parseScanText(qrcodeData(kind, id))).toEqual({ kind, id });
+  });
+
+  it("is empty without a kind", () => {
+    expect(qrcodeData(null, "u1")).toBe("");
   });
 });

@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { createWebOpenOutside, isWebAddress } from "./open_outside";
+import { createWebOpenOutside, isMediaAddress, isWebAddress } from "./open_outside";
 
 const CASES: Array<[string, boolean]> = [
   ["https://dl.example.com/app.apk", true],
@@ -39,5 +40,27 @@ describe("opening outside the app", () => {
       },
     });
     expect(await outside.open("https://example.com")).toBe(false);
+  });
+});
+
+describe("addresses pictures and sounds may load from", () => {
+  it.each<[string | null, boolean]>([
+    ["https://img.example.com/a.jpg", true],
+    ["http://127.0.0.1:8790/kavex/files/v1.aac", true],
+    ["lib/images/head_default.jpg", true],
+    ["/kavex/files/p.png", true],
+    [`blob:${location.origin}/6f1c`, true],
+    ["blob:https://evil.example.com/6f1c", false],
+    ["javascript:alert(1)", false],
+    [" JavaScript:alert(1)", false],
+    ["data:image/png;base64,AAAA", false],
+    ["file:///etc/passwd", false],
+    ["//evil.example.com/x.png", false],
+    ["\\\\evil\\x.png", false],
+    ["", false],
+    ["   ", false],
+    [null, false],
+  ])("%j may be loaded: %s", (url, ok) => {
+    expect(isMediaAddress(url)).toBe(ok);
   });
 });

@@ -27,6 +27,29 @@ export function isWebAddress(url: string | null | undefined): url is string {
   }
 }
 
+/**
+ * True for an address a picture or a sound may be loaded from: an http or https address, an
+ * object address this page made (the picture cache, the cropper, the recorder) or one of the
+ * app's own files named by a relative path ("lib/images/head_default.jpg"). Anything else from
+ * outside (javascript:, data:, file:, blank) is drawn as the placeholder or not played.
+ */
+export function isMediaAddress(url: string | null | undefined): url is string {
+  if (typeof url !== "string") return false;
+  const t = url.trim();
+  if (t === "") return false;
+  if (isWebAddress(t as string | null)) return true; // the cast keeps t a string below
+  if (/^blob:/i.test(t)) {
+    const own = typeof location !== "undefined" ? location.origin : null;
+    try {
+      return own !== null && own !== "null" && new URL(t.slice(5)).origin === own;
+    } catch {
+      return false;
+    }
+  }
+  // a relative path of the app's own files: no scheme, no other host, no back-slash tricks
+  return !/^[a-z][a-z0-9+.-]*:/i.test(t) && !t.startsWith("//") && !t.includes("\\");
+}
+
 interface WindowLike {
   open(url: string, target?: string, features?: string): unknown;
 }

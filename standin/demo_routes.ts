@@ -6,7 +6,7 @@ import { bookMarkRoute } from "./book_marks";
 import { bookUrls } from "./books";
 import { friendRoute } from "./friends";
 import { groupRoute } from "./groups";
-import { messageMap } from "./seed";
+import { messageMap } from "./messages";
 import type { JsonMap, StandinState } from "./state";
 import { walletRoute } from "./wallet";
 import { webPageRoute } from "./web_pages";

@@ -3,7 +3,7 @@
 // the rest to the sender once. Kept beside each state, so a reset starts afresh.
 import { randomInt } from "node:crypto";
 import type { Answer, RouteContext } from "./demo_routes";
-import { messageMap } from "./seed";
+import { messageMap } from "./messages";
 import type { JsonMap, StandinState } from "./state";
 import { TEXT_SHORT_BALANCE, walletOf } from "./wallet";
 

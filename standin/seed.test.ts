@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { messageMap, seedState } from "./seed";
+import { messageMap } from "./messages";
+import { seedState } from "./seed";
 
 const INSTANT = Date.UTC(2025, 0, 1, 16, 10); // 00:10 on 2 January in Shanghai
 const HOUR = 3_600_000;

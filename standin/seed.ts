@@ -1,6 +1,7 @@
 // Demo data, and the seed plan that tests pass to the control interface to set up one case.
 import { APP_VERSION } from "../src/settings";
 import { demoChatPlan } from "./chat";
+import { messageMap } from "./messages";
 import { letterPicture } from "./pictures";
 import { isRedpackType, placeRedpack } from "./redpacks";
 import { StandinState, type JsonMap } from "./state";
@@ -201,18 +202,6 @@ function applySeed(state: StandinState, plan: SeedPlan): void {
   Object.assign(state.versions, plan.versions);
   Object.assign(state.bookHeads, plan.bookHeads);
   if (plan.webSchemes) state.webSchemes = [...plan.webSchemes];
-}
-
-/** A message as the service pushes and lists it: the sent fields, ids, time and sender. */
-export function messageMap(state: StandinState, sid: string, uid: string, sent: JsonMap, time = state.now()): JsonMap {
-  const sender = state.publicUser(uid);
-  const pick = (k: string) => (sent[k] === undefined ? null : sent[k]);
-  return {
-    _id: state.nextId("msg"), sid, uid, nick: pick("nick"), from: pick("from"),
-    type: pick("type"), body: pick("body"), title: pick("title"), hint: pick("hint"), value: pick("value"),
-    count: pick("count"), iconUrl: pick("iconUrl"), linkUrl: pick("linkUrl"), jsonStr: pick("jsonStr"),
-    rid: pick("rid"), markUids: [], time, _refer: sender,
-  };
 }
 
 /** A fresh state: the demo data unless the plan says otherwise, then the plan. */

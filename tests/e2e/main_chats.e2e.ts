@@ -3,7 +3,8 @@
 // position, and the sub-tabs chosen by the game and book mode.
 import type { Locator, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
-import { friendSid, messageMap } from "../../standin/seed";
+import { messageMap } from "../../standin/messages";
+import { friendSid } from "../../standin/seed";
 import { box, computed, E2E_NOW, rgb, screenshot, touchDrag, washBox } from "./page_testkit";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { messageMap } from "../../../standin/seed";
+import { messageMap } from "../../../standin/messages";
 import { Message } from "../../models/message";
 import { Session, type SessionType } from "../../models/session";
 import { DBProxy } from "./index";

@@ -3,7 +3,8 @@
 // truth as the service would (with the event it pushes), and the checks that the proxy's
 // caches are consistent in themselves and, right after an entry, with the truth.
 
-import { friendSid, messageMap, type SeedPlan } from "../../../standin/seed";
+import { messageMap } from "../../../standin/messages";
+import { friendSid, type SeedPlan } from "../../../standin/seed";
 import type { StandinState } from "../../../standin/state";
 import { ContactType } from "../../models/contact";
 import type { JsonMap } from "../../models/record_base";

@@ -150,15 +150,24 @@ describe("PictureCache", () => {
     expect(t.index.rows.size).toBe(0);
   });
 
-  it.each(["", "lib/images/head_default.jpg", "data:image/png;base64,AAAA", "blob:x"])(
-    "does not fetch the non-network address %j",
-    async (url) => {
-      const t = setup();
-      const s = await t.show(url);
-      expect(s.kind).toBe(url ? "direct" : "failed");
-      expect(t.fetched).toEqual([]);
-    },
-  );
+  it.each([
+    ["lib/images/head_default.jpg", "direct"],
+    ["/files/p.png", "direct"],
+    ["", "failed"],
+    ["   ", "failed"],
+    ["javascript:alert(1)", "failed"],
+    [" JavaScript:alert(1)", "failed"],
+    ["data:image/png;base64,AAAA", "failed"],
+    ["data:image/svg+xml,<svg onload=alert(1)>", "failed"],
+    ["blob:x", "failed"],
+    ["file:///etc/passwd", "failed"],
+  ])("does not fetch the non-network address %j: %s", async (url, kind) => {
+    const t = setup();
+    const s = await t.show(url);
+    expect(s.kind).toBe(kind);
+    if (kind === "direct") expect(s).toEqual({ kind, src: url });
+    expect(t.fetched).toEqual([]);
+  });
 
   it("goes to the network when there is no index", async () => {
     const t = setup({ index: null });

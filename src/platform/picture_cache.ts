@@ -12,6 +12,7 @@ import {
 } from "./picture_cache_index";
 import { facility } from "./facility";
 import { getClock } from "./clock";
+import { isMediaAddress } from "./open_outside";
 
 export const PICTURE_CACHE_MAX_AGE_MS = 7 * 24 * 3600 * 1000;
 const PICTURE_CACHE_MAX_BYTES = 100 * 1024 * 1024;
@@ -140,7 +141,8 @@ export class PictureCache {
 
   /** A picture for a view; call release() when the view no longer shows it. */
   async acquire(url: string): Promise<PictureHandle> {
-    if (!url) return { source: { kind: "failed" }, release: () => {} };
+    // what no picture may come from never reaches an img, whichever view asks
+    if (!isMediaAddress(url)) return { source: { kind: "failed" }, release: () => {} };
     if (!isCacheableUrl(url) || !this.enabled || this.noCorsOrigins.has(originOf(url))) {
       return { source: { kind: "direct", src: url }, release: () => {} };
     }

@@ -66,3 +66,55 @@ describe("when a picture is asked for", () => {
     raf.mockRestore();
   });
 });
+
+describe("addresses from outside", () => {
+  const framePassed = () =>
+    act(async () => {
+      vi.advanceTimersToNextFrame();
+      await vi.advanceTimersByTimeAsync(300);
+    });
+
+  it.each([
+    ["javascript:", "javascript:alert(document.cookie)"],
+    ["javascript: with blanks and capitals", "  JaVaScRiPt:alert(1)"],
+    ["data:", "data:image/svg+xml,<svg xmlns='http://www.w3.org/2000/svg' onload='alert(1)'/>"],
+    ["blank", "   "],
+    ["empty", ""],
+    ["another page's object address", "blob:https://evil.example/0d2c"],
+    ["file:", "file:///etc/hosts"],
+  ])("%s: the placeholder is drawn and nothing is asked", async (_, url) => {
+    const { container } = render(<CachedImage url={url} placeholder="lib/images/book_default.jpg" />);
+    await framePassed();
+    expect(srcs(container)).toHaveLength(1);
+    expect(srcs(container)[0]).toMatch(/book_default\.jpg$/);
+    expect(acquire).not.toHaveBeenCalled();
+  });
+
+  it("http and https and the app's own file paths are loaded", async () => {
+    const { container } = render(
+      <>
+        <CachedImage url="https://h/a.jpg" placeholder="lib/images/book_default.jpg" />
+        <CachedImage url="/kavex/files/u1/p.png" placeholder="lib/images/book_default.jpg" />
+      </>,
+    );
+    await framePassed();
+    expect(acquire.mock.calls.map(([u]) => u)).toEqual(["https://h/a.jpg", "/kavex/files/u1/p.png"]);
+    expect(srcs(container)).toEqual(["blob:https://h/a.jpg", "blob:/kavex/files/u1/p.png"]);
+  });
+
+  it("an app picture standing for an address is drawn as it is, not through the cache", async () => {
+    const { container } = render(<CachedImage url="lib/images/game_default_blue.jpg" placeholder="lib/images/head_default.jpg" />);
+    await framePassed();
+    expect(srcs(container)[0]).toMatch(/game_default_blue\.jpg$/);
+    expect(acquire).not.toHaveBeenCalled();
+  });
+
+  it("an address that turns hostile later drops what was drawn for it", async () => {
+    const { container, rerender } = render(<CachedImage url="https://h/a.jpg" placeholder="lib/images/book_default.jpg" />);
+    await framePassed();
+    expect(srcs(container)).toEqual(["blob:https://h/a.jpg"]);
+    rerender(<CachedImage url="javascript:alert(1)" placeholder="lib/images/book_default.jpg" />);
+    await framePassed();
+    expect(srcs(container)[0]).toMatch(/book_default\.jpg$/);
+  });
+});

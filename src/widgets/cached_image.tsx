@@ -1,6 +1,8 @@
 // A network picture shown through the picture cache, with an app placeholder while it
-// loads, when it fails and when there is no address.
+// loads, when it fails and when there is no address. An address from outside that no picture may
+// be loaded from (javascript:, data:, another scheme) counts as none.
 import { useEffect, useState, type CSSProperties } from "react";
+import { isMediaAddress } from "../platform/open_outside";
 import { pictureCache } from "../platform/picture_cache";
 import { appImageSrc } from "./app_images";
 
@@ -42,16 +44,23 @@ function runAfterNextPaint(run: () => void): void {
   } else setTimeout(flush, 0);
 }
 
+/** The app's own picture a path names (a record's default head), or null. */
+function ownPicture(path: string | null | undefined): string | null {
+  const src = appImageSrc(path);
+  return src !== undefined && src !== path ? src : null;
+}
+
 function initial(url: string | null | undefined, placeholder: string | undefined): Shown {
   const ph = appImageSrc(placeholder);
   if (!url) return { src: ph, state: "placeholder" };
+  const own = ownPicture(url);
+  if (own !== null) return { src: own, state: "direct" };
   const held = pictureCache().peek(url);
   return held ? { src: held, state: "cached" } : { src: ph, state: "loading" };
 }
 
 export function CachedImage({ url: given, placeholder, fit = "scale-down", className, style, alt = "" }: CachedImageProps) {
-  // An app picture may stand in for an address (a record's default head).
-  const url = appImageSrc(given);
+  const url = isMediaAddress(given) ? given : undefined;
   const [shown, setShown] = useState<Shown>(() => initial(url, placeholder));
   const [forUrl, setForUrl] = useState(url);
   if (forUrl !== url) {
@@ -61,7 +70,8 @@ export function CachedImage({ url: given, placeholder, fit = "scale-down", class
   }
 
   useEffect(() => {
-    if (!url) return;
+    // an app picture may stand in for an address (a record's default head): it is drawn as it is
+    if (!url || ownPicture(url) !== null) return;
     let alive = true;
     let release: (() => void) | null = null;
     const load = () => {

@@ -28,11 +28,16 @@ async function openViewer(url: string | null, placeHolder?: string) {
   expect(screen.getByTestId("contacts-image-view")).toBeTruthy();
 }
 
-function tapPicture() {
+/** A press on the picture, moved by `dx`, lifted, and the click the browser sends after it. */
+function pressPicture(dx: number, opts: { click?: boolean } = {}) {
   const stage = screen.getByTestId("image-view-stage");
   fireEvent.pointerDown(stage, { pointerId: 1, clientX: 100, clientY: 100 });
-  fireEvent.pointerUp(stage, { pointerId: 1, clientX: 101, clientY: 100 });
+  if (dx !== 0) fireEvent.pointerMove(stage, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+  fireEvent.pointerUp(stage, { pointerId: 1, clientX: 100 + dx, clientY: 100 });
+  if (opts.click !== false) fireEvent.click(stage, { clientX: 100 + dx, clientY: 100 });
 }
+
+const tapPicture = () => pressPicture(1);
 
 beforeEach(() => {
   bar = new FakeStatusBar();
@@ -102,6 +107,22 @@ describe("the picture viewer", () => {
     expect(names()).toEqual(["root"]);
   });
 
+  it("closes on the click that ends the tap, not on the lift before it, so that click cannot reach the page beneath", async () => {
+    await openViewer("http://h/p.png");
+    pressPicture(1, { click: false });
+    expect(names()).toEqual(["root", "ContactsImageView"]);
+    fireEvent.click(screen.getByTestId("image-view-stage"));
+    expect(names()).toEqual(["root"]);
+  });
+
+  it("a press that moved is a pan, not a tap: its click leaves the viewer open", async () => {
+    await openViewer("http://h/p.png");
+    pressPicture(40);
+    expect(names()).toEqual(["root", "ContactsImageView"]);
+    tapPicture();
+    expect(names()).toEqual(["root"]);
+  });
+
   it("a pinch zooms in without limit and never below the fitted size; a pinch is not a tap", async () => {
     await openViewer("http://h/p.png");
     const stage = screen.getByTestId("image-view-stage");
@@ -113,6 +134,7 @@ describe("the picture viewer", () => {
     expect(stage.dataset.scale).toBe("1.000");
     fireEvent.pointerUp(stage, { pointerId: 2, clientX: 101, clientY: 100 });
     fireEvent.pointerUp(stage, { pointerId: 1, clientX: 100, clientY: 100 });
+    fireEvent.click(stage);
     expect(names()).toEqual(["root", "ContactsImageView"]);
   });
 

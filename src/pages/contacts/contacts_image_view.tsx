@@ -1,5 +1,7 @@
 // One picture full screen: fitted at first, zoomed in by pinching (or the wheel) without limit and
-// never below the fitted size, closed by a tap. 600 ms after it opens it looks once for a QR code
+// never below the fitted size, closed by a tap. The tap closes on the click the press ends with, not
+// on the lift itself: closed on the lift, the click a touch brings after it would land on whatever
+// lay under the finger (the row or picture that opened the viewer) and open it again. 600 ms after it opens it looks once for a QR code
 // in the picture and, when it finds one, offers a button that opens what the code leads to.
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from "react";
 import { FaQrcode } from "react-icons/fa";
@@ -80,6 +82,8 @@ interface Gesture {
   startOffset: { x: number; y: number };
   downAt: { x: number; y: number } | null;
   moved: boolean;
+  /** how the last press ended: its click closes only when it was a tap */
+  ended: "tap" | "moved" | null;
 }
 
 function distance(a: { x: number; y: number }, b: { x: number; y: number }): number {
@@ -93,7 +97,7 @@ export function clampZoom(scale: number): number {
 
 function ZoomablePicture({ url, placeholder, onTap }: { url: string | null; placeholder?: string; onTap: () => void }) {
   const [zoom, setZoom] = useState({ scale: 1, x: 0, y: 0 });
-  const g = useRef<Gesture>({ pointers: new Map(), startScale: 1, startDistance: 0, startMid: { x: 0, y: 0 }, startOffset: { x: 0, y: 0 }, downAt: null, moved: false });
+  const g = useRef<Gesture>({ pointers: new Map(), startScale: 1, startDistance: 0, startMid: { x: 0, y: 0 }, startOffset: { x: 0, y: 0 }, downAt: null, moved: false, ended: null });
 
   const begin = () => {
     const pts = [...g.current.pointers.values()];
@@ -113,6 +117,7 @@ function ZoomablePicture({ url, placeholder, onTap }: { url: string | null; plac
     if (g.current.pointers.size === 1) {
       g.current.downAt = { x: e.clientX, y: e.clientY };
       g.current.moved = false;
+      g.current.ended = null;
     } else {
       g.current.moved = true;
     }
@@ -138,12 +143,18 @@ function ZoomablePicture({ url, placeholder, onTap }: { url: string | null; plac
     const s = g.current;
     if (!s.pointers.delete(e.pointerId)) return;
     if (s.pointers.size === 0) {
-      const tap = lifted && !s.moved;
+      s.ended = lifted && !s.moved ? "tap" : "moved";
       s.downAt = null;
-      if (tap) onTap();
       return;
     }
     begin();
+  };
+
+  const onClick = () => {
+    const s = g.current;
+    const tap = s.ended !== "moved" && s.pointers.size === 0;
+    s.ended = null;
+    if (tap) onTap();
   };
 
   const onWheel = (e: ReactWheelEvent) => {
@@ -160,6 +171,7 @@ function ZoomablePicture({ url, placeholder, onTap }: { url: string | null; plac
       onPointerMove={onPointerMove}
       onPointerUp={(e) => onPointerEnd(e, true)}
       onPointerCancel={(e) => onPointerEnd(e, false)}
+      onClick={onClick}
       onWheel={onWheel}
     >
       <div className="kv-image-view-picture" style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}>

@@ -117,6 +117,8 @@ export class _ProductsBooksInfoState extends PageState {
             type={CardRowItemType.middle}
             title={source.name ?? ""}
             subtitle={source.lastestChapterTitle}
+            // a site's chapter title can be long: cut at the end, the speed label stays in view
+            subtitleFlex
             tailing={
               <span className="kv-books-info-speed" style={{ color: label.color === null ? cssVar("text") : (toCssColor(label.color) ?? undefined) }}>
                 {label.text}

@@ -4,6 +4,7 @@
 // app's own local scheme; the user agent of the in-app browser is formed at run time from the
 // device, and the web view only appends the app's name and version here.
 import type { CapacitorConfig } from "@capacitor/cli";
+import type { KeyboardResize } from "@capacitor/keyboard";
 import { readFileSync } from "node:fs";
 
 // the CLI runs from the project's root
@@ -20,7 +21,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // the page keeps its full height and moves its input bar by the keyboard's inset
-    Keyboard: { resize: "none" },
+    Keyboard: { resize: "none" as KeyboardResize },
     LocalNotifications: { smallIcon: "ic_launcher_green" },
     // native HTTP is called for the outside book sites only; fetch stays the browser's own
     CapacitorHttp: { enabled: false },

@@ -33,7 +33,7 @@ export function createWebLifecycle(doc: DocumentLike = document as unknown as Do
 }
 
 export interface AppStatePluginLike {
-  addListener(event: string, cb: () => void): Promise<PluginListenerHandle>;
+  addListener(event: string, cb: (ev: unknown) => void): Promise<PluginListenerHandle>;
 }
 
 const appPlugin = loadOnce(async () => (await import("@capacitor/app")).App as unknown as AppStatePluginLike);

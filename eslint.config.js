@@ -4,7 +4,7 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", ".test-results/**", "**/*.js", "**/*.mjs"] },
+  { ignores: ["dist/**", "node_modules/**", ".test-results/**", "android/**", "ios/**", "**/*.js", "**/*.mjs"] },
   {
     files: ["**/*.ts", "**/*.tsx"],
     languageOptions: {

@@ -1,7 +1,7 @@
 // Type check and lint, unit tests (vitest) and browser tests (playwright), then one closing line
 // "N passed, N failed" over all of them.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 
 process.env.TZ = "Asia/Shanghai";
 mkdirSync(".test-results", { recursive: true });
@@ -30,6 +30,20 @@ if (existsSync(unitOut)) {
   skipped += (j.numPendingTests ?? 0) + (j.numTodoTests ?? 0);
   if (unitStatus !== 0 && (j.numFailedTests ?? 0) === 0) failed += 1; // suite-level failure
 } else if (unitStatus !== 0) failed += 1;
+
+// The phone build as far as it goes here: the web build copied into the Android and iOS
+// projects by `cap sync` (offline: no Gradle, no Xcode), then a test that reads them.
+console.log("== phone build");
+const phoneOut = ".test-results/phone.json";
+rmSync(phoneOut, { force: true });
+const phoneBuilt = run("npx", ["vite", "build", "--logLevel", "warn"]) === 0 && run("npx", ["cap", "sync"]) === 0;
+const phoneStatus = phoneBuilt ? run("npx", ["vitest", "run", "--config", "tests/phone/vitest.phone.config.ts", "--reporter=default", "--reporter=json", `--outputFile=${phoneOut}`]) : 1;
+if (phoneBuilt && existsSync(phoneOut)) {
+  const j = JSON.parse(readFileSync(phoneOut, "utf8"));
+  passed += j.numPassedTests ?? 0;
+  failed += j.numFailedTests ?? 0;
+  if (phoneStatus !== 0 && (j.numFailedTests ?? 0) === 0) failed += 1;
+} else { failed += 1; console.log("phone build failed"); }
 
 const e2eDir = "tests/e2e";
 const hasE2e = existsSync(e2eDir) && readdirSync(e2eDir).some((f) => f.endsWith(".e2e.ts"));

@@ -1,5 +1,6 @@
 // Built-in settings. Values come from build-time env (VITE_*) or the process env (Node),
 // with defaults that fit the local stand-in service. This module also loads in plain Node.
+import { Capacitor } from "@capacitor/core";
 
 type Env = Record<string, string | undefined>;
 
@@ -18,6 +19,8 @@ function pick(name: string, fallback: string): string {
 }
 
 function pageOrigin(): string | null {
+  // in a phone build the page's origin is the app's own local scheme, not the service
+  if (Capacitor.isNativePlatform()) return null;
   const loc = (globalThis as unknown as { location?: { origin?: string } }).location;
   const origin = loc?.origin;
   return origin && /^https?:\/\//.test(origin) ? origin : null;
@@ -31,7 +34,10 @@ function pageMeta(name: string): string | null {
 
 export const STANDIN_PORT = Number(pick("STANDIN_PORT", "8790"));
 
-/** The service host: in the web build the page's own origin serves the service too. */
+/**
+ * The service host: in the web build the page's own origin serves the service too; a phone
+ * build takes it from VITE_SERVICE_HOST when the web build is made.
+ */
 export const SERVICE_HOST: string = pick("SERVICE_HOST", pageOrigin() ?? `http://127.0.0.1:${STANDIN_PORT}`);
 
 /** Socket key and guest key: 36-character UUID texts (test values by default). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { WebAudioHandle, audioExtensionOf, pickRecordType } from "./audio";
+import { NativeAudioHandle, WebAudioHandle, audioExtensionOf, pickRecordType, releaseAudioFile, type FilesystemPluginLike } from "./audio";
 import type { WebAudioEnv } from "./audio";
 
 describe("record type", () => {
@@ -333,5 +333,53 @@ describe("web audio handle: playback and the one-at-a-time rule", () => {
     expect(w.recorders[0].state).toBe("inactive");
     await new Promise((r) => setTimeout(r, 5));
     expect(w.streams[0].track.stopped).toBe(1);
+  });
+});
+
+describe("phone audio handle: the web view records, the clip goes to a temporary file", () => {
+  function fakeFiles(failWrite = false) {
+    const written = new Map<string, string>();
+    const deleted: string[] = [];
+    const fs: FilesystemPluginLike = {
+      getUri: async ({ path }) => ({ uri: `file:///var/mobile/tmp/${path}` }),
+      writeFile: async ({ path, data }) => {
+        if (failWrite) throw new Error("disk full");
+        written.set(path, data);
+        return { uri: `file:///var/mobile/tmp/${path}` };
+      },
+      deleteFile: async ({ path }) => void deleted.push(path),
+    };
+    return { fs, written, deleted };
+  }
+
+  it("answers the temporary path, writes the clip there and plays it from the app's file address", async () => {
+    const w = webEnv({ recorderType: "audio/mp4;codecs=mp4a.40.2" });
+    const f = fakeFiles();
+    const h = new NativeAudioHandle(new WebAudioHandle(w.env), async () => f.fs, (uri) => uri.replace("file://", "capacitor://localhost/_capacitor_file_"));
+    expect(await h.startRecorder(OPTS)).toBe("file:///var/mobile/tmp/clip_1.m4a");
+    expect(h.state()).toBe("recording");
+    const file = await h.stopRecorder();
+    expect(file).toMatchObject({
+      name: "clip_1.m4a",
+      type: "audio/mp4;codecs=mp4a.40.2",
+      path: "file:///var/mobile/tmp/clip_1.m4a",
+      url: "capacitor://localhost/_capacitor_file_/var/mobile/tmp/clip_1.m4a",
+    });
+    expect(atob(f.written.get("clip_1.m4a")!)).toBe("voice-bytes");
+    expect(await file!.blob.text()).toBe("voice-bytes"); // what the upload sends
+    releaseAudioFile(file);
+    await Promise.resolve();
+    expect(f.deleted).toEqual(["clip_1.m4a"]);
+    await h.startPlayer(file!.url);
+    expect(w.audios[0].src).toBe(file!.url);
+    expect(h.state()).toBe("playing");
+  });
+
+  it("a clip that cannot be written stays the recording itself", async () => {
+    const w = webEnv();
+    const h = new NativeAudioHandle(new WebAudioHandle(w.env), async () => fakeFiles(true).fs, (u) => u);
+    await h.startRecorder(OPTS);
+    const file = await h.stopRecorder();
+    expect(file).toMatchObject({ name: "clip_1.webm", path: "clip_1.webm", url: "blob:test/11" });
   });
 });

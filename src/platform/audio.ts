@@ -3,9 +3,13 @@
 //
 // The web build records with MediaRecorder in the best type the browser can record (AAC
 // where it can; Chromium cannot, so Opus in WebM or Ogg there) and plays with an audio
-// element. A phone build plugs a native AAC recorder in through `setAudioHandleFactory`.
+// element. No official plugin records AAC, so a phone build records the same way in its web
+// view (iOS's records AAC, Android's Opus) and writes each clip to the app's temporary files
+// through the Filesystem plugin.
 
+import { Capacitor } from "@capacitor/core";
 import { facility } from "./facility";
+import { bytesBase64, isNativeApp, loadOnce, type PluginLoader } from "./native";
 
 export type AudioState = "stopped" | "recording" | "playing" | "paused";
 
@@ -29,6 +33,8 @@ export interface AudioFile {
   blob: Blob;
   /** A playable address of this clip (an object URL on the web) until `releaseAudioFile`. */
   url: string;
+  /** Lets go of what the clip holds beyond its address (a phone's temporary file). */
+  release?: () => void;
 }
 
 export interface AudioHandle {
@@ -101,7 +107,13 @@ export function audioExtensionOf(type: string): string {
 
 /** Lets go of a clip's playable address once the clip is no longer needed. */
 export function releaseAudioFile(file: AudioFile | null | undefined): void {
-  if (!file || !file.url.startsWith("blob:")) return;
+  if (!file) return;
+  try {
+    file.release?.();
+  } catch {
+    // already gone
+  }
+  if (!file.url.startsWith("blob:")) return;
   try {
     URL.revokeObjectURL(file.url);
   } catch {
@@ -316,9 +328,75 @@ export class WebAudioHandle implements AudioHandle {
   }
 }
 
+// ---- phone build: the web view records, the Filesystem plugin keeps the clip -----------------
+
+export interface FilesystemPluginLike {
+  writeFile(options: { path: string; data: string; directory: "CACHE" }): Promise<{ uri: string }>;
+  getUri(options: { path: string; directory: "CACHE" }): Promise<{ uri: string }>;
+  deleteFile(options: { path: string; directory: "CACHE" }): Promise<void>;
+}
+
+const filesystemPlugin = loadOnce(async () => (await import("@capacitor/filesystem")).Filesystem as unknown as FilesystemPluginLike);
+
+export class NativeAudioHandle implements AudioHandle {
+  constructor(
+    private readonly web: AudioHandle = new WebAudioHandle(),
+    private readonly files: PluginLoader<FilesystemPluginLike> = filesystemPlugin,
+    private readonly fileAddress: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+  ) {}
+
+  state(): AudioState {
+    return this.web.state();
+  }
+
+  /** Answers where the clip will be kept: the app's temporary directory. */
+  async startRecorder(options: RecordOptions): Promise<string> {
+    const name = await this.web.startRecorder(options);
+    try {
+      return (await (await this.files()).getUri({ path: name, directory: "CACHE" })).uri;
+    } catch {
+      return name;
+    }
+  }
+
+  /** The clip written to a temporary file, played from there; the recording itself when writing fails. */
+  async stopRecorder(): Promise<AudioFile | null> {
+    const file = await this.web.stopRecorder();
+    if (!file) return null;
+    try {
+      const fs = await this.files();
+      const data = bytesBase64(new Uint8Array(await file.blob.arrayBuffer()));
+      const { uri } = await fs.writeFile({ path: file.name, data, directory: "CACHE" });
+      releaseAudioFile(file);
+      return {
+        name: file.name,
+        type: file.type,
+        path: uri,
+        blob: file.blob,
+        url: this.fileAddress(uri),
+        release: () => void fs.deleteFile({ path: file.name, directory: "CACHE" }).catch(() => undefined),
+      };
+    } catch {
+      return file;
+    }
+  }
+
+  startPlayer(url: string): Promise<string> {
+    return this.web.startPlayer(url);
+  }
+
+  stopPlayer(): Promise<string> {
+    return this.web.stopPlayer();
+  }
+
+  dispose(): void {
+    this.web.dispose();
+  }
+}
+
 // ---- the handle the app uses ----------------------------------------------------------------
 
-const factoryFacility = facility<() => AudioHandle>(() => () => new WebAudioHandle());
+const factoryFacility = facility<() => AudioHandle>(() => (isNativeApp() ? () => new NativeAudioHandle() : () => new WebAudioHandle()));
 
 /** A new audio handle of the running platform. */
 export function createAudioHandle(): AudioHandle {

@@ -5,6 +5,7 @@ import {
   SAMPLE_ANDROID,
   SAMPLE_IOS,
   androidDeviceMap,
+  createNativeDevicePlatform,
   devicePlatform,
   installDevicePlatform,
   iosDeviceMap,
@@ -61,5 +62,37 @@ describe("platform choice", () => {
     installDevicePlatform(fake);
     expect(devicePlatform().platform).toBe(kind);
     expect((await devicePlatform().packageInfo()).version).toBe("1.2.3");
+  });
+});
+
+describe("device information on a phone", () => {
+  const app = async () => ({ getInfo: async () => ({ name: "Kavex Messenger", id: "com.tolmerin.kavex.app", build: "7", version: "1.2.3" }) });
+  const device = (info: Record<string, unknown>, id: Promise<{ identifier: string }> = Promise.resolve({ identifier: "id-1" })) => async () => ({
+    getInfo: async () => ({ model: "", operatingSystem: "", osVersion: "", manufacturer: "", isVirtual: false, ...info }) as never,
+    getId: () => id,
+  });
+
+  it("Android: the plugin's fields land in the build map, the rest stay null", async () => {
+    const p = createNativeDevicePlatform("android", device({ model: "M2201", osVersion: "13", androidSDKVersion: 33, manufacturer: "Maker", isVirtual: true }), app);
+    const m = androidDeviceMap(await p.androidInfo());
+    expect(m).toMatchObject({ version: { release: "13", sdkInt: 33, codename: null }, model: "M2201", manufacturer: "Maker", isPhysicalDevice: false, androidId: "id-1", brand: null });
+    expect(await p.packageInfo()).toEqual({ appName: "Kavex Messenger", packageName: "com.tolmerin.kavex.app", version: "1.2.3", buildNumber: "7" });
+    await expect(p.iosInfo()).rejects.toThrow();
+  });
+
+  it("iOS: the machine name goes to utsname and its kind to model; a missing id is null", async () => {
+    const p = createNativeDevicePlatform("ios", device({ name: "My Phone", model: "iPhone15,2", osVersion: "17.2" }, Promise.reject(new Error("no id"))), app);
+    const m = iosDeviceMap(await p.iosInfo());
+    expect(m).toEqual({
+      name: "My Phone", systemName: "iOS", systemVersion: "17.2", model: "iPhone", localizedModel: "iPhone",
+      identifierForVendor: null, isPhysicalDevice: true,
+      utsname: { sysname: "Darwin", nodename: null, release: null, version: null, machine: "iPhone15,2" },
+    });
+    await expect(p.androidInfo()).rejects.toThrow();
+  });
+
+  it("a plugin that fails makes the read fail (start-up reports it and goes on)", async () => {
+    const p = createNativeDevicePlatform("android", () => Promise.reject(new Error("no plugin")), app);
+    await expect(p.androidInfo()).rejects.toThrow("no plugin");
   });
 });

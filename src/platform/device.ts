@@ -1,10 +1,11 @@
-// Device and app-package information. The browser build is the "others" platform;
-// the phone build installs a platform that reads the Android build fields or the iOS
-// system fields through its native plugin. The maps keep the key order the service
-// expects, since they are sent as they stand.
+// Device and app-package information. The browser build is the "others" platform; a phone
+// build reads what the Device plugin knows of the Android build or the iOS system, and the
+// package version from the App plugin. The maps keep the key order the service expects, since
+// they are sent as they stand; fields the plugin does not give are null.
 
 import { APP_VERSION } from "../settings";
 import { facility } from "./facility";
+import { isNativeApp, loadOnce, nativePlatformName, type PluginLoader } from "./native";
 
 export type PlatformName = "android" | "ios" | "others";
 
@@ -157,7 +158,81 @@ export const webDevicePlatform: DevicePlatform = {
   }),
 };
 
-const deviceFacility = facility<DevicePlatform>(() => webDevicePlatform);
+/** What the Device plugin answers (getInfo and getId). */
+export interface DevicePluginLike {
+  getInfo(): Promise<{
+    name?: string;
+    model: string;
+    operatingSystem: string;
+    osVersion: string;
+    androidSDKVersion?: number;
+    manufacturer: string;
+    isVirtual: boolean;
+  }>;
+  getId(): Promise<{ identifier: string }>;
+}
+
+export interface AppInfoPluginLike {
+  getInfo(): Promise<{ name: string; id: string; build: string; version: string }>;
+}
+
+const devicePlugin = loadOnce(async () => (await import("@capacitor/device")).Device as unknown as DevicePluginLike);
+const appInfoPlugin = loadOnce(async () => (await import("@capacitor/app")).App as unknown as AppInfoPluginLike);
+
+/** A phone: the Device plugin's fields in the service's maps, the App plugin's package. */
+export function createNativeDevicePlatform(
+  platform: PlatformName,
+  device: PluginLoader<DevicePluginLike> = devicePlugin,
+  app: PluginLoader<AppInfoPluginLike> = appInfoPlugin,
+): DevicePlatform {
+  const read = async () => {
+    const d = await device();
+    const [info, id] = await Promise.all([d.getInfo(), d.getId().catch(() => ({ identifier: null }))]);
+    return { info, id: id.identifier };
+  };
+  return {
+    platform,
+    async androidInfo() {
+      if (platform !== "android") throw new Error("not an Android device");
+      const { info, id } = await read();
+      return androidDeviceMap({
+        version: { release: info.osVersion, sdkInt: info.androidSDKVersion ?? null },
+        manufacturer: info.manufacturer,
+        model: info.model,
+        isPhysicalDevice: !info.isVirtual,
+        androidId: id,
+      }) as unknown as AndroidDeviceInfo;
+    },
+    async iosInfo() {
+      if (platform !== "ios") throw new Error("not an iOS device");
+      const { info, id } = await read();
+      // the plugin's model is the machine name ("iPhone15,2"); the kind is its leading word
+      const kind = info.model.replace(/[\d,]+$/, "") || info.model;
+      return iosDeviceMap({
+        name: info.name ?? null,
+        systemName: "iOS",
+        systemVersion: info.osVersion,
+        model: kind,
+        localizedModel: kind,
+        identifierForVendor: id,
+        isPhysicalDevice: !info.isVirtual,
+        utsname: { sysname: "Darwin", machine: info.model },
+      }) as unknown as IosDeviceInfo;
+    },
+    async packageInfo() {
+      const a = await (await app()).getInfo();
+      return { appName: a.name, packageName: a.id, version: a.version, buildNumber: a.build };
+    },
+  };
+}
+
+function defaultDevicePlatform(): DevicePlatform {
+  if (!isNativeApp()) return webDevicePlatform;
+  const name = nativePlatformName();
+  return name === "android" || name === "ios" ? createNativeDevicePlatform(name) : webDevicePlatform;
+}
+
+const deviceFacility = facility<DevicePlatform>(defaultDevicePlatform);
 
 /** The phone build (and tests) put their platform in place before start-up. */
 export const installDevicePlatform: (p: DevicePlatform | null) => void = deviceFacility.set;

@@ -1,10 +1,14 @@
 // HTTP client: JSON POST under a base address, GET of absolute addresses with headers
 // (as JSON-or-text or as raw bytes), multipart upload, and time-outs, over fetch with
 // AbortController. Failures are thrown as HttpError with a text fit for a toast; the
-// data proxy turns them into result values.
+// data proxy turns them into result values. In a phone build the GETs (the outside book
+// sites) go through the core's native HTTP, which needs no cross-origin permission and may
+// send the headers fetch forbids; the service's own methods stay on fetch.
 
+import { CapacitorHttp } from "@capacitor/core";
 import { facility } from "./facility";
 import { getClock, type TimerHandle } from "./clock";
+import { base64Bytes, isNativeApp } from "./native";
 
 export type HttpErrorKind = "timeout" | "status" | "network" | "closed" | "address" | "format";
 
@@ -170,19 +174,7 @@ class FetchHttpClient implements HttpClient {
       // While the body streams in, every chunk must come within the receive limit.
       arm(receiveTimeoutMs);
       const bytes = await readAll(res, () => arm(receiveTimeoutMs));
-      let body: unknown;
-      if (responseType === "bytes") body = bytes;
-      else {
-        const text = new TextDecoder("utf-8").decode(bytes);
-        if (responseType === "auto" && isJsonContentType(contentType)) {
-          try {
-            body = JSON.parse(text);
-          } catch {
-            throw new HttpError("format", TEXT_FORMAT, res.status);
-          }
-        } else body = text;
-      }
-      return { status: res.status, contentType, headers, body };
+      return { status: res.status, contentType, headers, body: decodeBody(bytes, contentType, responseType, res.status) };
     } catch (e) {
       if (cut) throw cut;
       if (e instanceof HttpError) throw e;
@@ -220,8 +212,100 @@ async function readAll(res: Response, onChunk: () => void): Promise<Uint8Array> 
   return out;
 }
 
+function decodeBody(bytes: Uint8Array, contentType: string, responseType: ResponseType, status: number): unknown {
+  if (responseType === "bytes") return bytes;
+  const text = new TextDecoder("utf-8").decode(bytes);
+  if (responseType !== "auto" || !isJsonContentType(contentType)) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new HttpError("format", TEXT_FORMAT, status);
+  }
+}
+
+/** The part of the core's native HTTP used here. */
+export interface NativeHttpLike {
+  get(options: {
+    url: string;
+    headers: Record<string, string>;
+    responseType: "arraybuffer";
+    connectTimeout: number;
+    readTimeout: number;
+  }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+}
+
+/** A phone build's client: GETs natively (raw bytes, so GBK pages survive), the rest by fetch. */
+export class NativeGetHttpClient implements HttpClient {
+  private readonly web: HttpClient;
+
+  constructor(
+    private readonly opts: HttpClientOptions,
+    private readonly native: NativeHttpLike = CapacitorHttp as unknown as NativeHttpLike,
+  ) {
+    this.web = new FetchHttpClient(opts);
+  }
+
+  get baseUrl(): string {
+    return this.web.baseUrl;
+  }
+
+  get closed(): boolean {
+    return this.web.closed;
+  }
+
+  postJson(path: string, body: unknown, opts?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.web.postJson(path, body, opts);
+  }
+
+  postMultipart(path: string, parts: MultipartPart[], opts?: HttpRequestOptions): Promise<HttpResponse> {
+    return this.web.postMultipart(path, parts, opts);
+  }
+
+  close(): void {
+    this.web.close();
+  }
+
+  async get(url: string, opts: HttpRequestOptions = {}): Promise<HttpResponse> {
+    if (this.closed) throw new HttpError("closed", TEXT_CLOSED);
+    const target = /^[a-z][a-z0-9+.-]*:/i.test(url) ? httpAddress(url) : httpAddress(this.baseUrl + (url.startsWith("/") ? "" : "/") + url);
+    if (!target) throw new HttpError("address", `不支持的地址: ${url}`);
+    const { connectTimeoutMs, sendTimeoutMs, receiveTimeoutMs } = this.opts;
+    let res: { status: number; headers: Record<string, string>; data: unknown };
+    try {
+      res = await this.native.get({
+        url: target.href,
+        headers: { ...opts.headers },
+        responseType: "arraybuffer",
+        connectTimeout: Math.max(connectTimeoutMs, sendTimeoutMs),
+        readTimeout: receiveTimeoutMs,
+      });
+    } catch (e) {
+      const msg = e instanceof Error ? e.message : String(e);
+      if (/time(d)?\s*out/i.test(msg)) throw new HttpError("timeout", TEXT_TIMEOUT);
+      throw new HttpError("network", TEXT_NETWORK + (msg ? `: ${msg}` : ""));
+    }
+    // an answer that came after the client was replaced is not handed on
+    if (this.closed) throw new HttpError("closed", TEXT_CLOSED);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(res.headers ?? {})) headers[k.toLowerCase()] = String(v);
+    const contentType = (headers["content-type"] ?? "").toLowerCase();
+    if (res.status < 200 || res.status > 299) throw new HttpError("status", `服务器响应错误 (${res.status})`, res.status);
+    let bytes: Uint8Array;
+    if (res.data instanceof ArrayBuffer) bytes = new Uint8Array(res.data);
+    else if (typeof res.data === "string") {
+      try {
+        bytes = base64Bytes(res.data);
+      } catch {
+        throw new HttpError("format", TEXT_FORMAT, res.status);
+      }
+    } else if (res.data === null || res.data === undefined) bytes = new Uint8Array(0);
+    else throw new HttpError("format", TEXT_FORMAT, res.status);
+    return { status: res.status, contentType, headers, body: decodeBody(bytes, contentType, opts.responseType ?? "auto", res.status) };
+  }
+}
+
 type HttpFactory = (opts: HttpClientOptions) => HttpClient;
-const factoryFacility = facility<HttpFactory>(() => (opts) => new FetchHttpClient(opts));
+const factoryFacility = facility<HttpFactory>(() => (opts) => (isNativeApp() ? new NativeGetHttpClient(opts) : new FetchHttpClient(opts)));
 
 /** Tests may put a client of their own in place of the fetch client. */
 export const installHttpFactory: (f: HttpFactory | null) => void = factoryFacility.set;

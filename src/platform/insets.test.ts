@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWebInsets, FakeInsets, getInsets, keyboardInset, setInsets, type WindowMetrics } from "./insets";
+import { createNativeInsets, createWebInsets, FakeInsets, getInsets, keyboardInset, setInsets, type WindowMetrics } from "./insets";
+import { FakePluginEvents, flushPromises } from "./native_testkit";
 import { TopBarSized } from "../widgets/top_bar_sized";
 
 describe("keyboardInset", () => {
@@ -115,5 +116,43 @@ describe("TopBarSized window data", () => {
     TopBarSized.initWindowData();
     expect(TopBarSized._windowData).toEqual({ topInset: 44, bottomInset: 34, leftInset: 1, rightInset: 2, width: 375, height: 812, devicePixelRatio: 2 });
     expect(getInsets()).toBeInstanceOf(FakeInsets);
+  });
+});
+
+describe("the keyboard inset on a phone", () => {
+  async function setup() {
+    const win = new FakeInsets({ height: 844, padding: { top: 47, bottom: 34 } });
+    const kb = new FakePluginEvents();
+    const insets = createNativeInsets(win, async () => kb);
+    const seen: number[] = [];
+    const off = insets.listen((m) => seen.push(m.viewInsets.bottom));
+    await flushPromises();
+    return { win, kb, insets, seen, off };
+  }
+
+  it("the plugin's height is the inset while the web view keeps its size (iOS), with the safe area kept", async () => {
+    const { kb, insets, seen } = await setup();
+    kb.emit("keyboardWillShow", { keyboardHeight: 336 });
+    expect(insets.read()).toMatchObject({ height: 844, padding: { top: 47, bottom: 34 }, viewInsets: { bottom: 336 } });
+    kb.emit("keyboardWillShow", { keyboardHeight: 336 }); // unchanged: no second report
+    kb.emit("keyboardWillHide");
+    expect(seen).toEqual([336, 0]);
+  });
+
+  it("where the system shrinks the web view (Android), only what it still covers counts", async () => {
+    const { win, kb, seen } = await setup();
+    kb.emit("keyboardWillShow", { keyboardHeight: 300 });
+    win.set({ height: 544 });
+    kb.emit("keyboardWillHide");
+    win.set({ height: 844 });
+    expect(seen).toEqual([300, 0, 0]);
+  });
+
+  it("the last listener removed takes the plugin's listeners off", async () => {
+    const { kb, off } = await setup();
+    expect(kb.count("keyboardWillShow")).toBe(1);
+    off();
+    await flushPromises();
+    expect([kb.count("keyboardWillShow"), kb.count("keyboardWillHide")]).toEqual([0, 0]);
   });
 });

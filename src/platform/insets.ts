@@ -2,10 +2,13 @@
 // keyboard's inset at the bottom. A browser reads the safe area through env() and lets the
 // keyboard overlay the page (VirtualKeyboard with overlaysContent, whose geometry gives the
 // height), else reads the keyboard from the visual viewport, so the page itself never shrinks;
-// a phone build reports the same values through the same listeners.
+// a phone build takes the keyboard's height from the Keyboard plugin (the web view keeps its
+// size on iOS) and reports it through the same listeners.
 import { useSyncExternalStore } from "react";
 import { Stream } from "./stream";
 import { facility } from "./facility";
+import { isNativeApp, listenPlugin, loadOnce, type PluginLoader } from "./native";
+import type { PluginListenerHandle } from "@capacitor/core";
 
 export interface EdgeInsets {
   top: number;
@@ -147,6 +150,70 @@ export function createWebInsets(win: Window = window): InsetsPlatform {
   };
 }
 
+// ---- phone build ----
+
+export interface KeyboardPluginLike {
+  addListener(event: string, cb: (ev: { keyboardHeight?: number }) => void): Promise<PluginListenerHandle>;
+}
+
+const keyboardPlugin = loadOnce(async () => (await import("@capacitor/keyboard")).Keyboard as unknown as KeyboardPluginLike);
+
+/**
+ * The window as the browser reads it, with the keyboard's height from the plugin. Where the
+ * system shrinks the web view for the keyboard (Android), what it took off the height is not
+ * covered, so only the rest counts as the inset.
+ */
+export function createNativeInsets(window: InsetsPlatform, plugin: PluginLoader<KeyboardPluginLike> = keyboardPlugin): InsetsPlatform {
+  const changes = new Stream<WindowMetrics>();
+  let keyboard = 0;
+  let fullHeight: number | null = null;
+  let last: WindowMetrics | null = null;
+  let offWindow: (() => void) | null = null;
+  let offKeyboard: Array<() => void> = [];
+
+  const compose = (m: WindowMetrics): WindowMetrics => {
+    if (keyboard === 0 || fullHeight === null) fullHeight = m.height;
+    const shrunk = Math.max(0, fullHeight - m.height);
+    return { ...m, viewInsets: { ...ZERO_INSETS, bottom: Math.max(0, Math.round(keyboard - shrunk)) } };
+  };
+  const emit = () => {
+    const next = compose(window.read());
+    if (last && sameMetrics(last, next)) return;
+    last = next;
+    changes.emit(next);
+  };
+  const onKeyboard = (height: number) => {
+    keyboard = Math.max(0, Math.round(height) || 0);
+    emit();
+  };
+
+  return {
+    read() {
+      last = compose(window.read());
+      return last;
+    },
+    listen(fn) {
+      if (changes.size === 0) {
+        offWindow = window.listen(emit);
+        offKeyboard = [
+          listenPlugin(plugin, "keyboardWillShow", (ev: { keyboardHeight?: number }) => onKeyboard(ev.keyboardHeight ?? 0)),
+          listenPlugin(plugin, "keyboardWillHide", () => onKeyboard(0)),
+        ];
+      }
+      const remove = changes.listen(fn);
+      return () => {
+        remove();
+        if (changes.size === 0) {
+          offWindow?.();
+          offWindow = null;
+          for (const off of offKeyboard) off();
+          offKeyboard = [];
+        }
+      };
+    },
+  };
+}
+
 /** Tests set the metrics by hand; a change notifies the listeners. */
 export class FakeInsets implements InsetsPlatform {
   private metrics: WindowMetrics;
@@ -190,7 +257,11 @@ export class FakeInsets implements InsetsPlatform {
 }
 
 const insetsFacility = facility<InsetsPlatform>(() =>
-  typeof window !== "undefined" && typeof document !== "undefined" ? createWebInsets() : new FakeInsets(),
+  typeof window !== "undefined" && typeof document !== "undefined"
+    ? isNativeApp()
+      ? createNativeInsets(createWebInsets())
+      : createWebInsets()
+    : new FakeInsets(),
 );
 
 export const getInsets: () => InsetsPlatform = insetsFacility.get;

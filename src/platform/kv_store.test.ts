@@ -1,6 +1,6 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
-import { MemoryKvStore, WebKvStore, installKvStore, openKvStore } from "./kv_store";
+import { MemoryKvStore, SECURE_KEY_NAME, WebKvStore, installKvStore, openKvStore, openPhoneKvStore, type SecureStorageLike } from "./kv_store";
 
 function rawValues(idb: IDBFactory, dbName: string): Promise<Map<string, unknown>> {
   return new Promise((resolve, reject) => {
@@ -126,5 +126,63 @@ describe("installed store", () => {
     } finally {
       installKvStore(null);
     }
+  });
+});
+
+describe("the phone's store: the key held by the platform's protected storage", () => {
+  class FakeSecureStorage implements SecureStorageLike {
+    readonly items = new Map<string, string>();
+    failGet = false;
+    async keys() {
+      return { value: [...this.items.keys()] };
+    }
+    async get({ key }: { key: string }) {
+      if (this.failGet) throw new Error("keychain locked");
+      const v = this.items.get(key);
+      if (v === undefined) throw new Error("Item with given key does not exist");
+      return { value: v };
+    }
+    async set({ key, value }: { key: string; value: string }) {
+      this.items.set(key, value);
+      return { value: true };
+    }
+  }
+
+  it("makes the key once, keeps it in the platform, and reads sealed values back after a restart", async () => {
+    const idb = new IDBFactory();
+    const secure = new FakeSecureStorage();
+    const a = await openPhoneKvStore(async () => secure, { indexedDB: idb, dbName: "kv" });
+    await a.setString("user", '{"token":"t-1"}');
+    a.close();
+    expect(atob(secure.items.get(SECURE_KEY_NAME)!).length).toBe(32);
+    const raw = await rawValues(idb, "kv");
+    expect(JSON.stringify([...raw.values()].map((v) => [...new Uint8Array((v as { ct: ArrayBuffer }).ct)]))).not.toContain("t-1");
+    const b = await openPhoneKvStore(async () => secure, { indexedDB: idb, dbName: "kv" });
+    expect(await b.get("user")).toBe('{"token":"t-1"}');
+    expect(secure.items.size).toBe(1);
+    b.close();
+  });
+
+  it("with the platform's key gone, old values cannot be read and are dropped", async () => {
+    const idb = new IDBFactory();
+    const secure = new FakeSecureStorage();
+    const a = await openPhoneKvStore(async () => secure, { indexedDB: idb, dbName: "kv" });
+    await a.setBool("proto", true);
+    a.close();
+    secure.items.clear();
+    const b = await openPhoneKvStore(async () => secure, { indexedDB: idb, dbName: "kv" });
+    expect(await b.get("proto")).toBeUndefined();
+    b.close();
+  });
+
+  it.each([
+    ["a read that fails", (s: FakeSecureStorage) => (s.items.set(SECURE_KEY_NAME, btoa("x".repeat(32))), (s.failGet = true))],
+    ["a damaged key", (s: FakeSecureStorage) => s.items.set(SECURE_KEY_NAME, btoa("short"))],
+  ])("%s fails the open and never replaces the stored key", async (_, spoil) => {
+    const secure = new FakeSecureStorage();
+    spoil(secure);
+    const before = secure.items.get(SECURE_KEY_NAME);
+    await expect(openPhoneKvStore(async () => secure, { indexedDB: new IDBFactory(), dbName: "kv" })).rejects.toThrow();
+    expect(secure.items.get(SECURE_KEY_NAME)).toBe(before);
   });
 });

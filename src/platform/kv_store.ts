@@ -5,6 +5,10 @@
 // CryptoKey object itself (structured clone), so its bits never reach script.
 // The key name is bound into each seal as additional data, so a sealed value
 // cannot be moved to another key. Nothing goes to localStorage.
+//
+// Phone build: the same sealed values in the web view's IndexedDB, under a key whose bits the
+// platform's protected storage holds (the iOS Keychain, the Android Keystore) through the
+// secure-storage plugin; the web view only ever holds it as a non-extractable CryptoKey.
 
 import { facility } from "./facility";
 
@@ -67,6 +71,8 @@ function txDone(tx: IDBTransaction): Promise<void> {
 
 export interface WebKvStoreOptions {
   dbName?: string;
+  /** The sealing key from elsewhere (the phone's protected storage); else one kept in IndexedDB. */
+  key?: () => Promise<CryptoKey>;
   indexedDB?: IDBFactory;
   subtle?: SubtleCrypto;
   getRandomValues?: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
@@ -94,6 +100,16 @@ export class WebKvStore implements KvStore {
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
     };
     const db = await reqDone(open);
+    if (opts.key) {
+      let given: CryptoKey;
+      try {
+        given = await opts.key();
+      } catch (e) {
+        db.close();
+        throw e;
+      }
+      return new WebKvStore(db, given, subtle, random);
+    }
     // Generate first (an await inside the transaction would let it commit early), then
     // keep whichever key is already stored so two tabs opening at once agree on one key.
     const fresh = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
@@ -183,7 +199,62 @@ export class WebKvStore implements KvStore {
   }
 }
 
-const storeFacility = facility<() => Promise<KvStore>>(() => () => WebKvStore.open());
+/** The part of the secure-storage plugin used here: texts under names, kept by the platform. */
+export interface SecureStorageLike {
+  keys(): Promise<{ value: string[] }>;
+  get(options: { key: string }): Promise<{ value: string }>;
+  set(options: { key: string; value: string }): Promise<{ value: boolean }>;
+}
+
+export const SECURE_KEY_NAME = "kavex_kv_key";
+
+/**
+ * The store key held by the platform: read when the platform has it, else made once and handed
+ * to it. A read that fails is an error, never a reason to make a new key over the stored one.
+ */
+export async function secureStoreKey(
+  storage: SecureStorageLike,
+  subtle: SubtleCrypto = globalThis.crypto.subtle,
+  random: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (a) => globalThis.crypto.getRandomValues(a),
+): Promise<CryptoKey> {
+  const { value: names } = await storage.keys();
+  let raw: Uint8Array<ArrayBuffer>;
+  if (names.includes(SECURE_KEY_NAME)) {
+    const text = (await storage.get({ key: SECURE_KEY_NAME })).value;
+    const bin = atob(text);
+    raw = new Uint8Array(bin.length);
+    for (let i = 0; i < bin.length; i++) raw[i] = bin.charCodeAt(i);
+    if (raw.length !== 32) throw new Error("the stored key is damaged");
+  } else {
+    raw = random(new Uint8Array(32));
+    let bin = "";
+    for (const b of raw) bin += String.fromCharCode(b);
+    await storage.set({ key: SECURE_KEY_NAME, value: btoa(bin) });
+  }
+  try {
+    return await subtle.importKey("raw", raw, { name: "AES-GCM" }, false, ["encrypt", "decrypt"]);
+  } finally {
+    raw.fill(0);
+  }
+}
+
+// The Capacitor global that the core sets up (it is in the entry); read through the global so
+// that this module loads as it stands in a plain browser page too.
+function onPhone(): boolean {
+  const cap = (globalThis as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+async function securePlugin(): Promise<SecureStorageLike> {
+  return (await import("capacitor-secure-storage-plugin")).SecureStoragePlugin as SecureStorageLike;
+}
+
+/** The phone's store: sealed values in IndexedDB, the key from the platform's protected storage. */
+export function openPhoneKvStore(plugin: () => Promise<SecureStorageLike> = securePlugin, opts: WebKvStoreOptions = {}): Promise<WebKvStore> {
+  return WebKvStore.open({ ...opts, key: async () => secureStoreKey(await plugin(), opts.subtle, opts.getRandomValues) });
+}
+
+const storeFacility = facility<() => Promise<KvStore>>(() => (onPhone() ? () => openPhoneKvStore() : () => WebKvStore.open()));
 
 /** Tests (and the phone build's secure storage) put their own store in place. */
 export const installKvStore: (factory: (() => Promise<KvStore>) | null) => void = storeFacility.set;

@@ -1,9 +1,11 @@
 // The app's life-cycle states. A browser tells them through the page's visibility: hidden is
-// "paused" (in the background), visible again is "resumed". A phone build reports the
-// platform's own states through the same listeners.
+// "paused" (in the background), visible again is "resumed". A phone build reports the App
+// plugin's pause and resume through the same listeners.
 
 import { Stream } from "./stream";
 import { facility } from "./facility";
+import { isNativeApp, listenPlugin, loadOnce, type PluginLoader } from "./native";
+import type { PluginListenerHandle } from "@capacitor/core";
 
 export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 
@@ -30,6 +32,26 @@ export function createWebLifecycle(doc: DocumentLike = document as unknown as Do
   };
 }
 
+export interface AppStatePluginLike {
+  addListener(event: string, cb: (ev: unknown) => void): Promise<PluginListenerHandle>;
+}
+
+const appPlugin = loadOnce(async () => (await import("@capacitor/app")).App as unknown as AppStatePluginLike);
+
+/** The App plugin's "pause" (the app went to the background) and "resume". */
+export function createNativeLifecycle(plugin: PluginLoader<AppStatePluginLike> = appPlugin): LifecyclePlatform {
+  return {
+    listen(listener) {
+      const offPause = listenPlugin(plugin, "pause", () => listener("paused"));
+      const offResume = listenPlugin(plugin, "resume", () => listener("resumed"));
+      return () => {
+        offPause();
+        offResume();
+      };
+    },
+  };
+}
+
 /** Tests send states by hand. */
 export class FakeLifecycle implements LifecyclePlatform {
   private readonly states = new Stream<LifecycleState>();
@@ -48,7 +70,7 @@ export class FakeLifecycle implements LifecyclePlatform {
 }
 
 const lifecycleFacility = facility<LifecyclePlatform>(() =>
-  typeof document !== "undefined" ? createWebLifecycle() : new FakeLifecycle(),
+  isNativeApp() ? createNativeLifecycle() : typeof document !== "undefined" ? createWebLifecycle() : new FakeLifecycle(),
 );
 
 export const getLifecycle: () => LifecyclePlatform = lifecycleFacility.get;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWebLocation, FIX_TIMEOUT_MS, wgs84ToGcj02 } from "./location";
+import { createNativeLocation, createWebLocation, FIX_TIMEOUT_MS, wgs84ToGcj02 } from "./location";
 import { distanceMetres } from "./places";
 
 type Ok = (p: { coords: { latitude: number; longitude: number } }) => void;
@@ -82,5 +82,31 @@ describe("WGS-84 to the map's coordinates", () => {
     ["Tokyo", 35.68, 139.9],
   ])("outside China it stays: %s", (_, lat, lng) => {
     expect(wgs84ToGcj02(lat, lng)).toEqual({ latitude: lat, longitude: lng });
+  });
+});
+
+describe("location fixes on a phone", () => {
+  it("the plugin's GPS fix in the map's coordinates, with its address, at the asked accuracy", async () => {
+    const asked: unknown[] = [];
+    const loc = createNativeLocation(
+      async () => ({
+        getCurrentPosition: async (o) => {
+          asked.push(o);
+          return { coords: { latitude: 30.25, longitude: 120.15 } };
+        },
+      }),
+      { lookup: async () => ({ province: "浙江省", city: "杭州市", district: "西湖区", street: "北山街", aoiName: "西湖" }) },
+    );
+    const fix = await loc.getFix({ accuracy: "high", withAddress: true });
+    expect(fix).toEqual({ ...wgs84ToGcj02(30.25, 120.15), province: "浙江省", city: "杭州市", district: "西湖区", street: "北山街", aoiName: "西湖" });
+    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: 60_000 }]);
+  });
+
+  it.each([
+    ["a refused or timed-out fix", () => Promise.reject(new Error("Location permission was denied"))],
+    ["a fix without numbers", async () => ({ coords: { latitude: Number.NaN, longitude: 120 } })],
+  ])("%s gives no fix", async (_, answer) => {
+    const loc = createNativeLocation(async () => ({ getCurrentPosition: answer }), { lookup: async () => null });
+    expect(await loc.getFix({ accuracy: "low", withAddress: true })).toBeNull();
   });
 });

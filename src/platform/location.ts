@@ -1,10 +1,11 @@
-// One-shot location fixes. The browser gives coordinates (navigator.geolocation) in WGS-84;
-// fixes are handed on in the map's coordinates (GCJ-02 inside China), as phone builds store and
-// share them. The address of a fix comes from an address lookup, which here is our own stand-in
+// One-shot location fixes. The browser (navigator.geolocation) and a phone build (the
+// Geolocation plugin) give coordinates in WGS-84; fixes are handed on in the map's coordinates
+// (GCJ-02 inside China), as phone builds store and share them. The address of a fix comes from an address lookup, which here is our own stand-in
 // (the map service cannot be reached): the table of src/platform/places.ts, so far from its
 // places a fix's address texts are empty.
 
 import { facility } from "./facility";
+import { isNativeApp, loadOnce, type PluginLoader } from "./native";
 import { tableAddressOf } from "./places";
 
 export type LocationAccuracy = "low" | "high";
@@ -95,6 +96,25 @@ interface GeolocationLike {
 
 export const FIX_TIMEOUT_MS = 15_000;
 
+/** A WGS-84 position to a fix in the map's coordinates, with its address when asked. */
+async function fixOf(
+  coords: { latitude: number; longitude: number } | null,
+  withAddress: boolean,
+  addresses: AddressLookup,
+): Promise<LocationFix | null> {
+  if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
+  const mapped = wgs84ToGcj02(coords.latitude, coords.longitude);
+  let address = NO_ADDRESS;
+  if (withAddress) {
+    try {
+      address = (await addresses.lookup(mapped.latitude, mapped.longitude)) ?? NO_ADDRESS;
+    } catch {
+      address = NO_ADDRESS;
+    }
+  }
+  return { ...mapped, ...address };
+}
+
 export function createWebLocation(
   geo: GeolocationLike | undefined = (globalThis as unknown as { navigator?: { geolocation?: GeolocationLike } }).navigator?.geolocation,
   addresses: AddressLookup = standinAddressLookup,
@@ -113,17 +133,32 @@ export function createWebLocation(
           resolve(null);
         }
       });
-      if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
-      const mapped = wgs84ToGcj02(coords.latitude, coords.longitude);
-      let address = NO_ADDRESS;
-      if (withAddress) {
-        try {
-          address = (await addresses.lookup(mapped.latitude, mapped.longitude)) ?? NO_ADDRESS;
-        } catch {
-          address = NO_ADDRESS;
-        }
+      return fixOf(coords, withAddress, addresses);
+    },
+  };
+}
+
+export interface GeolocationPluginLike {
+  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<{ coords: { latitude: number; longitude: number } }>;
+}
+
+const geolocationPlugin = loadOnce(async () => (await import("@capacitor/geolocation")).Geolocation as unknown as GeolocationPluginLike);
+
+/** A phone build: the Geolocation plugin's GPS fix (WGS-84 too), mapped and looked up the same way. */
+export function createNativeLocation(
+  plugin: PluginLoader<GeolocationPluginLike> = geolocationPlugin,
+  addresses: AddressLookup = standinAddressLookup,
+): LocationPlatform {
+  return {
+    async getFix({ accuracy, withAddress }) {
+      let coords: { latitude: number; longitude: number } | null;
+      try {
+        const p = await (await plugin()).getCurrentPosition({ enableHighAccuracy: accuracy === "high", timeout: FIX_TIMEOUT_MS, maximumAge: 60_000 });
+        coords = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      } catch {
+        coords = null; // refused, location services off, or no fix in time
       }
-      return { ...mapped, ...address };
+      return fixOf(coords, withAddress, addresses);
     },
   };
 }
@@ -138,7 +173,7 @@ export class FakeLocation implements LocationPlatform {
   }
 }
 
-const locationFacility = facility<LocationPlatform>(() => createWebLocation());
+const locationFacility = facility<LocationPlatform>(() => (isNativeApp() ? createNativeLocation() : createWebLocation()));
 
 export const getLocation: () => LocationPlatform = locationFacility.get;
 /** Installs another implementation (a fake in tests); null goes back to the default on next use. */

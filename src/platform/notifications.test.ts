@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { createWebNotifications, type LocalNotification } from "./notifications";
+import { createNativeNotifications, createWebNotifications, type LocalNotification, type LocalNotificationsPluginLike } from "./notifications";
+import { FakePluginEvents, flushPromises } from "./native_testkit";
 
 function fakeCtor(permission: string, answer = permission) {
   type Options = { body?: string; tag?: string; data?: unknown; silent?: boolean; timestamp?: number };
@@ -106,5 +107,79 @@ describe("web notifications", () => {
     await n.show({ ...note, id: 4 });
     await n.cancelAll();
     expect(made.map((m) => m.closed)).toEqual([true, true]);
+  });
+});
+
+describe("local notifications on a phone", () => {
+  function fakePlugin(display = "granted") {
+    const events = new FakePluginEvents();
+    const calls: string[] = [];
+    const scheduled: unknown[] = [];
+    const channels: unknown[] = [];
+    const plugin: LocalNotificationsPluginLike = {
+      requestPermissions: async () => (calls.push("request"), { display }),
+      checkPermissions: async () => (calls.push("check"), { display }),
+      createChannel: async (c) => void channels.push(c),
+      schedule: async (o) => void scheduled.push(...o.notifications),
+      removeAllDeliveredNotifications: async () => void calls.push("removeAll"),
+      addListener: events.addListener as LocalNotificationsPluginLike["addListener"],
+    };
+    return { plugin, events, calls, scheduled, channels };
+  }
+  const init = (taps: string[], fronts: string[] = []) => ({
+    androidIcon: "ic_launcher_green",
+    requestPermissions: true,
+    onTap: (p: string) => void taps.push(p),
+    onReceiveInFront: (p: string) => void fronts.push(p),
+  });
+
+  it("Android: the channel is made once, before its first notification, with the small icon", async () => {
+    const f = fakePlugin();
+    const n = createNativeNotifications(async () => f.plugin, () => "android");
+    expect(await n.initialize(init([]))).toBe(true);
+    await n.show(note);
+    await n.show({ ...note, id: 4 });
+    expect(f.channels).toEqual([{ id: "101", name: "好友", description: "好友消息", importance: 5, vibration: true, visibility: 1 }]);
+    expect(f.scheduled).toEqual([
+      { id: 3, title: "好友消息", body: "你好", extra: { payload: note.payload }, channelId: "101", smallIcon: "ic_launcher_green", autoCancel: true },
+      expect.objectContaining({ id: 4, channelId: "101" }),
+    ]);
+  });
+
+  it("a tap hands back the payload; iOS also reports one received in front; cancelAll removes what was delivered", async () => {
+    const f = fakePlugin();
+    const taps: string[] = [];
+    const fronts: string[] = [];
+    const n = createNativeNotifications(async () => f.plugin, () => "ios");
+    await n.initialize(init(taps, fronts));
+    await flushPromises();
+    f.events.emit("localNotificationActionPerformed", { notification: { extra: { payload: "{\"sid\":1}" } } });
+    f.events.emit("localNotificationReceived", { extra: { payload: "{\"sid\":2}" } });
+    f.events.emit("localNotificationActionPerformed", { notification: {} });
+    await n.cancelAll();
+    expect(taps).toEqual(['{"sid":1}', ""]);
+    expect(fronts).toEqual(['{"sid":2}']);
+    expect(f.calls).toEqual(["request", "removeAll"]);
+    await n.show(note);
+    expect(f.channels).toEqual([]); // iOS has no channels
+    expect(f.scheduled).toEqual([{ id: 3, title: "好友消息", body: "你好", extra: { payload: note.payload } }]);
+  });
+
+  it.each([
+    ["iOS without asking", "ios", false, "granted", true, ["check"]],
+    ["refused", "ios", true, "denied", false, ["request"]],
+    ["Android asks at run time", "android", false, "granted", true, ["request"]],
+  ])("permission: %s", async (_, platform, ask, display, granted, calls) => {
+    const f = fakePlugin(display);
+    const n = createNativeNotifications(async () => f.plugin, () => platform);
+    expect(await n.initialize({ ...init([]), requestPermissions: ask })).toBe(granted);
+    expect(f.calls).toEqual(calls);
+  });
+
+  it("a plugin that cannot load shows nothing and never throws", async () => {
+    const n = createNativeNotifications(() => Promise.reject(new Error("missing")), () => "android");
+    expect(await n.initialize(init([]))).toBe(false);
+    await expect(n.show(note)).resolves.toBeUndefined();
+    await expect(n.cancelAll()).resolves.toBeUndefined();
   });
 });

@@ -1,8 +1,11 @@
-// Local notifications. The web build uses the Notification API; a phone build installs its
-// plugin behind the same interface. Showing is best effort: without permission nothing shows.
+// Local notifications. The web build uses the Notification API; a phone build the
+// LocalNotifications plugin behind the same interface. Showing is best effort: without
+// permission nothing shows.
 
+import type { PluginListenerHandle } from "@capacitor/core";
 import { facility } from "./facility";
 import { getClock } from "./clock";
+import { isNativeApp, listenPlugin, loadOnce, nativePlatformName, type PluginLoader } from "./native";
 
 export interface NotificationChannel {
   id: string;
@@ -117,6 +120,128 @@ export function createWebNotifications(
   };
 }
 
+/** The part of the LocalNotifications plugin used here. */
+export interface LocalNotificationsPluginLike {
+  requestPermissions(): Promise<{ display: string }>;
+  checkPermissions(): Promise<{ display: string }>;
+  createChannel(channel: {
+    id: string;
+    name: string;
+    description: string;
+    importance: 1 | 2 | 3 | 4 | 5;
+    vibration: boolean;
+    visibility?: number;
+  }): Promise<void>;
+  schedule(options: {
+    notifications: Array<{
+      id: number;
+      title: string;
+      body: string;
+      extra: { payload: string };
+      channelId?: string;
+      smallIcon?: string;
+      autoCancel?: boolean;
+    }>;
+  }): Promise<unknown>;
+  removeAllDeliveredNotifications(): Promise<void>;
+  addListener(event: string, cb: (ev: { notification?: { extra?: unknown }; extra?: unknown }) => void): Promise<PluginListenerHandle>;
+}
+
+const localNotificationsPlugin = loadOnce(
+  async () => (await import("@capacitor/local-notifications")).LocalNotifications as unknown as LocalNotificationsPluginLike,
+);
+
+function payloadOf(extra: unknown): string {
+  const p = extra && typeof extra === "object" ? (extra as { payload?: unknown }).payload : undefined;
+  return typeof p === "string" ? p : "";
+}
+
+/**
+ * A phone build. Android draws its channels (made once each, before their first notification)
+ * and the small icon; iOS asks for alert, sound and badge when initialising. The plugin shows
+ * notifications while the app is in front too.
+ */
+export function createNativeNotifications(
+  plugin: PluginLoader<LocalNotificationsPluginLike> = localNotificationsPlugin,
+  platform: () => string = nativePlatformName,
+): NotificationsPlatform {
+  const channels = new Set<string>();
+  let icon: string | undefined;
+  let listening = false;
+  let tap: ((payload: string) => void) | null = null;
+  let inFront: ((payload: string) => void) | null = null;
+  return {
+    async initialize(init) {
+      tap = init.onTap;
+      inFront = init.onReceiveInFront ?? null;
+      icon = init.androidIcon;
+      if (!listening) {
+        listening = true;
+        listenPlugin(plugin, "localNotificationActionPerformed", (ev: { notification?: { extra?: unknown } }) =>
+          tap?.(payloadOf(ev.notification?.extra)),
+        );
+        listenPlugin(plugin, "localNotificationReceived", (ev: { extra?: unknown }) => {
+          if (platform() === "ios") inFront?.(payloadOf(ev.extra));
+        });
+      }
+      try {
+        const p = await plugin();
+        // Android 13 and later ask at run time as iOS does; older Android answers granted
+        const state = (init.requestPermissions || platform() === "android" ? await p.requestPermissions() : await p.checkPermissions()).display;
+        return state === "granted";
+      } catch {
+        return false;
+      }
+    },
+    async show(n) {
+      let p: LocalNotificationsPluginLike;
+      try {
+        p = await plugin();
+      } catch {
+        return;
+      }
+      const android = platform() === "android";
+      if (android && !channels.has(n.channel.id)) {
+        try {
+          await p.createChannel({
+            id: n.channel.id,
+            name: n.channel.name,
+            description: n.channel.description,
+            importance: Math.min(5, Math.max(1, Math.round(n.channel.importance))) as 1 | 2 | 3 | 4 | 5,
+            vibration: n.channel.enableVibration,
+            visibility: 1,
+          });
+          channels.add(n.channel.id);
+        } catch {
+          return; // without its channel Android shows nothing
+        }
+      }
+      try {
+        await p.schedule({
+          notifications: [
+            {
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              extra: { payload: n.payload },
+              ...(android ? { channelId: n.channel.id, smallIcon: icon, autoCancel: n.autoCancel } : {}),
+            },
+          ],
+        });
+      } catch {
+        // best effort: a refused notification is not an error of the app
+      }
+    },
+    async cancelAll() {
+      try {
+        await (await plugin()).removeAllDeliveredNotifications();
+      } catch {
+        // nothing to remove
+      }
+    },
+  };
+}
+
 /** Tests read what was shown and tap it. */
 export class FakeNotifications implements NotificationsPlatform {
   init: NotificationsInit | null = null;
@@ -140,7 +265,7 @@ export class FakeNotifications implements NotificationsPlatform {
   }
 }
 
-const notificationsFacility = facility<NotificationsPlatform>(() => createWebNotifications());
+const notificationsFacility = facility<NotificationsPlatform>(() => (isNativeApp() ? createNativeNotifications() : createWebNotifications()));
 
 export const getNotifications: () => NotificationsPlatform = notificationsFacility.get;
 /** Installs another implementation (a fake in tests); null goes back to the default on next use. */

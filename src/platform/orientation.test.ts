@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setPrintSink } from "../global/print";
-import { createWebOrientation, requestPortrait, setOrientation } from "./orientation";
+import { createNativeOrientation, createWebOrientation, requestPortrait, setOrientation } from "./orientation";
 
 afterEach(() => {
   setOrientation(null);
@@ -37,5 +37,26 @@ describe("the portrait lock", () => {
     expect(() => requestPortrait()).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
     expect(lines.filter((l) => l.startsWith("orientation lock failed: "))).toHaveLength(2);
+  });
+});
+
+describe("the portrait lock on a phone", () => {
+  it.each([
+    ["taken", async () => undefined, true],
+    ["refused", async () => Promise.reject(new Error("unsupported")), false],
+  ])("the plugin's lock %s", async (_, lock, answer) => {
+    const asked: unknown[] = [];
+    const native = createNativeOrientation(async () => ({
+      lock: async (o: { orientation: "portrait-primary" }) => {
+        asked.push(o);
+        return lock();
+      },
+    }));
+    expect(await native.lockPortrait()).toBe(answer);
+    expect(asked).toEqual([{ orientation: "portrait-primary" }]);
+  });
+
+  it("a plugin that cannot load answers false", async () => {
+    expect(await createNativeOrientation(() => Promise.reject(new Error("missing"))).lockPortrait()).toBe(false);
   });
 });

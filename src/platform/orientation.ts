@@ -2,6 +2,7 @@
 // refusal is an answer, not an error: lockPortrait never rejects.
 import { print } from "../global/print";
 import { facility } from "./facility";
+import { isNativeApp, loadOnce, type PluginLoader } from "./native";
 
 export interface OrientationPlatform {
   /** Asks for portrait-up only; answers whether the platform took it. */
@@ -28,6 +29,29 @@ export function createWebOrientation(screenLike: { orientation?: ScreenOrientati
   };
 }
 
+export interface ScreenOrientationPluginLike {
+  lock(options: { orientation: "portrait-primary" }): Promise<void>;
+}
+
+const orientationPlugin = loadOnce(
+  async () => (await import("@capacitor/screen-orientation")).ScreenOrientation as unknown as ScreenOrientationPluginLike,
+);
+
+/** A phone build: the projects declare portrait only, and the plugin holds it at run time too. */
+export function createNativeOrientation(plugin: PluginLoader<ScreenOrientationPluginLike> = orientationPlugin): OrientationPlatform {
+  return {
+    async lockPortrait() {
+      try {
+        await (await plugin()).lock({ orientation: "portrait-primary" });
+        return true;
+      } catch (e) {
+        print("orientation lock refused: ", e instanceof Error ? e.message : String(e));
+        return false;
+      }
+    },
+  };
+}
+
 /** Tests read how often the lock was asked for and choose its answer. */
 export class FakeOrientation implements OrientationPlatform {
   calls = 0;
@@ -38,7 +62,7 @@ export class FakeOrientation implements OrientationPlatform {
   }
 }
 
-const orientationFacility = facility<OrientationPlatform>(() => createWebOrientation());
+const orientationFacility = facility<OrientationPlatform>(() => (isNativeApp() ? createNativeOrientation() : createWebOrientation()));
 
 export const getOrientation: () => OrientationPlatform = orientationFacility.get;
 /** Installs another implementation (a fake in tests); null goes back to the default on next use. */

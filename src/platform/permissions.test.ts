@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createWebPermissions } from "./permissions";
+import { createNativePermissions, createWebPermissions, FakePermissions, type PermissionKind } from "./permissions";
 
 type Nav = Parameters<typeof createWebPermissions>[0];
 
@@ -65,5 +65,53 @@ describe("web permissions", () => {
 
   it("photos need no permission in a browser", async () => {
     expect(await createWebPermissions(nav({}).n).request("photos")).toBe(true);
+  });
+});
+
+describe("permissions on a phone", () => {
+  type A = "granted" | "denied" | "prompt" | "limited";
+  function native(camera: A, photos: A, location: A, coarse: A, fail = false) {
+    const asked: string[] = [];
+    const web = new FakePermissions({ microphone: true });
+    const p = createNativePermissions(
+      async () => ({
+        requestPermissions: async ({ permissions }) => {
+          asked.push(...permissions);
+          if (fail) throw new Error("refused by the plugin");
+          return { camera, photos };
+        },
+      }),
+      async () => ({
+        requestPermissions: async ({ permissions }) => {
+          asked.push(permissions.join("+"));
+          if (fail) throw new Error("Location services are not enabled");
+          return { location, coarseLocation: coarse };
+        },
+      }),
+      web,
+    );
+    return { p, asked, web };
+  }
+
+  it.each<[string, PermissionKind, [A, A, A, A], boolean, string[]]>([
+    ["camera granted", "camera", ["granted", "denied", "denied", "denied"], true, ["camera"]],
+    ["camera refused", "camera", ["denied", "granted", "granted", "granted"], false, ["camera"]],
+    ["photos limited to a choice", "photos", ["denied", "limited", "denied", "denied"], true, ["photos"]],
+    ["photos still to ask", "photos", ["granted", "prompt", "denied", "denied"], false, ["photos"]],
+    ["precise location", "location", ["denied", "denied", "granted", "granted"], true, ["location+coarseLocation"]],
+    ["approximate location only", "location", ["denied", "denied", "denied", "granted"], true, ["location+coarseLocation"]],
+    ["location refused", "location", ["granted", "granted", "denied", "denied"], false, ["location+coarseLocation"]],
+  ])("%s", async (_, kind, answers, granted, asked) => {
+    const n = native(...answers);
+    expect(await n.p.request(kind)).toBe(granted);
+    expect(n.asked).toEqual(asked);
+  });
+
+  it("the microphone is the web view's own request; a plugin that throws answers refused", async () => {
+    const n = native("granted", "granted", "granted", "granted", true);
+    expect(await n.p.request("microphone")).toBe(true);
+    expect(n.web.asked).toEqual(["microphone"]);
+    expect(await n.p.request("camera")).toBe(false);
+    expect(await n.p.request("location")).toBe(false);
   });
 });

@@ -1,7 +1,10 @@
 // Runtime permissions: camera, photos, microphone and location. A browser asks through the
-// Permissions API and the media and location prompts; a page without them answers refused.
+// Permissions API and the media and location prompts; a page without them answers refused. A
+// phone build asks the Camera and Geolocation plugins; the microphone is asked by the web view
+// itself when the recorder opens it, which the shell turns into the system's request.
 
 import { facility } from "./facility";
+import { isNativeApp, loadOnce, type PluginLoader } from "./native";
 
 export type PermissionKind = "camera" | "photos" | "microphone" | "location";
 
@@ -75,6 +78,48 @@ export function createWebPermissions(nav: NavigatorLike = navigator as unknown a
   };
 }
 
+type PermissionAnswer = "granted" | "denied" | "prompt" | "prompt-with-rationale" | "limited";
+
+export interface CameraPermissionsPluginLike {
+  requestPermissions(options: { permissions: Array<"camera" | "photos"> }): Promise<{ camera: PermissionAnswer; photos: PermissionAnswer }>;
+}
+
+export interface GeolocationPermissionsPluginLike {
+  requestPermissions(options: { permissions: Array<"location" | "coarseLocation"> }): Promise<{ location: PermissionAnswer; coarseLocation: PermissionAnswer }>;
+}
+
+const cameraPlugin = loadOnce(async () => (await import("@capacitor/camera")).Camera as unknown as CameraPermissionsPluginLike);
+const geolocationPlugin = loadOnce(async () => (await import("@capacitor/geolocation")).Geolocation as unknown as GeolocationPermissionsPluginLike);
+
+export function createNativePermissions(
+  camera: PluginLoader<CameraPermissionsPluginLike> = cameraPlugin,
+  geolocation: PluginLoader<GeolocationPermissionsPluginLike> = geolocationPlugin,
+  web: PermissionsPlatform = createWebPermissions(),
+): PermissionsPlatform {
+  return {
+    async request(kind) {
+      try {
+        switch (kind) {
+          case "camera":
+            return (await (await camera()).requestPermissions({ permissions: ["camera"] })).camera === "granted";
+          case "photos": {
+            const a = (await (await camera()).requestPermissions({ permissions: ["photos"] })).photos;
+            return a === "granted" || a === "limited";
+          }
+          case "location": {
+            const a = await (await geolocation()).requestPermissions({ permissions: ["location", "coarseLocation"] });
+            return a.location === "granted" || a.coarseLocation === "granted";
+          }
+          case "microphone":
+            return await web.request("microphone");
+        }
+      } catch {
+        return false; // location services off, or the plugin refused: the same as refused
+      }
+    },
+  };
+}
+
 /** Tests set what each request answers and read what was asked. */
 export class FakePermissions implements PermissionsPlatform {
   granted: Record<PermissionKind, boolean> = { camera: true, photos: true, microphone: true, location: true };
@@ -91,7 +136,7 @@ export class FakePermissions implements PermissionsPlatform {
 }
 
 const permissionsFacility = facility<PermissionsPlatform>(() =>
-  typeof navigator !== "undefined" ? createWebPermissions() : new FakePermissions(),
+  isNativeApp() ? createNativePermissions() : typeof navigator !== "undefined" ? createWebPermissions() : new FakePermissions(),
 );
 
 export const getPermissions: () => PermissionsPlatform = permissionsFacility.get;

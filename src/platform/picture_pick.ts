@@ -1,8 +1,10 @@
 // Picking pictures from the camera or the gallery: the system's file chooser (with the camera
-// as capture source), downscaled and re-encoded on a canvas; and the square crop's output.
+// as capture source) or, in a phone build, the Camera plugin; downscaled and re-encoded on a
+// canvas either way; and the square crop's output.
 
 import { facility } from "./facility";
 import { getClock, type TimerHandle } from "./clock";
+import { isNativeApp, loadOnce, type PluginLoader } from "./native";
 
 export type ImageSource = "camera" | "gallery";
 
@@ -158,6 +160,60 @@ export function createWebPicturePicker(): PicturePickPlatform {
   };
 }
 
+export interface CameraPickPluginLike {
+  getPhoto(options: {
+    source: "CAMERA" | "PHOTOS";
+    resultType: "uri";
+    quality: number;
+    correctOrientation: boolean;
+    width?: number;
+    height?: number;
+  }): Promise<{ webPath?: string; format: string }>;
+}
+
+const cameraPickPlugin = loadOnce(async () => (await import("@capacitor/camera")).Camera as unknown as CameraPickPluginLike);
+
+async function fetchBlob(webPath: string): Promise<Blob> {
+  const res = await fetch(webPath);
+  if (!res.ok) throw new Error(`picture unreadable (${res.status})`);
+  return res.blob();
+}
+
+/**
+ * A phone build: the Camera plugin takes or chooses the picture (the plugin asks for its
+ * permission), then it is scaled as in the browser. Backing out, like any failure, answers null.
+ */
+export function createNativePicturePicker(
+  plugin: PluginLoader<CameraPickPluginLike> = cameraPickPlugin,
+  read: (webPath: string) => Promise<Blob> = fetchBlob,
+  scale: (file: File, limits?: PickLimits) => Promise<PickedPicture | null> = downscale,
+  web: PicturePickPlatform = createWebPicturePicker(),
+): PicturePickPlatform {
+  return {
+    async pick(source, limits) {
+      let file: File;
+      try {
+        const photo = await (await plugin()).getPhoto({
+          source: source === "camera" ? "CAMERA" : "PHOTOS",
+          resultType: "uri",
+          quality: 100,
+          correctOrientation: true,
+          ...(limits?.maxWidth ? { width: limits.maxWidth } : {}),
+          ...(limits?.maxHeight ? { height: limits.maxHeight } : {}),
+        });
+        if (!photo.webPath) return null;
+        const blob = await read(photo.webPath);
+        const format = (photo.format || "jpeg").toLowerCase();
+        file = new File([blob], `image.${format === "jpeg" ? "jpg" : format}`, { type: blob.type || `image/${format}` });
+      } catch {
+        return null;
+      }
+      return scale(file, limits);
+    },
+    crop: (picture, area, maxSize, quality) => web.crop(picture, area, maxSize, quality),
+  };
+}
+
 /** Tests queue what the next picks answer and read what was asked. */
 export class FakePicturePicker implements PicturePickPlatform {
   /** Answers of the next picks, first first; an empty queue answers null (user backed out). */
@@ -178,7 +234,7 @@ export class FakePicturePicker implements PicturePickPlatform {
 }
 
 const picturePickFacility = facility<PicturePickPlatform>(() =>
-  typeof document !== "undefined" ? createWebPicturePicker() : new FakePicturePicker(),
+  isNativeApp() ? createNativePicturePicker() : typeof document !== "undefined" ? createWebPicturePicker() : new FakePicturePicker(),
 );
 
 /** The one shared picker, made on first use and kept. */

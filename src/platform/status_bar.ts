@@ -1,7 +1,9 @@
 // The system bars: the status bar hidden (only the navigation bar left) or both shown, and the
-// status bar's style. A browser has no status bar: the web build only records what was asked,
-// on the root element too, so that a browser test can read it.
+// status bar's style. A phone build drives the StatusBar plugin. A browser has no status bar:
+// the web build only records what was asked, on the root element too, so that a browser test
+// can read it.
 import { facility } from "./facility";
+import { isNativeApp, loadOnce, type PluginLoader } from "./native";
 
 /** "dark": a dark bar with light icons; "light": a light bar with dark icons. */
 export type StatusBarStyle = "dark" | "light";
@@ -58,10 +60,44 @@ export class WebStatusBar extends RecordingStatusBar {
   }
 }
 
+export interface StatusBarPluginLike {
+  hide(): Promise<void>;
+  show(): Promise<void>;
+  /** "DARK": light text for a dark bar; "LIGHT": dark text for a light bar. */
+  setStyle(options: { style: "DARK" | "LIGHT" }): Promise<void>;
+}
+
+const statusBarPlugin = loadOnce(async () => (await import("@capacitor/status-bar")).StatusBar as unknown as StatusBarPluginLike);
+
+/** The phone's own status bar; requests go in order, and a refused one is no fault. */
+export class NativeStatusBar extends RecordingStatusBar {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly plugin: PluginLoader<StatusBarPluginLike> = statusBarPlugin) {
+    super();
+  }
+
+  /** Settles when every request so far was handed to the plugin. */
+  settled(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  protected override mirror(): void {
+    const call = this.calls[this.calls.length - 1];
+    const style = this.style === "dark" ? "DARK" : "LIGHT";
+    this.queue = this.queue
+      .then(() => this.plugin())
+      .then((bar) => (call === "hide" ? bar.hide() : call === "show" ? bar.show() : bar.setStyle({ style })))
+      .catch(() => undefined);
+  }
+}
+
 /** Tests read `hidden`, `style` and `calls`. */
 export class FakeStatusBar extends RecordingStatusBar {}
 
-const statusBarFacility = facility<StatusBarPlatform>(() => (typeof document !== "undefined" ? new WebStatusBar() : new FakeStatusBar()));
+const statusBarFacility = facility<StatusBarPlatform>(() =>
+  isNativeApp() ? new NativeStatusBar() : typeof document !== "undefined" ? new WebStatusBar() : new FakeStatusBar(),
+);
 
 export const getStatusBar: () => StatusBarPlatform = statusBarFacility.get;
 export const setStatusBar: (impl: StatusBarPlatform | null) => void = statusBarFacility.set;

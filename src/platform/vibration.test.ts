@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createWebVibration, FakeVibration, setVibration, vibrateOnce } from "./vibration";
+import { createNativeVibration, createWebVibration, FakeVibration, setVibration, vibrateOnce } from "./vibration";
 
 afterEach(() => setVibration(null));
 
@@ -27,5 +27,29 @@ describe("vibration", () => {
     expect(asked).toEqual([50]);
     expect(await createWebVibration({}).hasVibrator()).toBe(false);
     expect(await createWebVibration(undefined).hasVibrator()).toBe(false);
+  });
+
+  it("a phone pulses through the Haptics plugin, and a refused pulse stays quiet", async () => {
+    const asked: number[] = [];
+    let refuse = false;
+    const native = createNativeVibration(async () => ({
+      vibrate: async ({ duration }: { duration: number }) => {
+        asked.push(duration);
+        if (refuse) throw new Error("vibrator busy");
+      },
+    }));
+    setVibration(native);
+    await vibrateOnce(50);
+    refuse = true;
+    await vibrateOnce(30);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(asked).toEqual([50, 30]);
+  });
+
+  it("a plugin that fails to load costs the pulse, not an error", async () => {
+    const native = createNativeVibration(() => Promise.reject(new Error("no plugin")));
+    expect(() => native.vibrate(50)).not.toThrow();
+    await new Promise((r) => setImmediate(r));
   });
 });

@@ -1,6 +1,8 @@
-// Vibration: whether the phone can vibrate, and one pulse of a given length. The web build uses
-// navigator.vibrate where the browser has it; tests install a fake that records the pulses.
+// Vibration: whether the phone can vibrate, and one pulse of a given length. A phone build uses
+// the Haptics plugin, the web build navigator.vibrate where the browser has it; tests install a
+// fake that records the pulses.
 import { facility } from "./facility";
+import { isNativeApp, loadOnce, type PluginLoader } from "./native";
 
 export interface VibrationPlatform {
   hasVibrator(): Promise<boolean>;
@@ -22,6 +24,24 @@ export function createWebVibration(nav: VibrateNavigator | undefined = typeof na
   };
 }
 
+export interface HapticsPluginLike {
+  vibrate(options: { duration: number }): Promise<void>;
+}
+
+const hapticsPlugin = loadOnce(async () => (await import("@capacitor/haptics")).Haptics as HapticsPluginLike);
+
+/** The phone's own vibrator (every phone the app runs on has one; a refused pulse is no fault). */
+export function createNativeVibration(plugin: PluginLoader<HapticsPluginLike> = hapticsPlugin): VibrationPlatform {
+  return {
+    hasVibrator: () => Promise.resolve(true),
+    vibrate(ms) {
+      void plugin()
+        .then((h) => h.vibrate({ duration: ms }))
+        .catch(() => undefined);
+    },
+  };
+}
+
 /** Records every pulse; `present` false stands for a phone without a vibrator. */
 export class FakeVibration implements VibrationPlatform {
   readonly pulses: number[] = [];
@@ -34,7 +54,7 @@ export class FakeVibration implements VibrationPlatform {
   }
 }
 
-const vibrationFacility = facility<VibrationPlatform>(() => createWebVibration());
+const vibrationFacility = facility<VibrationPlatform>(() => (isNativeApp() ? createNativeVibration() : createWebVibration()));
 
 export const getVibration: () => VibrationPlatform = vibrationFacility.get;
 

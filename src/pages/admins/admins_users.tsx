@@ -104,7 +104,10 @@ export function AdminsUserTeams({ black }: { black: boolean }) {
           item: (
             <CardRowItem<Team>
               type={CardRowItemType.big}
-              leading={<CardRowAvatar type={CardRowAvatarType.middle} urlList={m.heads} placeholder={AppImages.headDefault} />}
+              leading={
+                // a group without member pictures: the placeholder, not an empty grid tile
+                <CardRowAvatar type={CardRowAvatarType.middle} urlList={m.heads.length > 0 ? m.heads : null} placeholder={AppImages.headDefault} />
+              }
               title={m.nick}
               hint1={m.time}
               hint2={m.total}

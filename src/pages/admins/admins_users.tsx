@@ -20,6 +20,8 @@ import { openRowModel, ownedActions, teamRowModel, userActions, userRowModel, us
 
 // ---- users ----
 
+const USER_ROW_GAP = 10;
+
 export class _AdminsUserUsersState extends AdminsListState<User> {
   constructor(ctx: PageContext, readonly black: boolean) {
     super(ctx);
@@ -51,6 +53,10 @@ export function AdminsUserUsers({ black }: { black: boolean }) {
           item: (
             <CardRowItem<User>
               type={CardRowItemType.big}
+              // Beside the 70-wide page column the row is 319 wide at 390: with the usual 16 gaps the
+              // registration time would be cut by a dozen pixels next to the VIP end date.
+              marginH={USER_ROW_GAP}
+              marginR={USER_ROW_GAP}
               subtitleBody2
               leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.head} placeholder={AppImages.headDefault} />}
               title={m.nick}

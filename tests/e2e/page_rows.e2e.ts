@@ -209,9 +209,9 @@ test("the order list: the finish time on the second line, under the kind; the am
   const row = page.getByTestId("settings-wallet-orders").getByTestId("wallet-order").first();
   await expect(row).toBeVisible();
   await waitForAnimations(page);
-  const [title, time, amount] = [row.locator(".kv-title"), row.locator(".kv-line2 .kv-hint1"), row.locator(".kv-line1 .kv-tailing")];
-  await expect(time).toHaveText(/^(今天|昨天|前天) \d\d:\d\d$|^\d\d-\d\d \d\d:\d\d$/);
-  await expect(amount).toHaveText(/^[+-]\d+\.\d\d$/);
+  const [title, time, amount] = [row.locator(".kv-title"), row.getByText(/^(今天|昨天|前天) \d\d:\d\d$|^\d\d-\d\d \d\d:\d\d$/), row.getByText(/^[+-]\d+\.\d\d$/)];
+  await expect(time).toHaveCount(1);
+  await expect(amount).toHaveCount(1);
   const [t, h, m] = [await box(title), await box(time), await box(amount)];
   expect(h.y).toBeGreaterThanOrEqual(t.y + t.height - 0.5);
   expect(Math.abs(h.x - t.x)).toBeLessThan(1);
@@ -272,8 +272,8 @@ test("the book page: on a finished novel only 完结 takes the accent colour", a
   const lib = page.getByTestId("main-books").locator('.kv-sub-tabs-page[data-sub-tab="男生"]').getByTestId("products-books");
   await lib.locator(".kv-books-row-title", { hasText: "青石巷的猫" }).first().tap();
   const info = page.getByTestId("products-books-info");
-  const state = info.locator(".kv-books-info-state");
-  await expect(state).toHaveText("完结");
+  const state = info.locator(".kv-line1").getByText("完结", { exact: true });
+  await expect(state).toHaveCount(1);
   await waitForAnimations(page);
   const hint = info.locator(".kv-hint1").first();
   await expect(hint).toHaveText("都市 / 2023-03-01 / 5.6万字");

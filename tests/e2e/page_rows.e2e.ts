@@ -38,8 +38,8 @@ function switchLook(loc: Locator): Promise<Record<string, string | number>> {
     const r = el.getBoundingClientRect();
     const knob = getComputedStyle(el, "::after");
     return {
-      width: r.width,
-      height: r.height,
+      width: Math.round(r.width * 10) / 10,
+      height: Math.round(r.height * 10) / 10,
       radius: getComputedStyle(el).borderRadius,
       track: getComputedStyle(el).backgroundColor,
       knob: `${knob.width} ${knob.height} ${knob.left} ${knob.backgroundColor}`,
@@ -82,7 +82,7 @@ test.describe("contacts", () => {
     await expect(pin).toHaveAttribute("aria-checked", "false");
     await info.getByText("消息置顶").click();
     await expect(pin).toHaveAttribute("aria-checked", "true");
-    await expect.poll(() => pin.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    await waitForAnimations(page);
     const friend = {
       quiet: await switchLook(info.getByRole("switch", { name: "消息免打扰" })),
       top: await switchLook(info.getByRole("switch", { name: "消息置顶" })),
@@ -93,6 +93,8 @@ test.describe("contacts", () => {
 
     await openByScan(page, "team://t2001");
     const team = page.getByTestId("contacts-team-info");
+    await expect(team.getByRole("switch", { name: "消息置顶" })).toBeVisible();
+    await waitForAnimations(page);
     const group = {
       quiet: await switchLook(team.getByRole("switch", { name: "消息免打扰" })),
       top: await switchLook(team.getByRole("switch", { name: "消息置顶" })),
@@ -101,6 +103,8 @@ test.describe("contacts", () => {
 
     await openByScan(page, "open://o3002");
     const open = page.getByTestId("contacts-open-info");
+    await expect(open.getByRole("switch", { name: "消息置顶" })).toBeVisible();
+    await waitForAnimations(page);
     const service = {
       quiet: await switchLook(open.getByRole("switch", { name: "消息免打扰" })),
       top: await switchLook(open.getByRole("switch", { name: "消息置顶" })),

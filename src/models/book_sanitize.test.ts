@@ -22,13 +22,30 @@ describe("sanitizeChapterHtml", () => {
     ["event handlers", "onerror"],
     ["click handlers", "onclick"],
     ["script links", "javascript:"],
-    ["links", "<a"],
+    ["link addresses", "href"],
   ])("removes %s", (_what, fragment) => {
     expect(sanitizeChapterHtml(chapterHtml)).not.toContain(fragment);
   });
 
-  it("keeps the visible text of removed links", () => {
-    expect(sanitizeChapterHtml(chapterHtml)).toContain("请收藏本站：www.bixia.example");
+  it("keeps a link's text in a link that has no address and no handler", () => {
+    expect(sanitizeChapterHtml(chapterHtml)).toContain("<a>请收藏本站：www.bixia.example</a>");
+  });
+
+  it.each([
+    ["an https picture keeps its address alone", '<img src="https://pics.example/a.png" onload="hit()" alt="x" width="900" style="width:900px">', '<img src="https://pics.example/a.png" referrerpolicy="no-referrer">'],
+    ["an http picture", "<p>甲<img src='http://pics.example/b.jpg?x=1&amp;y=2'></p>", '<p>甲<img src="http://pics.example/b.jpg?x=1&amp;y=2" referrerpolicy="no-referrer"></p>'],
+    ["blanks around the address", '<img src="  https://pics.example/c.png ">', '<img src="https://pics.example/c.png" referrerpolicy="no-referrer">'],
+    ["a relative address (the site's, not ours)", '<img src="/pic/1.png">乙', "乙"],
+    ["a protocol-relative address", '<img src="//pics.example/1.png">乙', "乙"],
+    ["a data address", '<img src="data:image/png;base64,iVBORw0KGgo=">乙', "乙"],
+    ["a script address", '<img src="javascript:hit()">乙', "乙"],
+    ["a file address", '<img src="file:///etc/passwd">乙', "乙"],
+    ["no address", "<img onerror=\"hit()\">乙", "乙"],
+    ["a source set only", '<img srcset="https://pics.example/a.png 2x">乙', "乙"],
+    ["an address on another tag", '<p src="https://pics.example/a.png">乙</p>', "<p>乙</p>"],
+    ["a link of any kind", '<a href="https://ads.example/" target="_blank" onclick="hit()" style="color:red">点此下载</a>', "<a>点此下载</a>"],
+  ])("pictures and links: %s", (_what, dirty, clean) => {
+    expect(sanitizeChapterHtml(dirty)).toBe(clean);
   });
 
   it.each([
@@ -44,7 +61,7 @@ describe("sanitizeChapterHtml", () => {
   it("does not run anything while cleaning", () => {
     const hit = vi.fn();
     (globalThis as unknown as { hit: () => void }).hit = hit;
-    sanitizeChapterHtml('<img src="x" onerror="hit()"><script>hit()</script>');
+    sanitizeChapterHtml('<img src="x" onerror="hit()"><img src="https://pics.example/a.png" onerror="hit()"><script>hit()</script>');
     expect(hit).not.toHaveBeenCalled();
   });
 });

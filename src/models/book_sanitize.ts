@@ -1,11 +1,17 @@
 // Cleaning of chapter HTML from outside book sites before anything shows it. The
 // sites' markup carries scripts, ad links, frames and event handlers; only plain text
-// structure survives. Without a DOM to sanitize in, nothing is passed through.
+// structure survives, with the text of links (as links that lead nowhere) and pictures
+// from http or https addresses. Without a DOM to sanitize in, nothing is passed through.
 import createDOMPurify, { type DOMPurify } from "dompurify";
+import { isWebAddress } from "../platform/open_outside";
 import { trimBlank } from "./blank";
 
 // Text structure only: no links, pictures, frames, forms, styles or attributes.
 const ALLOWED_TAGS = ["p", "br", "div", "span", "b", "strong", "i", "em", "u", "s", "sub", "sup", "h1", "h2", "h3", "h4", "h5", "h6", "blockquote", "hr"];
+// What the reader draws besides: a link keeps its element (no address, no handler), a picture
+// its address alone.
+const READER_TAGS = [...ALLOWED_TAGS, "a", "img"];
+const READER_ATTR = ["src"];
 const BLOCK_TAGS = new Set(["P", "DIV", "H1", "H2", "H3", "H4", "H5", "H6", "BLOCKQUOTE", "HR", "BR"]);
 
 let purifier: DOMPurify | null = null;
@@ -21,12 +27,37 @@ function currentPurifier(): DOMPurify | null {
   return purifier.isSupported ? purifier : null;
 }
 
-/** Chapter HTML reduced to harmless text markup; the empty text when it cannot be sanitized here. */
+/**
+ * Chapter HTML reduced to harmless text markup: links keep their text but lose their address
+ * and every other attribute; pictures stay only with an http or https address, which is all
+ * they keep. The empty text when it cannot be sanitized here.
+ */
 export function sanitizeChapterHtml(html: string | null | undefined): string {
   if (typeof html !== "string" || html === "") return "";
   const p = currentPurifier();
   if (!p) return "";
-  return p.sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: [], ALLOW_DATA_ATTR: false, ALLOW_ARIA_ATTR: false });
+  const body = p.sanitize(html, {
+    ALLOWED_TAGS: READER_TAGS,
+    ALLOWED_ATTR: READER_ATTR,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    RETURN_DOM: true,
+  });
+  if (!body) return "";
+  for (const el of Array.from(body.querySelectorAll("*"))) {
+    const img = el.tagName.toUpperCase() === "IMG";
+    const src = el.getAttribute("src");
+    if (img && isWebAddress(src)) {
+      el.setAttribute("src", new URL(src.trim()).href);
+      // sites that refuse pictures shown elsewhere mostly let a request without referrer pass
+      el.setAttribute("referrerpolicy", "no-referrer");
+    } else if (img) {
+      el.remove();
+    } else {
+      el.removeAttribute("src");
+    }
+  }
+  return body.innerHTML;
 }
 
 function collectText(node: Node, out: string[]): void {

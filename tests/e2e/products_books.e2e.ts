@@ -436,13 +436,89 @@ test.describe("reader", () => {
     });
     expect(gaps.length).toBeGreaterThan(0);
     expect(gaps.every((g) => g === 0)).toBe(true);
-    expect(await reader(page).locator("script, img, a, [onclick], [onerror]").count()).toBe(0);
+    expect(await reader(page).locator("script, img, [onclick], [onerror], [href]").count()).toBe(0);
+    // the link's text stays, in a link that leads nowhere
+    await expect(text.locator("a")).toHaveText("点此下载");
     await page.waitForTimeout(300);
     const flags = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return [w.__kvChapterScript, w.__kvChapterImg, w.__kvChapterClick];
     });
     expect(flags).toEqual([undefined, undefined, undefined]);
+  });
+
+  test("chapter markup: its three rules, links unseen and inert, http and https pictures at most the column wide", async ({ page, app }) => {
+    // an outside site's chapter page, with pictures from another host
+    const svg = (w: number, h: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#4CAF50"/></svg>`;
+    const pictures: string[] = [];
+    await page.route(/^https?:\/\/pics\.example\//, (route) => {
+      pictures.push(route.request().url());
+      const wide = route.request().url().endsWith("wide.svg");
+      return route.fulfill({ status: 200, contentType: "image/svg+xml", body: wide ? svg(800, 200) : svg(100, 50) });
+    });
+    const body = [
+      '<p>灯下第一段。<a href="https://ads.example/" onclick="window.__kvLink = true" style="color:red">点此下载</a></p>',
+      '<p><img src="https://pics.example/wide.svg" onload="window.__kvImg = true" width="800" style="width:800px"></p>',
+      '<p><img src="http://pics.example/small.svg"></p>',
+      `<p>末段<img src="data:image/svg+xml,${encodeURIComponent(svg(10, 10))}"><img src="javascript:window.__kvImg=1"><img src="/books/covers/10093.svg"><img src="//pics.example/other.svg"></p>`,
+    ].join("\n");
+    app.control.answer("/books/site/utf8/read/10093/1.html", {
+      code: 200,
+      data: `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body><div class="text">${body}</div></body></html>`,
+    });
+    await enterBooks(page, app, "u1002");
+    await openBook(page, app, "长夜守灯人");
+    await sourceRow(page, "新书站").tap();
+    await expect(currentTitle(page)).toHaveText("第一章 最后一盏灯");
+    await expect.poll(async () => (await box(reader(page))).x).toBe(0);
+    const current = reader(page).getByTestId("books-read-current");
+    const html = current.locator(".kv-books-read-text");
+    await expect(html).toContainText("灯下第一段。点此下载");
+
+    // "html": 8 inside every edge, the body text colour, the reader's font size; "body": no margin
+    const look = await html.evaluate((el) => {
+      const cs = getComputedStyle(el);
+      const inner = getComputedStyle(el.firstElementChild!);
+      return { padding: [cs.paddingTop, cs.paddingRight, cs.paddingBottom, cs.paddingLeft], color: cs.color, size: cs.fontSize, bodyMargin: inner.margin };
+    });
+    const title = current.locator(".kv-books-read-title");
+    expect(look).toEqual({
+      padding: ["8px", "8px", "8px", "8px"],
+      color: await title.evaluate((el) => getComputedStyle(el).color),
+      size: await title.evaluate((el) => getComputedStyle(el).fontSize),
+      bodyMargin: "0px",
+    });
+
+    // "a": transparent, with neither address nor handler; a tap on it shows the bars
+    const link = html.locator("a");
+    await expect(link).toHaveText("点此下载");
+    expect(await link.evaluate((el) => [el.attributes.length, getComputedStyle(el).color])).toEqual([0, "rgba(0, 0, 0, 0)"]);
+    await expect(reader(page).getByTestId("books-read-bottombar")).toHaveCount(0);
+    const l = await box(link);
+    await page.touchscreen.tap(l.x + l.width / 2, l.y + l.height / 2);
+    await expect(reader(page).getByTestId("books-read-bottombar")).toBeVisible();
+    expect(page.url()).toBe(`${app.url}/`);
+
+    // pictures: only the two web addresses, with nothing but their address, drawn at most the column wide
+    const imgs = html.locator("img");
+    await expect(imgs).toHaveCount(2);
+    await expect.poll(() => imgs.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    const drawn = await imgs.evaluateAll((els) =>
+      els.map((e) => ({
+        src: e.getAttribute("src"),
+        attrs: [...e.attributes].map((a) => a.name).sort(),
+        width: e.getBoundingClientRect().width,
+        height: e.getBoundingClientRect().height,
+      })),
+    );
+    const column = await html.evaluate((el) => el.clientWidth - 16);
+    expect(column).toBe(390 - 16);
+    expect(drawn).toEqual([
+      { src: "https://pics.example/wide.svg", attrs: ["referrerpolicy", "src"], width: column, height: column / 4 },
+      { src: "http://pics.example/small.svg", attrs: ["referrerpolicy", "src"], width: 100, height: 50 },
+    ]);
+    expect([...new Set(pictures)].sort()).toEqual(["http://pics.example/small.svg", "https://pics.example/wide.svg"]);
+    expect(await page.evaluate(() => [(window as unknown as Record<string, unknown>).__kvImg, (window as unknown as Record<string, unknown>).__kvLink])).toEqual([undefined, undefined]);
   });
 
   test("a swipe to the next page switches 800 ms later and jumps back to the middle", async ({ page, app }) => {

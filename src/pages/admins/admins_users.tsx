@@ -20,6 +20,8 @@ import { openRowModel, ownedActions, teamRowModel, userActions, userRowModel, us
 
 // ---- users ----
 
+const USER_ROW_GAP = 10;
+
 export class _AdminsUserUsersState extends AdminsListState<User> {
   constructor(ctx: PageContext, readonly black: boolean) {
     super(ctx);
@@ -51,6 +53,10 @@ export function AdminsUserUsers({ black }: { black: boolean }) {
           item: (
             <CardRowItem<User>
               type={CardRowItemType.big}
+              // Beside the 70-wide page column the row is 319 wide at 390: with the usual 16 gaps the
+              // registration time would be cut by a dozen pixels next to the VIP end date.
+              marginH={USER_ROW_GAP}
+              marginR={USER_ROW_GAP}
               subtitleBody2
               leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.head} placeholder={AppImages.headDefault} />}
               title={m.nick}
@@ -104,7 +110,10 @@ export function AdminsUserTeams({ black }: { black: boolean }) {
           item: (
             <CardRowItem<Team>
               type={CardRowItemType.big}
-              leading={<CardRowAvatar type={CardRowAvatarType.middle} urlList={m.heads} placeholder={AppImages.headDefault} />}
+              leading={
+                // a group without member pictures: the placeholder, not an empty grid tile
+                <CardRowAvatar type={CardRowAvatarType.middle} urlList={m.heads.length > 0 ? m.heads : null} placeholder={AppImages.headDefault} />
+              }
               title={m.nick}
               hint1={m.time}
               hint2={m.total}

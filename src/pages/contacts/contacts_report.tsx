@@ -18,6 +18,7 @@ import { countCharacters, EditorFrame } from "../../widgets/editor_frame";
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import type { ContactsReportProps } from "./entries";
+import "./contacts_report.css";
 
 export const REPORT_SHORT_TEXT = "提交信息不能少于10个字";
 export const REPORT_NO_PICTURE_TEXT = "请提供截图作为参考~";
@@ -113,7 +114,7 @@ export function ContactsReport(props: ContactsReportProps) {
           testId="report-desc"
         />
         <div style={{ height: 20 }} />
-        <div data-testid="report-picture-row" data-path={st.imgPath ?? ""}>
+        <div className="kv-report-picture-row" data-testid="report-picture-row" data-path={st.imgPath ?? ""}>
           <CardRowItem
             type={CardRowItemType.big}
             marginH={0}

@@ -182,6 +182,7 @@ export function ContactsTeamMembers(props: ContactsTeamMembersProps) {
               <div key={m.id ?? i} data-testid="member-row" data-uid={m.uid ?? ""}>
                 {admin ? (
                   <SwipeRow
+                    className="kv-team-members-swipe"
                     rightActions={[
                       {
                         key: "kick",

@@ -25,6 +25,19 @@ describe("the user page's parts", () => {
   });
 
   it.each([
+    // the request's state is written before the answer comes back: the buttons stay meanwhile
+    ["asking, the request already accepted", 0, apply(2), "asking", "handle"],
+    ["asking, the request already refused", 1, apply(3), "asking", "handle"],
+    // accepted or refused and closing: no "加为好友" row
+    ["answered yes", 0, apply(2), "answered", "none"],
+    ["answered no", 0, apply(3), "answered", "none"],
+    ["answered, relation already friends", 2, apply(2), "answered", "none"],
+    ["a failed answer: back to the request's state", 0, apply(1), "idle", "handle"],
+  ] as const)("request area while answering: %s", (_, state, a, step, area) => {
+    expect(requestArea(state, a, step)).toBe(area);
+  });
+
+  it.each([
     ["from the console, system me", 1, true, "admin"],
     ["a record's own from 1, ordinary me", 1, false, "editor"],
     ["from 1, me without a sys flag", 1, null, "editor"],

@@ -1,7 +1,6 @@
 // The page of another user as the signed-in user sees him: who he is, how the two are related
 // (remark, source, mute, pin) and what can be done (chat, ask to be friends, answer his
 // request, send his card, complain, delete). Its two editors: the remark and the request text.
-import { Switch } from "antd-mobile";
 import type { ReactNode } from "react";
 import { IoChatbubbleEllipsesOutline } from "react-icons/io5";
 import { DBProxy } from "../../global/dbproxy";
@@ -31,14 +30,24 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import { runCardMenu, userCard, WARNING_COLOR } from "./card_sender";
 import { ContactsEntries, type ContactsUserInfoProps } from "./entries";
 import { loadFriendShip } from "./relation_loader";
+import { RowSwitch } from "./row_switch";
 import "./contacts_user_info.css";
 
 export const TEXT_ADMIN_ASK = "确定要通过客服系统进行沟通吗？";
 export const TEXT_DELETE_ASK = "您确定要删除这个好友吗？";
 export const TEXT_ALREADY_AGREED = "对方已经同意";
 
-/** What the request area shows: nothing for friends, the answer buttons for a waiting request, else the ask row. */
-export function requestArea(relationState: number | null, apply: UserFriend | null): "none" | "handle" | "apply" {
+/** Where answering a request stands: the request's own state changes before the page closes. */
+export type AnswerStep = "idle" | "asking" | "answered";
+
+/**
+ * What the request area shows: nothing for friends, the answer buttons for a waiting request,
+ * else the ask row. While an answer is under way the buttons stay; once it is given the page is
+ * closing and the area is empty (the request's new state would otherwise offer "加为好友").
+ */
+export function requestArea(relationState: number | null, apply: UserFriend | null, step: AnswerStep = "idle"): "none" | "handle" | "apply" {
+  if (step === "answered") return "none";
+  if (step === "asking") return "handle";
   if (relationState === FriendState.ok) return "none";
   if (apply && apply.state === FriendState.wait) return "handle";
   return "apply";
@@ -55,6 +64,7 @@ export function applyWay(from: number, meSys: boolean | null): "admin" | "editor
 
 class _ContactsUserInfoState extends PageState {
   friend: UserFriend | null = null;
+  answerStep: AnswerStep = "idle";
 
   constructor(
     ctx: PageContext,
@@ -143,7 +153,9 @@ class _ContactsUserInfoState extends PageState {
         this.ctx.pop();
         return;
       }
+      this.answerStep = "asking";
       const result = await PopupLoading.around(this.ctx, "操作中...", () => DBProxy.doWssRouteUserFriendHandle(apply, ok));
+      this.answerStep = result.code === 200 ? "answered" : "idle";
       if (result.code === 200) this.ctx.pop();
       PopupToast.toast(this.ctx, result.msg);
     });
@@ -180,11 +192,11 @@ function ValueText({ text, testId }: { text: string; testId?: string }) {
   );
 }
 
-function SwitchTail({ checked, onChange, testId }: { checked: boolean; onChange: () => void; testId: string }) {
-  // The row's own tap does the same: the switch's click must not reach the row as well.
+// The group and service pages' switch: one look for every relation setting.
+function SwitchTail({ checked, onChange, label, testId }: { checked: boolean; onChange: () => void; label: string; testId: string }) {
   return (
-    <span data-testid={testId} data-checked={checked} onClick={(e) => e.stopPropagation()}>
-      <Switch checked={checked} onChange={onChange} />
+    <span data-testid={testId} data-checked={checked} style={{ display: "flex" }}>
+      <RowSwitch checked={checked} label={label} onTap={onChange} />
     </span>
   );
 }
@@ -202,7 +214,7 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
     );
   } else {
     const user = friend.user;
-    const area = requestArea(friend.state, props.apply ?? null);
+    const area = requestArea(friend.state, props.apply ?? null, st.answerStep);
     const short = <CardRowDivider indent={CardRowDividerIndent.short} />;
     const muted = friend.data["notice"] !== true;
     const pinned = friend.data["top"] === true;
@@ -218,7 +230,7 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
             }
             title={user.displayNick()}
             titleColor={user.sys === true ? cssVar("accent") : null}
-            subtitle={"账号: " + user.displayNo()}
+            hint1={"账号: " + user.displayNo()}
             tailing2={<AppIcon icon={user.displaySexIcon()} size={16} color={user.sex === 1 ? cssVar("accent") : null} />}
           />
           {isFriend && (
@@ -246,11 +258,21 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
             <>
               {short}
               <div data-testid="user-info-notice-row">
-                <CardRowItem title="消息免打扰" tailing={<SwitchTail checked={muted} onChange={st._onNoticeRowTap} testId="user-info-notice" />} onTap={st._onNoticeRowTap} />
+                <CardRowItem
+                  title="消息免打扰"
+                  marginR={5}
+                  tailing={<SwitchTail checked={muted} onChange={st._onNoticeRowTap} label="消息免打扰" testId="user-info-notice" />}
+                  onTap={st._onNoticeRowTap}
+                />
               </div>
               {short}
               <div data-testid="user-info-top-row">
-                <CardRowItem title="消息置顶" tailing={<SwitchTail checked={pinned} onChange={st._onTopRowTap} testId="user-info-top" />} onTap={st._onTopRowTap} />
+                <CardRowItem
+                  title="消息置顶"
+                  marginR={5}
+                  tailing={<SwitchTail checked={pinned} onChange={st._onTopRowTap} label="消息置顶" testId="user-info-top" />}
+                  onTap={st._onTopRowTap}
+                />
               </div>
             </>
           )}

@@ -23,6 +23,7 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
+import { textStyle } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { shareBook } from "./book_share";
 import { sourceSpeedLabel } from "./books_shared";
@@ -162,8 +163,12 @@ export function ProductsBooksInfo({ book }: { book: QQBook }) {
             type={CardRowItemType.xbig}
             leading={<CardRowCover width={60} height={80} fit="fill" url={book.displayCover()} placeholder={AppImages.bookDefault} />}
             title={`作者：${book.displayAuthor()}`}
-            subtitle={book.displayFinished()}
-            subtitleColor={book.isFinished ? cssVar("accent") : cssVar("text")}
+            // its own view: the row's subtitle colour would also colour the hint line below
+            tailing={
+              <span className="kv-books-info-state" style={textStyle("subtitle2", null, book.isFinished ? cssVar("accent") : cssVar("text"))}>
+                {book.displayFinished()}
+              </span>
+            }
             hint1={bookHintLine(book)}
           />
           <div className="kv-books-info-intro">{`简介：${book.displayIntro()}`}</div>

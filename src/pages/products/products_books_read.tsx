@@ -207,7 +207,9 @@ function ChapterBody({ st, index, current }: { st: _ProductsBooksReadState; inde
       <div className="kv-books-read-title" style={{ fontSize: st.fontSize }}>
         {source.getChapterTitle(index)}
       </div>
-      <div className="kv-books-read-text" style={{ fontSize: st.fontSize }} dangerouslySetInnerHTML={{ __html: html }} />
+      <div className="kv-books-read-text" style={{ fontSize: st.fontSize }}>
+        <div className="kv-books-read-body" dangerouslySetInnerHTML={{ __html: html }} />
+      </div>
       <div style={{ height: BAR_HEIGHT + Math.max(bottom, top) }} />
     </div>
   );

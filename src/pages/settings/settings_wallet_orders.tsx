@@ -63,7 +63,7 @@ function OrderRow({ order, last }: { order: Order3rd; last: boolean }) {
           />
         }
         title={m.title}
-        subtitle={m.time}
+        hint1={m.time}
         tailing={<span style={{ fontSize: 19, color }}>{m.amount}</span>}
       />
       {!last && <CardRowDivider indent={CardRowDividerIndent.long} />}

@@ -277,7 +277,7 @@ test.describe("long text without a break point", () => {
     const head = info.locator(".kv-card-row-item").first();
     await expect(head.locator(".kv-title")).toHaveText(`作者：${author}`);
     const screen = page.viewportSize()!.width;
-    const state = await box(head.locator(".kv-subtitle"));
+    const state = await box(head.locator(".kv-books-info-state"));
     expect(state.x + state.width).toBeLessThanOrEqual(screen);
     // the source named by that site: its last chapter is cut with an ellipsis before the speed label
     const source = info.getByTestId("books-source").filter({ hasText: "新书站" });

@@ -39,7 +39,7 @@ declare module "../../global/widgets/page_frame" {
   }
 }
 
-const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./products_browser").then((m) => m.ProductsBrowser), {
+const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./products_browser/products_browser").then((m) => m.ProductsBrowser), {
   opens: ["ContactsHome", "ContactsTeamList", "ContactsOpenList", "ContactsReport"],
 });
 definePage("ProductsGames", (p) => (p.dev ? "开发" : "作品"), () => import("./products_games").then((m) => m.ProductsGames), {

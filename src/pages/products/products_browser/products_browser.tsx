@@ -1,29 +1,29 @@
 // The in-app browser: any web page (with the blocked-host check, sharing and the script
 // bridge), a fixed document of the service recoloured to the theme, or the game sandbox.
 import { useEffect, useRef } from "react";
-import { DBProxy } from "../../global/dbproxy";
-import { print } from "../../global/print";
-import { AppWidgets } from "../../global/widgets/app_widgets";
-import { PageState, usePageState } from "../../global/widgets/page_state";
-import { useBackHandler, type PageContext } from "../../global/widgets/page_stack";
-import { blurFocus, PopupLoading } from "../../global/widgets/popup_loading";
-import { PopupRouteInput } from "../../global/widgets/popup_route_input";
-import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar, getThemeColors, useThemeColors } from "../../global/widgets/themes";
-import { MessageType } from "../../models/codes";
-import { Message } from "../../models/message";
-import { SheetItem } from "../../models/sheet_item";
-import { User } from "../../models/user";
-import { getOpenOutside } from "../../platform/open_outside";
-import { getStatusBar } from "../../platform/status_bar";
-import { answerJson, getWebViewHost, isCallbackPath, originOf, type WebViewController, type WebViewEvent } from "../../platform/web_view";
-import { GAMES_URL } from "../../settings";
-import { BodyBlack } from "../../widgets/bodies";
-import { ButtonIconBack, ButtonIconEllipsis } from "../../widgets/buttons";
-import { uploadPicture } from "../../widgets/picture_upload";
-import { TopBarSized } from "../../widgets/top_bar_sized";
-import { ContactsAMap } from "../contacts/contacts_amap";
-import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
+import { DBProxy } from "../../../global/dbproxy";
+import { print } from "../../../global/print";
+import { AppWidgets } from "../../../global/widgets/app_widgets";
+import { PageState, usePageState } from "../../../global/widgets/page_state";
+import { useBackHandler, type PageContext } from "../../../global/widgets/page_stack";
+import { blurFocus, PopupLoading } from "../../../global/widgets/popup_loading";
+import { PopupRouteInput } from "../../../global/widgets/popup_route_input";
+import { PopupToast } from "../../../global/widgets/popup_toast";
+import { cssVar, getThemeColors, useThemeColors } from "../../../global/widgets/themes";
+import { MessageType } from "../../../models/codes";
+import { Message } from "../../../models/message";
+import { SheetItem } from "../../../models/sheet_item";
+import { User } from "../../../models/user";
+import { getOpenOutside } from "../../../platform/open_outside";
+import { getStatusBar } from "../../../platform/status_bar";
+import { answerJson, getWebViewHost, isCallbackPath, originOf, type WebViewController, type WebViewEvent } from "../../../platform/web_view";
+import { GAMES_URL } from "../../../settings";
+import { BodyBlack } from "../../../widgets/bodies";
+import { ButtonIconBack, ButtonIconEllipsis } from "../../../widgets/buttons";
+import { uploadPicture } from "../../../widgets/picture_upload";
+import { TopBarSized } from "../../../widgets/top_bar_sized";
+import { ContactsAMap } from "../../contacts/contacts_amap";
+import { sendCardByPicker, type CardPicker } from "../../contacts/card_sender";
 import {
   androidSurface,
   BAD_MESSAGE_TOASTS,
@@ -39,8 +39,8 @@ import {
   statusStyleOfToolbar,
   toolbarColors,
   type Fields,
-} from "./browser_bridge";
-import { ProductsBrowserType, type ProductsBrowserProps } from "./entries";
+} from "../browser_bridge";
+import { ProductsBrowserType, type ProductsBrowserProps } from "../entries";
 import "./products_browser.css";
 
 const MENU_SHARE_FRIEND = 1;

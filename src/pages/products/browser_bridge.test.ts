@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { answerJson, isCallbackPath } from "../../platform/web_view";
 import {
   androidSurface,
@@ -7,6 +7,7 @@ import {
   FIELDS,
   getHexRGB,
   progressView,
+  readAuthorizeAnswer,
   readFields,
   sandboxStartObject,
   statusStyleOfToolbar,
@@ -27,6 +28,39 @@ describe("message fields", () => {
     ["a number is no object", FIELDS.jsbKavexSandboxStart, "5", null],
   ] as const)("%s", (_name, shape, text, want) => {
     expect(readFields(text, shape)).toEqual(want);
+  });
+
+  it("types each field by its kind, nullable only where its default is null", () => {
+    // checked by the type check: a wrong field type fails to compile
+    expectTypeOf(readFields("{}", FIELDS.jsbKavexAlert)).toEqualTypeOf<{
+      readonly body: string;
+      readonly leftText: string;
+      readonly rightText: string;
+      readonly rightOnly: boolean;
+    } & { readonly callback: string | null } | null>();
+    expectTypeOf(readFields("{}", FIELDS.jsbKavexTextInput)!.maxLength).toEqualTypeOf<number | null>();
+    expectTypeOf(readFields("{}", FIELDS.jsbKavexTextInput)!.labelText).toEqualTypeOf<string | null>();
+    expectTypeOf(readFields("{}", FIELDS.jsbKavexBrowserStartPayment)!.totalFee).toEqualTypeOf<number>();
+    expectTypeOf(readFields("{}", FIELDS.jsbKavexSandboxStart)!.callback).toEqualTypeOf<string | null>();
+  });
+});
+
+describe("authorization answer", () => {
+  it.each([
+    ["a granted answer", { authOpenId: "o1", authUserInfo: { nick: "甲" } }, { openId: "o1", userInfo: { nick: "甲" } }],
+    ["no open id", { authUserInfo: {} }, null],
+    ["an open id that is no text", { authOpenId: 1, authUserInfo: {} }, null],
+    ["a user record that is an array", { authOpenId: "o1", authUserInfo: [1] }, null],
+    ["a user record that is null", { authOpenId: "o1", authUserInfo: null }, null],
+    ["no data", null, null],
+    ["data that is a text", "o1", null],
+  ] as const)("%s", (_name, data, want) => {
+    expect(readAuthorizeAnswer(data)).toEqual(want);
+  });
+
+  it("hands over the user record itself, so the head can be formatted in place", () => {
+    const info = { head: "h.png" };
+    expect(readAuthorizeAnswer({ authOpenId: "o1", authUserInfo: info })?.userInfo).toBe(info);
   });
 });
 

@@ -1,9 +1,18 @@
 // What the in-app browser reads of a page's messages and hands back: message fields by type,
 // the bad-message toasts by channel family, the sandbox's start object, bar sizes and colours.
+import { isJsonMap, type JsonMap } from "../../models/record_base";
 
 export type FieldKind = "text" | "int" | "bool";
-export type FieldShape = Record<string, readonly [FieldKind, unknown]>;
-export type Fields = Record<string, unknown>;
+
+/** One field: its kind and the default a missing field takes (null where none is given). */
+export type FieldSpec = readonly ["text", string | null] | readonly ["int", number | null] | readonly ["bool", boolean | null];
+export type FieldShape = Readonly<Record<string, FieldSpec>>;
+
+type ValueOfKind<K extends FieldKind> = K extends "text" ? string : K extends "int" ? number : boolean;
+type ValueOfSpec<F extends FieldSpec> = ValueOfKind<F[0]> | (null extends F[1] ? null : never);
+
+/** The fields a message of a shape reads to, each typed by its kind and default, and its callback. */
+export type FieldsOf<S extends FieldShape> = { readonly [N in keyof S]: ValueOfSpec<S[N]> } & { readonly callback: string | null };
 
 export function decodeObject(text: string): Record<string, unknown> | null {
   let v: unknown;
@@ -12,7 +21,7 @@ export function decodeObject(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  return isJsonMap(v) ? v : null;
 }
 
 function ofKind(kind: FieldKind, v: unknown): boolean {
@@ -21,22 +30,26 @@ function ofKind(kind: FieldKind, v: unknown): boolean {
   return typeof v === "boolean";
 }
 
+const CALLBACK_SPEC: FieldSpec = ["text", null];
+
 /**
  * The message's fields: a missing one (or a JSON null) takes its default; a value of the wrong
  * type, a text that is not JSON or JSON that is not an object makes the message bad (null).
  * "callback", when present, must be a text.
  */
-export function readFields(text: string, shape: FieldShape): Fields | null {
+export function readFields<S extends FieldShape>(text: string, shape: S): FieldsOf<S> | null {
   const m = decodeObject(text);
   if (!m) return null;
-  const out: Fields = {};
-  for (const [name, [kind, def]] of Object.entries({ ...shape, callback: ["text", null] as const })) {
+  const out: Record<string, unknown> = {};
+  const specs: Array<[string, FieldSpec]> = [...Object.entries(shape), ["callback", CALLBACK_SPEC]];
+  for (const [name, [kind, def]] of specs) {
     const v = Object.prototype.hasOwnProperty.call(m, name) ? m[name] : undefined;
     if (v === undefined || v === null) out[name] = def;
     else if (ofKind(kind, v)) out[name] = v;
     else return null;
   }
-  return out;
+  // each value was checked against its spec above
+  return out as FieldsOf<S>;
 }
 
 export const BAD_MESSAGE_TOASTS = {
@@ -77,6 +90,29 @@ export const FIELDS = {
   jsbKavexSandboxProcess: { hint: ["text", ""], value: ["int", 0], total: ["int", 0] },
   jsbKavexSandboxUploadImg: { width: ["int", 1280], height: ["int", 1280], quality: ["int", 70] },
 } as const satisfies Record<string, FieldShape>;
+
+/** What a granted authorization carries: the page's open id and the user record it may see. */
+export function readAuthorizeAnswer(data: unknown): { openId: string; userInfo: JsonMap } | null {
+  if (!isJsonMap(data)) return null;
+  const openId = data.authOpenId;
+  const userInfo = data.authUserInfo;
+  if (typeof openId !== "string" || !isJsonMap(userInfo)) return null;
+  return { openId, userInfo };
+}
+
+/** A located point as the page receives it: its eight keys, the distance always 0. */
+export function locationAnswer(point: JsonMap): JsonMap {
+  return {
+    province: point.province ?? null,
+    city: point.city ?? null,
+    area: point.area ?? null,
+    street: point.street ?? null,
+    title: point.title ?? null,
+    distance: 0,
+    latitude: point.latitude ?? null,
+    longitude: point.longitude ?? null,
+  };
+}
 
 /** Fen as yuan with two decimals, from the integer (150 is "1.50"). */
 export function feeText(fen: number): string {

@@ -33,12 +33,15 @@ import {
   FIELDS,
   getHexRGB,
   hostOf,
+  locationAnswer,
   progressView,
+  readAuthorizeAnswer,
   readFields,
   sandboxStartObject,
   statusStyleOfToolbar,
   toolbarColors,
-  type Fields,
+  type FieldShape,
+  type FieldsOf,
 } from "../browser_bridge";
 import { ProductsBrowserType, type ProductsBrowserProps } from "../entries";
 import "./products_browser.css";
@@ -346,14 +349,14 @@ export class _ProductsBrowserState extends PageState {
   };
 
   /** Fields of a message, or null after the family's toast. */
-  _fields(m: Incoming, shape: (typeof FIELDS)[keyof typeof FIELDS], family: keyof typeof BAD_MESSAGE_TOASTS): Fields | null {
+  _fields<S extends FieldShape>(m: Incoming, shape: S, family: keyof typeof BAD_MESSAGE_TOASTS): FieldsOf<S> | null {
     const f = readFields(m.text, shape);
     if (!f) PopupToast.toast(this.ctx, BAD_MESSAGE_TOASTS[family]);
     return f;
   }
 
   /** Calls the message's callback with a value, in the page load the message came from. */
-  _answer(m: Incoming, callback: unknown, value: unknown): void {
+  _answer(m: Incoming, callback: string | null, value: unknown): void {
     if (!isCallbackPath(callback)) return;
     this._controller?.answer(m.load, callback, answerJson(value));
   }
@@ -361,11 +364,7 @@ export class _ProductsBrowserState extends PageState {
   _onAlert = async (m: Incoming): Promise<void> => {
     const f = this._fields(m, FIELDS.jsbKavexAlert, "common");
     if (!f) return;
-    const ok = await AppWidgets.showAlertDialog(this.ctx, f.body as string, {
-      leftText: f.leftText as string,
-      rightText: f.rightText as string,
-      rightOnly: f.rightOnly as boolean,
-    });
+    const ok = await AppWidgets.showAlertDialog(this.ctx, f.body, { leftText: f.leftText, rightText: f.rightText, rightOnly: f.rightOnly });
     this._answer(m, f.callback, ok);
   };
 
@@ -374,12 +373,12 @@ export class _ProductsBrowserState extends PageState {
     if (!f) return;
     const text = await this.ctx.push(
       new PopupRouteInput({
-        labelText: f.labelText as string | null,
-        helperText: f.helperText as string | null,
-        defValue: (f.defValue as string | null) ?? "",
-        inputType: f.inputType as string | null,
-        maxLength: f.maxLength as number | null,
-        maxLines: f.maxLines as number | null,
+        labelText: f.labelText,
+        helperText: f.helperText,
+        defValue: f.defValue ?? "",
+        inputType: f.inputType,
+        maxLength: f.maxLength,
+        maxLines: f.maxLines,
       }),
     );
     this._answer(m, f.callback, typeof text === "string" ? text : null);
@@ -390,28 +389,25 @@ export class _ProductsBrowserState extends PageState {
     if (!f) return;
     const host = hostOf(this._currentUrl);
     const result = await PopupLoading.around(this.ctx, "授权中...", () =>
-      DBProxy.doWssRouteUserOpenAuthorize({ appId: f.appId as string, host, nonceStr: f.nonceStr as string, sign: f.sign as string }),
+      DBProxy.doWssRouteUserOpenAuthorize({ appId: f.appId, host, nonceStr: f.nonceStr, sign: f.sign }),
     );
     if (result.code !== 200) {
       PopupToast.toast(this.ctx, result.msg);
       return;
     }
-    const data = result.data as Record<string, unknown> | null;
-    const openId = data?.authOpenId;
-    const info = data?.authUserInfo;
-    if (typeof openId !== "string" || typeof info !== "object" || info === null || Array.isArray(info)) {
+    const granted = readAuthorizeAnswer(result.data);
+    if (!granted) {
       PopupToast.toast(this.ctx, BAD_MESSAGE_TOASTS.browser);
       return;
     }
     // Granted to the page that asked: a page started since (or a closed browser) gets nothing.
     if (!this._alive || m.load !== this._load) return;
     this._authorized = true;
-    this._openId = openId;
-    this._toolBarColor = f.toolBarColor as string;
-    this._toolbarShowTitle = f.toolbarShowTitle as boolean;
-    const userInfo = info as Record<string, unknown>;
-    User.formatOpenUserHead(userInfo);
-    this._answer(m, f.callback, userInfo);
+    this._openId = granted.openId;
+    this._toolBarColor = f.toolBarColor;
+    this._toolbarShowTitle = f.toolbarShowTitle;
+    User.formatOpenUserHead(granted.userInfo);
+    this._answer(m, f.callback, granted.userInfo);
     const brightness = getThemeColors().brightness;
     this._savedBrightness = brightness;
     getStatusBar().setStyle(statusStyleOfToolbar(this._toolBarColor, brightness));
@@ -421,28 +417,16 @@ export class _ProductsBrowserState extends PageState {
   _onGetLocation = async (m: Incoming): Promise<void> => {
     const f = this._fields(m, FIELDS.jsbKavexBrowserGetLocation, "browser");
     if (!f) return;
-    await ContactsAMap.backgroundLocation(this.ctx, (point) => {
-      const p = point.data as Record<string, unknown>;
-      this._answer(m, f.callback, {
-        province: p.province ?? null,
-        city: p.city ?? null,
-        area: p.area ?? null,
-        street: p.street ?? null,
-        title: p.title ?? null,
-        distance: 0,
-        latitude: p.latitude ?? null,
-        longitude: p.longitude ?? null,
-      });
-    });
+    await ContactsAMap.backgroundLocation(this.ctx, (point) => this._answer(m, f.callback, locationAnswer(point.data)));
   };
 
   _onSetShareInfo = (m: Incoming): void => {
     const f = this._fields(m, FIELDS.jsbKavexBrowserSetShareInfo, "browser");
     if (!f) return;
-    this._shareTitle = (f.title as string | null) ?? this._currentTitle;
-    this._shareBody = (f.body as string | null) ?? this._currentUrl;
-    this._shareIcon = f.icon as string;
-    this._shareLink = (f.link as string | null) ?? this._currentUrl;
+    this._shareTitle = f.title ?? this._currentTitle;
+    this._shareBody = f.body ?? this._currentUrl;
+    this._shareIcon = f.icon;
+    this._shareLink = f.link ?? this._currentUrl;
     this._answer(m, f.callback, "设置分享参数成功");
   };
 
@@ -452,20 +436,20 @@ export class _ProductsBrowserState extends PageState {
     const host = hostOf(this._currentUrl);
     const yes = await AppWidgets.showAlertDialog(this.ctx, "请您确定是否要消耗", {
       forPayment: true,
-      paymentFee: feeText(f.totalFee as number),
+      paymentFee: feeText(f.totalFee),
       paymentDesc: "在这个网站进行兑换？",
     });
     if (!yes) return;
     const result = await PopupLoading.around(this.ctx, "兑换中...", () =>
       DBProxy.doWssRouteUserOpenPayment({
-        appId: f.appId as string,
+        appId: f.appId,
         host,
-        title: f.title as string,
-        body: f.body as string,
-        outTradeNo: f.outTradeNo as string,
-        totalFee: f.totalFee as number,
-        nonceStr: f.nonceStr as string,
-        sign: f.sign as string,
+        title: f.title,
+        body: f.body,
+        outTradeNo: f.outTradeNo,
+        totalFee: f.totalFee,
+        nonceStr: f.nonceStr,
+        sign: f.sign,
       }),
     );
     if (result.code !== 200) {
@@ -482,16 +466,16 @@ export class _ProductsBrowserState extends PageState {
     if (!f) return;
     TopBarSized.initWindowData();
     const w = TopBarSized._windowData!;
-    const user = DBProxy._memUser ? (DBProxy._memUser.data as Record<string, unknown>) : null;
+    const user = DBProxy._memUser?.data ?? null;
     this._answer(m, f.callback, sandboxStartObject(DBProxy._memTheme, w, user));
   };
 
   _onSandboxProcess = (m: Incoming): void => {
     const f = this._fields(m, FIELDS.jsbKavexSandboxProcess, "sandbox");
     if (!f) return;
-    this._progressHint = f.hint as string;
-    this._progressValue = f.value as number;
-    this._progressTotal = f.total as number;
+    this._progressHint = f.hint;
+    this._progressValue = f.value;
+    this._progressTotal = f.total;
     this.redraw();
   };
 
@@ -512,7 +496,7 @@ export class _ProductsBrowserState extends PageState {
   _onSandboxUploadImg = async (m: Incoming): Promise<void> => {
     const f = this._fields(m, FIELDS.jsbKavexSandboxUploadImg, "sandbox");
     if (!f) return;
-    const picture = await AppWidgets.pickImageForSandbox(this.ctx, f.width as number, f.height as number, f.quality as number);
+    const picture = await AppWidgets.pickImageForSandbox(this.ctx, f.width, f.height, f.quality);
     if (!picture) return;
     const path = await uploadPicture(this.ctx, picture.file, BAD_MESSAGE_TOASTS.sandbox);
     if (path === null) return;

@@ -1,64 +1,54 @@
 // The in-app browser: any web page (with the blocked-host check, sharing and the script
-// bridge), a fixed document of the service recoloured to the theme, or the game sandbox.
+// bridge), a fixed document of the service recoloured to the theme, or the game sandbox. The
+// page's own frame is here; the page's way through its pages and each family of the bridge's
+// channels are files beside it.
 import { useEffect, useRef } from "react";
 import { DBProxy } from "../../../global/dbproxy";
 import { print } from "../../../global/print";
-import { AppWidgets } from "../../../global/widgets/app_widgets";
 import { PageState, usePageState } from "../../../global/widgets/page_state";
 import { useBackHandler, type PageContext } from "../../../global/widgets/page_stack";
-import { blurFocus, PopupLoading } from "../../../global/widgets/popup_loading";
-import { PopupRouteInput } from "../../../global/widgets/popup_route_input";
+import { blurFocus } from "../../../global/widgets/popup_loading";
 import { PopupToast } from "../../../global/widgets/popup_toast";
-import { cssVar, getThemeColors, useThemeColors } from "../../../global/widgets/themes";
-import { MessageType } from "../../../models/codes";
-import { Message } from "../../../models/message";
-import { SheetItem } from "../../../models/sheet_item";
-import { User } from "../../../models/user";
-import { getOpenOutside } from "../../../platform/open_outside";
+import { cssVar, useThemeColors } from "../../../global/widgets/themes";
 import { getStatusBar } from "../../../platform/status_bar";
 import { answerJson, getWebViewHost, isCallbackPath, originOf, type WebViewController, type WebViewEvent } from "../../../platform/web_view";
 import { GAMES_URL } from "../../../settings";
 import { BodyBlack } from "../../../widgets/bodies";
 import { ButtonIconBack, ButtonIconEllipsis } from "../../../widgets/buttons";
-import { uploadPicture } from "../../../widgets/picture_upload";
 import { TopBarSized } from "../../../widgets/top_bar_sized";
-import { ContactsAMap } from "../../contacts/contacts_amap";
-import { sendCardByPicker, type CardPicker } from "../../contacts/card_sender";
 import {
   androidSurface,
   BAD_MESSAGE_TOASTS,
   browserBarHeight,
-  decodeObject,
-  feeText,
-  FIELDS,
-  getHexRGB,
   hostOf,
-  locationAnswer,
   progressView,
-  readAuthorizeAnswer,
   readFields,
-  sandboxStartObject,
-  statusStyleOfToolbar,
   toolbarColors,
   type FieldShape,
   type FieldsOf,
 } from "../browser_bridge";
 import { ProductsBrowserType, type ProductsBrowserProps } from "../entries";
+import { AUTHORIZE_CHANNELS } from "./authorize";
+import type { Channel, Gate, Incoming } from "./channel";
+import { COMMON_CHANNELS } from "./common_channels";
+import { LOCATION_CHANNELS } from "./location";
+import { goBackOrClose, onNavigationRequest, onPageFinished, onPageStarted } from "./navigation";
+import { PAYMENT_CHANNELS } from "./payment";
+import { SANDBOX_CHANNELS } from "./sandbox";
+import { SHARING_CHANNELS, showPageMenu } from "./sharing";
 import "./products_browser.css";
 
-const MENU_SHARE_FRIEND = 1;
-const MENU_SHARE_TEAM = 2;
-const MENU_SHARE_OPEN = 3;
-const MENU_REPORT = 4;
-const MENU_CLOSE = 5;
-
-const SHARE_TITLES: Record<CardPicker, string> = { friend: "分享网页给好友", team: "分享网页到群聊", open: "分享网页至服务" };
-const SHARE_TOASTS: Record<CardPicker, string> = { friend: "已分享网页给好友", team: "已分享网页到群聊", open: "已分享网页至服务" };
-
-interface Incoming {
-  load: number;
-  text: string;
-}
+/** Every channel of the bridge by its name; a name not here is no channel. */
+const CHANNELS: ReadonlyMap<string, Channel> = new Map(
+  Object.entries({
+    ...COMMON_CHANNELS,
+    ...AUTHORIZE_CHANNELS,
+    ...LOCATION_CHANNELS,
+    ...SHARING_CHANNELS,
+    ...PAYMENT_CHANNELS,
+    ...SANDBOX_CHANNELS,
+  }),
+);
 
 export class _ProductsBrowserState extends PageState {
   readonly type: ProductsBrowserType;
@@ -145,13 +135,13 @@ export class _ProductsBrowserState extends PageState {
     if (!this._alive) return;
     switch (ev.type) {
       case "pageStarted":
-        this._onPageStarted(ev.load, ev.url);
+        onPageStarted(this, ev.load, ev.url);
         break;
       case "pageFinished":
-        this._onPageFinished(ev.load, ev.url, ev.title);
+        onPageFinished(this, ev.load, ev.url, ev.title);
         break;
       case "navigate":
-        this._onNavigationRequest(ev.url);
+        onNavigationRequest(this, ev.url);
         break;
       case "scriptValue":
         print("return value -> ", ev.value);
@@ -164,117 +154,9 @@ export class _ProductsBrowserState extends PageState {
     }
   };
 
-  _onPageStarted = (load: number, url: string): void => {
-    print("onPageStarted: ", url);
-    this._load = load;
-    this._currentUrl = url ?? "";
-    this._authorized = false;
-    this._openId = null;
-    this._toolBarColor = "theme";
-    this._toolbarShowTitle = true;
-    this._shareTitle = this._currentUrl;
-    this._shareBody = this._currentUrl;
-    this._shareIcon = "";
-    this._shareLink = this._currentUrl;
-    if (this.type === ProductsBrowserType.browser) this.run(this._blackHostCheck);
-    this.redraw();
-  };
+  _onCommonBackBtnPressed = (): void => goBackOrClose(this);
 
-  _blackHostCheck = async (): Promise<void> => {
-    const host = hostOf(this._currentUrl);
-    if (host === "") return;
-    const result = await DBProxy.doWssRouteUserBlackHostCheck(host);
-    if (result.code === 200 && result.data === true && this.mounted) {
-      this._blocked = true;
-      this.redraw();
-    }
-  };
-
-  _onPageFinished = (load: number, url: string, title: string | null): void => {
-    print("onPageFinished: ", url);
-    const c = this._controller;
-    if (c && load === this._load) {
-      const t = title ?? c.getTitle();
-      this._currentTitle = t && t !== "" ? t : this._currentUrl;
-      this._shareTitle = this._currentTitle;
-      if (this.type === ProductsBrowserType.helper) {
-        const colors = getThemeColors();
-        c.styleDocument(getHexRGB(colors.text), getHexRGB(colors.page));
-      } else if (this.type === ProductsBrowserType.browser) {
-        c.injectPageScripts(load);
-      }
-    }
-    this.redraw();
-    this.after(100, () => {
-      if (this.type !== ProductsBrowserType.sandbox && !this._loaded) {
-        this._loaded = true;
-        this.redraw();
-      }
-    });
-  };
-
-  _onNavigationRequest = (url: string): void => {
-    print("navigationDelegate: ", url);
-    if (this._blocked) return;
-    if (DBProxy.isWebSchemeUrl(url)) {
-      this.run(() => this._launchWebSchemeUrl(url));
-      return;
-    }
-    // Anything but http and https stays refused.
-    this._controller?.loadUrl(url);
-  };
-
-  _launchWebSchemeUrl = async (url: string): Promise<void> => {
-    const outside = getOpenOutside();
-    if (await outside.canOpenAppScheme(url)) {
-      print("可以打开WebSchemeUrl ", url);
-      blurFocus();
-      this.ctx.pop();
-      await outside.openAppScheme(url);
-    } else {
-      print("无法打开WebSchemeUrl ", url);
-    }
-  };
-
-  _onCommonBackBtnPressed = (): void => {
-    const c = this._controller;
-    if (!this._blocked && c && c.canGoBack()) {
-      c.goBack();
-      return;
-    }
-    blurFocus();
-    this.ctx.pop();
-  };
-
-  _onCommonMenuBtnPressed = (): void => {
-    this.run(async () => {
-      blurFocus();
-      const items: SheetItem[] = [];
-      if (this.type === ProductsBrowserType.browser && !this._blocked) {
-        // a page whose address cannot be read (reached inside a page without the bridge) has
-        // nothing to share: its card would be empty
-        if (this._shareLink) {
-          items.push(new SheetItem(MENU_SHARE_FRIEND, SHARE_TITLES.friend));
-          items.push(new SheetItem(MENU_SHARE_TEAM, SHARE_TITLES.team));
-          items.push(new SheetItem(MENU_SHARE_OPEN, SHARE_TITLES.open));
-        }
-        items.push(new SheetItem(MENU_REPORT, "投诉这个网页"));
-      }
-      items.push(new SheetItem(MENU_CLOSE, "关闭窗口"));
-      const id = await AppWidgets.showBottomSheet(this.ctx, items);
-      if (id === MENU_SHARE_FRIEND) await this._share("friend");
-      else if (id === MENU_SHARE_TEAM) await this._share("team");
-      else if (id === MENU_SHARE_OPEN) await this._share("open");
-      else if (id === MENU_REPORT) {
-        await this.open("ContactsReport", { title: "投诉这个网页", type: 201, rid: this._openId, orgurl: this._currentUrl });
-      } else if (id === MENU_CLOSE) this.ctx.pop();
-    });
-  };
-
-  _share = async (picker: CardPicker): Promise<void> => {
-    const card = { type: MessageType.webCard, body: this._shareBody, title: this._shareTitle, iconUrl: this._shareIcon, linkUrl: this._shareLink };
-    await sendCardByPicker(this.ctx, picker, card, { title: SHARE_TITLES[picker], toast: SHARE_TOASTS[picker] }, this.redraw);
-  };
+  _onCommonMenuBtnPressed = (): void => this.run(() => showPageMenu(this));
 
   /** The system back key: the browser and a document close at once; the sandbox ignores it. */
   _onBackKey = (): boolean => {
@@ -290,62 +172,28 @@ export class _ProductsBrowserState extends PageState {
 
   _isSandboxAuthorized = (): boolean => this.isSandbox;
 
-  _onChannelMessage = (channel: string, m: Incoming, origin: string): void => {
-    const general = !this._blocked;
-    const authorize = !this._blocked && this.type === ProductsBrowserType.browser;
-    const authorized = !this._blocked && this._isBrowserAuthorized();
-    // The sandbox takes its messages only from the game pages.
-    const sandbox = this._isSandboxAuthorized() && origin === originOf(GAMES_URL);
-    switch (channel) {
-      case "jsbKavexAlert":
-        if (general) this.run(() => this._onAlert(m));
-        break;
-      case "jsbKavexToast":
-        if (general) PopupToast.toast(this.ctx, m.text);
-        break;
-      case "jsbKavexConsole":
-        if (general) print(m.text);
-        break;
-      case "jsbKavexTextInput":
-        if (general) this.run(() => this._onTextInput(m));
-        break;
-      case "jsbKavexBrowserAuthorize":
-        if (authorize) this.run(() => this._onAuthorize(m));
-        break;
-      case "jsbKavexBrowserGetLocation":
-        if (authorized) this.run(() => this._onGetLocation(m));
-        break;
-      case "jsbKavexBrowserSetShareInfo":
-        if (authorized) this._onSetShareInfo(m);
-        break;
-      case "jsbKavexBrowserStartPayment":
-        if (authorized) this.run(() => this._onStartPayment(m));
-        break;
-      case "jsbKavexSandboxStart":
-        if (sandbox && hostOf(this._currentUrl) === hostOf(GAMES_URL)) this._onSandboxStart(m);
-        break;
-      case "jsbKavexSandboxProcess":
-        if (sandbox) this._onSandboxProcess(m);
-        break;
-      case "jsbKavexSandboxSuccess":
-        if (sandbox) {
-          this._loaded = true;
-          this.redraw();
-        }
-        break;
-      case "jsbKavexSandboxError":
-        if (sandbox) {
-          PopupToast.toast(this.ctx, m.text);
-          this.ctx.pop();
-        }
-        break;
-      case "jsbKavexSandboxDestroy":
-        if (sandbox) this._onSandboxDestroy(m);
-        break;
-      case "jsbKavexSandboxUploadImg":
-        if (sandbox) this.run(() => this._onSandboxUploadImg(m));
-        break;
+  /** Whether a channel of the gate serves a message from the origin, on the page now shown. */
+  _opens(gate: Gate, origin: string): boolean {
+    switch (gate) {
+      case "general":
+        return !this._blocked;
+      case "authorize":
+        return !this._blocked && this.type === ProductsBrowserType.browser;
+      case "authorized":
+        return !this._blocked && this._isBrowserAuthorized();
+      case "sandbox":
+        // The sandbox takes its messages only from the game pages.
+        return this._isSandboxAuthorized() && origin === originOf(GAMES_URL);
+      case "sandboxHome":
+        return this._opens("sandbox", origin) && hostOf(this._currentUrl) === hostOf(GAMES_URL);
     }
+  }
+
+  _onChannelMessage = (channel: string, m: Incoming, origin: string): void => {
+    const c = CHANNELS.get(channel);
+    if (!c || !this._opens(c.gate, origin)) return;
+    const work = c.handle(this, m);
+    if (work) this.run(() => work);
   };
 
   /** Fields of a message, or null after the family's toast. */
@@ -360,148 +208,6 @@ export class _ProductsBrowserState extends PageState {
     if (!isCallbackPath(callback)) return;
     this._controller?.answer(m.load, callback, answerJson(value));
   }
-
-  _onAlert = async (m: Incoming): Promise<void> => {
-    const f = this._fields(m, FIELDS.jsbKavexAlert, "common");
-    if (!f) return;
-    const ok = await AppWidgets.showAlertDialog(this.ctx, f.body, { leftText: f.leftText, rightText: f.rightText, rightOnly: f.rightOnly });
-    this._answer(m, f.callback, ok);
-  };
-
-  _onTextInput = async (m: Incoming): Promise<void> => {
-    const f = this._fields(m, FIELDS.jsbKavexTextInput, "common");
-    if (!f) return;
-    const text = await this.ctx.push(
-      new PopupRouteInput({
-        labelText: f.labelText,
-        helperText: f.helperText,
-        defValue: f.defValue ?? "",
-        inputType: f.inputType,
-        maxLength: f.maxLength,
-        maxLines: f.maxLines,
-      }),
-    );
-    this._answer(m, f.callback, typeof text === "string" ? text : null);
-  };
-
-  _onAuthorize = async (m: Incoming): Promise<void> => {
-    const f = this._fields(m, FIELDS.jsbKavexBrowserAuthorize, "browser");
-    if (!f) return;
-    const host = hostOf(this._currentUrl);
-    const result = await PopupLoading.around(this.ctx, "授权中...", () =>
-      DBProxy.doWssRouteUserOpenAuthorize({ appId: f.appId, host, nonceStr: f.nonceStr, sign: f.sign }),
-    );
-    if (result.code !== 200) {
-      PopupToast.toast(this.ctx, result.msg);
-      return;
-    }
-    const granted = readAuthorizeAnswer(result.data);
-    if (!granted) {
-      PopupToast.toast(this.ctx, BAD_MESSAGE_TOASTS.browser);
-      return;
-    }
-    // Granted to the page that asked: a page started since (or a closed browser) gets nothing.
-    if (!this._alive || m.load !== this._load) return;
-    this._authorized = true;
-    this._openId = granted.openId;
-    this._toolBarColor = f.toolBarColor;
-    this._toolbarShowTitle = f.toolbarShowTitle;
-    User.formatOpenUserHead(granted.userInfo);
-    this._answer(m, f.callback, granted.userInfo);
-    const brightness = getThemeColors().brightness;
-    this._savedBrightness = brightness;
-    getStatusBar().setStyle(statusStyleOfToolbar(this._toolBarColor, brightness));
-    this.redraw();
-  };
-
-  _onGetLocation = async (m: Incoming): Promise<void> => {
-    const f = this._fields(m, FIELDS.jsbKavexBrowserGetLocation, "browser");
-    if (!f) return;
-    await ContactsAMap.backgroundLocation(this.ctx, (point) => this._answer(m, f.callback, locationAnswer(point.data)));
-  };
-
-  _onSetShareInfo = (m: Incoming): void => {
-    const f = this._fields(m, FIELDS.jsbKavexBrowserSetShareInfo, "browser");
-    if (!f) return;
-    this._shareTitle = f.title ?? this._currentTitle;
-    this._shareBody = f.body ?? this._currentUrl;
-    this._shareIcon = f.icon;
-    this._shareLink = f.link ?? this._currentUrl;
-    this._answer(m, f.callback, "设置分享参数成功");
-  };
-
-  _onStartPayment = async (m: Incoming): Promise<void> => {
-    const f = this._fields(m, FIELDS.jsbKavexBrowserStartPayment, "browser");
-    if (!f) return;
-    const host = hostOf(this._currentUrl);
-    const yes = await AppWidgets.showAlertDialog(this.ctx, "请您确定是否要消耗", {
-      forPayment: true,
-      paymentFee: feeText(f.totalFee),
-      paymentDesc: "在这个网站进行兑换？",
-    });
-    if (!yes) return;
-    const result = await PopupLoading.around(this.ctx, "兑换中...", () =>
-      DBProxy.doWssRouteUserOpenPayment({
-        appId: f.appId,
-        host,
-        title: f.title,
-        body: f.body,
-        outTradeNo: f.outTradeNo,
-        totalFee: f.totalFee,
-        nonceStr: f.nonceStr,
-        sign: f.sign,
-      }),
-    );
-    if (result.code !== 200) {
-      PopupToast.toast(this.ctx, result.msg);
-      return;
-    }
-    void DBProxy.doWssRouteUserVipRmb();
-    const data = result.data;
-    this._answer(m, f.callback, typeof data === "string" ? data : JSON.stringify(data ?? null));
-  };
-
-  _onSandboxStart = (m: Incoming): void => {
-    const f = this._fields(m, FIELDS.jsbKavexSandboxStart, "sandbox");
-    if (!f) return;
-    TopBarSized.initWindowData();
-    const w = TopBarSized._windowData!;
-    const user = DBProxy._memUser?.data ?? null;
-    this._answer(m, f.callback, sandboxStartObject(DBProxy._memTheme, w, user));
-  };
-
-  _onSandboxProcess = (m: Incoming): void => {
-    const f = this._fields(m, FIELDS.jsbKavexSandboxProcess, "sandbox");
-    if (!f) return;
-    this._progressHint = f.hint;
-    this._progressValue = f.value;
-    this._progressTotal = f.total;
-    this.redraw();
-  };
-
-  _onSandboxDestroy = (m: Incoming): void => {
-    if (m.text.trim() === "null") {
-      this.ctx.pop();
-      return;
-    }
-    const obj = decodeObject(m.text);
-    if (!obj) {
-      PopupToast.toast(this.ctx, BAD_MESSAGE_TOASTS.sandbox);
-      this.ctx.pop();
-      return;
-    }
-    this.ctx.pop(obj);
-  };
-
-  _onSandboxUploadImg = async (m: Incoming): Promise<void> => {
-    const f = this._fields(m, FIELDS.jsbKavexSandboxUploadImg, "sandbox");
-    if (!f) return;
-    const picture = await AppWidgets.pickImageForSandbox(this.ctx, f.width, f.height, f.quality);
-    if (!picture) return;
-    const path = await uploadPicture(this.ctx, picture.file, BAD_MESSAGE_TOASTS.sandbox);
-    if (path === null) return;
-    this._answer(m, f.callback, Message.getUploadIconUrl(path));
-  };
 }
 
 // ---- views ----

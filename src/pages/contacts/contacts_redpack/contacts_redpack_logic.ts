@@ -1,11 +1,11 @@
 // What the red packet pages compute: the message a send form makes, the sender's name, the
 // details' summary line and takers' rows. Amounts are fen read from the typed digits.
-import { Order3rd } from "../../models/order3rd";
-import type { Message } from "../../models/message";
-import { fenToYuanText, yuanTextToFen } from "../../models/money";
-import { MessageType } from "../../models/codes";
-import { isJsonMap, type JsonMap } from "../../models/record_base";
-import { User } from "../../models/user";
+import { Order3rd } from "../../../models/order3rd";
+import type { Message } from "../../../models/message";
+import { fenToYuanText, yuanTextToFen } from "../../../models/money";
+import { MessageType } from "../../../models/codes";
+import { isJsonMap, type JsonMap } from "../../../models/record_base";
+import { User } from "../../../models/user";
 
 export type RedpackKind = "normal" | "lucky";
 

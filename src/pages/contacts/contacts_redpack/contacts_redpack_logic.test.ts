@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Message } from "../../models/message";
-import { Order3rd } from "../../models/order3rd";
-import { User } from "../../models/user";
+import { Message } from "../../../models/message";
+import { Order3rd } from "../../../models/order3rd";
+import { User } from "../../../models/user";
 import { readOpenAnswer, redpackDraft, redpackSenderName, redpackSummaryText, takerRows, TEXT_BAD_AMOUNT, TEXT_BAD_COUNT } from "./contacts_redpack_logic";
 
 describe("the message a send form makes", () => {

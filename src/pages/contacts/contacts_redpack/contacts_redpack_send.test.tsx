@@ -1,20 +1,20 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dbState } from "../../global/dbproxy/state";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
-import { PopupToast } from "../../global/widgets/popup_toast";
-import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
-import { Message } from "../../models/message";
-import { Order3rd } from "../../models/order3rd";
-import { Session, SessionType } from "../../models/session";
-import { TeamMember } from "../../models/team_member";
-import { User } from "../../models/user";
-import { UserFriend } from "../../models/user_friend";
-import { setClock, systemClock } from "../../platform/clock";
-import { TopBarSized } from "../../widgets/top_bar_sized";
-import { ContactsRedpackInfo, ContactsRedpackSend, openRedpackDialog } from "./contacts_redpack";
-import "./entries";
+import { dbState } from "../../../global/dbproxy/state";
+import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../../global/dbproxy/proxy_testkit";
+import { PopupToast } from "../../../global/widgets/popup_toast";
+import { mountTestStack, type TestStack } from "../../../global/widgets/stack_testkit";
+import { Message } from "../../../models/message";
+import { Order3rd } from "../../../models/order3rd";
+import { Session, SessionType } from "../../../models/session";
+import { TeamMember } from "../../../models/team_member";
+import { User } from "../../../models/user";
+import { UserFriend } from "../../../models/user_friend";
+import { setClock, systemClock } from "../../../platform/clock";
+import { TopBarSized } from "../../../widgets/top_bar_sized";
+import { ContactsRedpackInfo, ContactsRedpackSend, openRedpackDialog } from "./contacts_redpack_send";
+import "../entries";
 
 const NOW = new Date(2024, 4, 20, 15, 30).getTime();
 let link: FakeLink;

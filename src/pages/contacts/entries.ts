@@ -119,7 +119,7 @@ definePage("ContactsOpenEdit", "API配置", () => import("./contacts_open_edit")
 definePage("ContactsChatQuick", "快捷助手", () => import("./contacts_chat_quick").then((m) => m.ContactsChatQuick));
 const amap = definePage("ContactsAMap", (p) => (p.point ? "分享的位置" : "发送位置"), () => import("./contacts_amap_page").then((m) => m.ContactsAMap));
 definePage("ContactsRedpackSend", "发普通红包", () => import("./contacts_redpack/contacts_redpack_send").then((m) => m.ContactsRedpackSend));
-definePage("ContactsRedpackInfo", "红包详情", () => import("./contacts_redpack/contacts_redpack_send").then((m) => m.ContactsRedpackInfo));
+definePage("ContactsRedpackInfo", "红包详情", () => import("./contacts_redpack/contacts_redpack_info").then((m) => m.ContactsRedpackInfo));
 
 /**
  * The page of another user; the signed-in user's own id opens his profile page instead. Answers
@@ -200,7 +200,7 @@ export const ContactsEntries = {
   ContactsRedpack: {
     /** The dialog of a red packet message; when it answers, the open and then its details page. */
     async openRedpackDialog(ctx: PageContext, message: Message): Promise<void> {
-      const { openRedpackDialog } = await import("./contacts_redpack/contacts_redpack_send");
+      const { openRedpackDialog } = await import("./contacts_redpack/contacts_redpack_dialog");
       await openRedpackDialog(ctx, message);
     },
   },

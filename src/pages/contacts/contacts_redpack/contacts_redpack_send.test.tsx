@@ -1,46 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { dbState } from "../../../global/dbproxy/state";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../../global/dbproxy/proxy_testkit";
-import { PopupToast } from "../../../global/widgets/popup_toast";
-import { mountTestStack, type TestStack } from "../../../global/widgets/stack_testkit";
-import { Message } from "../../../models/message";
-import { Order3rd } from "../../../models/order3rd";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { Session, SessionType } from "../../../models/session";
 import { TeamMember } from "../../../models/team_member";
-import { User } from "../../../models/user";
 import { UserFriend } from "../../../models/user_friend";
-import { setClock, systemClock } from "../../../platform/clock";
-import { TopBarSized } from "../../../widgets/top_bar_sized";
-import { ContactsRedpackInfo, ContactsRedpackSend, openRedpackDialog } from "./contacts_redpack_send";
-import "../entries";
+import { installRedpackKit, link, names, flush, sentOf, t, toasts } from "./redpack_testkit";
+import { ContactsRedpackSend } from "./contacts_redpack_send";
 
-const NOW = new Date(2024, 4, 20, 15, 30).getTime();
-let link: FakeLink;
-let t: TestStack;
-const flush = () => act(async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-});
-const toasts = () => PopupToast.layers.map((l) => l.text);
-const sentOf = (route: string) => link.sent().filter((p) => p.route === route);
-const names = () => t.stack.entries.map((e) => e.name ?? e.kind);
-
-beforeEach(async () => {
-  TopBarSized.initWindowData();
-  setClock({ ...systemClock, now: () => NOW });
-  await freshProxy();
-  link = fakeLink();
-  dbState._memUser = new User({ _id: "me", nick: "林晓" });
-  t = mountTestStack();
-});
-
-afterEach(() => {
-  cleanup();
-  uninstallFakes();
-  setClock(null);
-  vi.restoreAllMocks();
-});
+installRedpackKit();
 
 const group = () => new Session(SessionType.member, { member: new TeamMember({ _id: "m1", tid: "t1", nick: "" }) });
 const friend = () => new Session(SessionType.friend, { friend: new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2 }) });
@@ -158,69 +125,4 @@ describe("the send page", () => {
     expect((screen.getByTestId("redpack-amount") as HTMLInputElement).value).toBe("100");
     expect(screen.getByTestId("redpack-send").dataset.enabled).toBe("true");
   });
-});
-
-describe("the dialog and the open", () => {
-  const packet = (extra: Record<string, unknown> = {}) =>
-    new Message({ _id: "r1", sid: "t1", uid: "u2", type: 207, body: "普通红包", title: "陈默", hint: "新年快乐", count: 2, value: 200, time: NOW - 60_000, markUids: [], _refer: { _id: "u2", nick: "陈默本人" }, ...extra });
-
-  it("開 opens: the fields are merged, a grab refreshes the balance, the details follow", async () => {
-    const m = packet();
-    let done: Promise<void> = Promise.resolve();
-    act(() => void (done = openRedpackDialog(t.root, m)));
-    const dialog = screen.getByTestId("redpack-dialog");
-    expect(dialog.textContent).toContain("陈默的红包");
-    expect(dialog.textContent).toContain("新年快乐");
-    fireEvent.click(within(dialog).getByRole("button", { name: "開" }));
-    await flush();
-    const asked = sentOf("userMessageRedpackOpen");
-    expect(asked.map((p) => p.message)).toEqual([{ msgId: "r1" }]);
-    await act(async () =>
-      link.answer(asked[0].reqId, 200, { msg: { markUids: ["me"] }, grab: true, order: { type: 301, goods: { rmbfen: 200 }, send: [120, 80], notify: ["me"] }, users: [{ _id: "me", nick: "林晓" }] }),
-    );
-    await flush();
-    expect(m.markUids).toEqual(["me"]);
-    expect(m.isAlphaRedpack("me")).toBe(true);
-    expect(sentOf("userVipRmb")).toHaveLength(1);
-    expect(names()).toContain("ContactsRedpackInfo");
-    void done;
-  });
-
-  it("an opened red packet offers 查看详情 >; no grab, no balance refresh", async () => {
-    act(() => void openRedpackDialog(t.root, packet({ markUids: ["me"] })));
-    fireEvent.click(within(screen.getByTestId("redpack-dialog")).getByRole("button", { name: "查看详情 >" }));
-    await flush();
-    const asked = sentOf("userMessageRedpackOpen");
-    await act(async () => link.answer(asked[0].reqId, 200, { msg: { markUids: ["me"] }, grab: false, order: { type: 301 }, users: [] }));
-    await flush();
-    expect(sentOf("userVipRmb")).toHaveLength(0);
-  });
-
-  it("a tap outside answers nothing; a failed open only toasts", async () => {
-    const m = packet();
-    act(() => void openRedpackDialog(t.root, m));
-    fireEvent.click(screen.getAllByTestId("kv-barrier").at(-1)!);
-    await flush();
-    expect(sentOf("userMessageRedpackOpen")).toHaveLength(0);
-    act(() => void openRedpackDialog(t.root, m));
-    fireEvent.click(within(screen.getAllByTestId("redpack-dialog").at(-1)!).getByRole("button", { name: "開" }));
-    await flush();
-    await act(async () => link.answer(sentOf("userMessageRedpackOpen")[0].reqId, 504, "Gateway Timeout"));
-    await flush();
-    expect(toasts()).toContain("Gateway Timeout");
-    expect(m.markUids).toEqual([]);
-    expect(names()).not.toContain("ContactsRedpackInfo");
-  });
-});
-
-it("the details: own share or 没抢到, the summary and the takers latest first", () => {
-  const msg = new Message({ _id: "r1", type: 208, title: "陈默", hint: "新年快乐", _refer: { _id: "u2" } });
-  const order = new Order3rd({ type: 301, goods: { rmbfen: 1000 }, send: [200, 150, 300, 250, 100], notify: ["u3", "u4"], returned: true });
-  const users = new Map([["u3", new User({ _id: "u3", nick: "王芳" })]]);
-  act(() => void t.root.push(() => <ContactsRedpackInfo msg={msg} order={order} users={users} />, { animate: false }));
-  expect(screen.getByText("陈默的红包")).toBeTruthy();
-  expect(screen.getByText("拼手气红包")).toBeTruthy();
-  expect(screen.getByTestId("redpack-own-share").textContent).toBe("没抢到");
-  expect(screen.getByTestId("redpack-summary").textContent).toBe("已领取2/5个，共3.50/10.00钻，已过期");
-  expect(screen.getAllByTestId("redpack-taker").map((r) => r.textContent)).toEqual(["无昵称1.50钻", "王芳2.00钻"]);
 });

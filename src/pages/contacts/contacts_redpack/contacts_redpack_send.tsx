@@ -1,27 +1,19 @@
-// Red packets: the page that puts diamonds into one (ContactsRedpackSend), the dialog a tap on a
-// red packet bubble shows with the open that follows it, and the details of an open
-// (ContactsRedpackInfo).
+// The page that puts diamonds into a red packet (ContactsRedpackSend): the amount, in a group the
+// count and the kind, a greeting, and the payment asked before the send.
 import { createRef, type ReactNode, type RefObject } from "react";
 import { DBProxy } from "../../../global/dbproxy";
 import { AppWidgets } from "../../../global/widgets/app_widgets";
-import { pushEntry } from "../../../global/widgets/page_frame";
 import type { PageContext } from "../../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../../global/widgets/page_state";
-import { PopupLoading } from "../../../global/widgets/popup_loading";
 import { PopupToast } from "../../../global/widgets/popup_toast";
 import { cssVar } from "../../../global/widgets/themes";
-import { MessageType } from "../../../models/codes";
-import type { Message } from "../../../models/message";
-import type { Order3rd } from "../../../models/order3rd";
 import type { Session } from "../../../models/session";
-import type { User } from "../../../models/user";
-import { AppImages } from "../../../widgets/app_images";
 import { BodyPadding } from "../../../widgets/bodies";
 import { ButtonRectBase } from "../../../widgets/buttons";
-import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType, CardRowSpace } from "../../../widgets/card_row";
+import { CardRowSpace } from "../../../widgets/card_row";
 import { clipCharacters, countCharacters } from "../../../widgets/editor_frame";
 import { TopBarSized } from "../../../widgets/top_bar_sized";
-import { readOpenAnswer, redpackDraft, redpackSenderName, redpackSummaryText, REDPACK_HINT_DEFAULT, takerRows, type RedpackKind } from "./contacts_redpack_logic";
+import { redpackDraft, REDPACK_HINT_DEFAULT, type RedpackKind } from "./contacts_redpack_logic";
 import "./contacts_redpack_send.css";
 import { blurFocus } from "../../../global/widgets/popup_loading";
 
@@ -29,8 +21,6 @@ export const REDPACK_RED = 0xfff05848;
 export const REDPACK_AMOUNT_MAX = 12;
 export const REDPACK_COUNT_MAX = 4;
 export const REDPACK_HINT_MAX = 32;
-
-// ---- the send page ----
 
 export class _ContactsRedpackSendState extends PageState {
   _kind: RedpackKind = "normal";
@@ -243,110 +233,6 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
           <ButtonRectBase big title="放钻石到红包" color={REDPACK_RED} radius={50} onPressed={st.canSend ? st._onSendBtnPressed : null} />
         </div>
       </BodyPadding>
-    </div>
-  );
-}
-
-// ---- the dialog and the open ----
-
-function RedpackDialogView({ ctx, message, uid }: { ctx: PageContext; message: Message; uid: string | null }) {
-  const opened = message.isAlphaRedpack(uid);
-  return (
-    <div className="kv-redpack-dialog" data-testid="redpack-dialog" role="dialog" aria-modal="true">
-      <div style={{ height: 64, flex: "none" }} />
-      <div className="kv-redpack-dialog-sender">
-        <CardRowAvatar type={CardRowAvatarType.xsmall} url={message.user.displayHead()} placeholder={AppImages.headDefault} />
-        <span style={{ width: 8, flex: "none" }} />
-        <span className="kv-redpack-dialog-name">{redpackSenderName(message) + "的红包"}</span>
-      </div>
-      <div style={{ height: 20, flex: "none" }} />
-      <div className="kv-redpack-dialog-hint">{message.hint ?? ""}</div>
-      <div style={{ flex: "1 1 auto" }} />
-      {opened ? (
-        <div className="kv-redpack-dialog-link">
-          <ButtonRectBase link title="查看详情 >" linkTextColor={0xffeadc9c} onPressed={() => ctx.pop(true)} />
-        </div>
-      ) : (
-        <button type="button" className="kv-redpack-dialog-open" onClick={() => ctx.pop(true)}>
-          開
-        </button>
-      )}
-      <div style={{ height: 32, flex: "none" }} />
-    </div>
-  );
-}
-
-/** The dialog of a red packet bubble; when it answers true, the open and its details page. */
-export async function openRedpackDialog(ctx: PageContext, message: Message): Promise<void> {
-  const uid = DBProxy._memUser?.id ?? null;
-  const answer = await ctx.stack.push<boolean>({
-    kind: "dialog",
-    name: "redpack",
-    back: "pop",
-    dismissible: true,
-    build: (c) => <RedpackDialogView ctx={c} message={message} uid={uid} />,
-  });
-  if (answer !== true) return;
-  const result = await PopupLoading.around(ctx, "请等候...", () => DBProxy.doWssRouteUserMessageRedpackOpen(message));
-  if (result.code !== 200) {
-    PopupToast.toast(ctx, result.msg);
-    return;
-  }
-  const open = readOpenAnswer(result.data);
-  if (open.msg) message.updateFields(open.msg);
-  if (open.grab) void DBProxy.doWssRouteUserVipRmb();
-  await pushEntry(ctx, "ContactsRedpackInfo", { msg: message, order: open.order, users: open.users });
-}
-
-// ---- the details ----
-
-export function ContactsRedpackInfo({ msg, order, users }: { msg: Message; order: Order3rd; users: Map<string, User> }) {
-  const uid = DBProxy._memUser?.id ?? null;
-  const rows = takerRows(order, users);
-  return (
-    <div className="kv-page-column" data-testid="contacts-redpack-info" style={{ background: cssVar("page") }}>
-      <TopBarSized backIcon backgroundColor={cssVar("card")} />
-      <CardRowBox>
-        <div className="kv-redpack-info-head">
-          <div className="kv-redpack-info-sender">
-            <CardRowAvatar type={CardRowAvatarType.xsmall} url={msg.user.displayHead()} placeholder={AppImages.headDefault} />
-            <span style={{ width: 8, flex: "none" }} />
-            <span className="kv-text-subtitle1">{redpackSenderName(msg) + "的红包"}</span>
-          </div>
-          <div style={{ height: 8 }} />
-          <div className="kv-text-body1">{msg.type === MessageType.redpackNormal ? "普通红包" : "拼手气红包"}</div>
-          <div style={{ height: 8 }} />
-          <div className="kv-redpack-info-share" data-testid="redpack-own-share">
-            {order.displayUsePackRmbYuan(uid)}
-          </div>
-          <div className="kv-redpack-info-hint kv-text-body1">{msg.hint ?? ""}</div>
-        </div>
-        <CardRowDivider />
-      </CardRowBox>
-      <CardRowSpace />
-      <CardRowBox>
-        <CardRowDivider />
-        <div data-testid="redpack-summary">
-          <CardRowItem type={CardRowItemType.small} titleBody1 title={redpackSummaryText(order)} />
-        </div>
-        <CardRowDivider />
-      </CardRowBox>
-      <div className={`kv-redpack-info-list ${AppWidgets.listViewScrollPhysics().className}`} data-testid="redpack-takers">
-        <CardRowBox>
-          {rows.map((r, i) => (
-            <div key={`${r.uid}-${i}`} className="kv-redpack-taker" data-testid="redpack-taker" data-uid={r.uid}>
-              <CardRowItem
-                type={CardRowItemType.middle}
-                leading={<CardRowAvatar type={CardRowAvatarType.small} url={r.head} placeholder={AppImages.headDefault} />}
-                title={r.nick}
-                subtitle={r.share}
-                subtitleColor="var(--kv-button-text, var(--kv-color-text))"
-              />
-              {i < rows.length - 1 && <CardRowDivider indent={CardRowDividerIndent.long} />}
-            </div>
-          ))}
-        </CardRowBox>
-      </div>
     </div>
   );
 }

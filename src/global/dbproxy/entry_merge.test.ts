@@ -136,7 +136,7 @@ describe("counts after entering again", () => {
 
 describe("the chats list after entering again", () => {
   const base = () => [rel("a", "甲", T - 1), rel("b", "乙", T - 2), rel("c", "丙", T - 3)].map((m, i) => ({ ...m, update: T - i * 1000, unread: 2 }));
-  const edit = (fields: Record<string, JsonMap>) => base().map((m) => ({ ...m, ...(fields[m._id as string] ?? {}) }));
+  const edit = (fields: Record<string, JsonMap>) => base().map((m: JsonMap) => ({ ...m, ...(fields[m._id as string] ?? {}) }));
   const cases: Array<[string, Record<string, JsonMap>, string[], number]> = [
     ["nothing changed", {}, ["a", "b", "c"], 6],
     ["messages came for the last one while away", { c: { unread: 22, update: T + 5000, recent: "新消息" } }, ["c", "a", "b"], 26],

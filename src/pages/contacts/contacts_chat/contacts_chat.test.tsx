@@ -23,28 +23,6 @@ import { ContactsTeamMembersType } from "../entry_types";
 import { ContactsChat, _ContactsChatState } from "./contacts_chat";
 import "../../entry_points";
 
-// jsdom lays nothing out, so the lazy list would draw no rows: draw them all, then its header.
-vi.mock("react-virtuoso", async () => {
-  const { forwardRef } = await import("react");
-  type Props = {
-    data?: unknown[];
-    context?: unknown;
-    itemContent: (i: number, x: unknown) => React.ReactNode;
-    firstItemIndex?: number;
-    components?: { Header?: (p: { context: unknown }) => React.ReactNode };
-  };
-  const Virtuoso = forwardRef<unknown, Props>(function Virtuoso({ data = [], itemContent, components, context, firstItemIndex = 0 }, _ref) {
-    const Header = components?.Header;
-    return (
-      <div data-testid="chat-list">
-        {Header && <Header context={context} />}
-        {data.map((x, i) => <div key={i}>{itemContent(firstItemIndex + i, x)}</div>)}
-      </div>
-    );
-  });
-  return { Virtuoso };
-});
-
 const NOW = Date.parse("2024-05-20T15:30:00+08:00");
 const ME = "me";
 

@@ -111,6 +111,20 @@ test.describe("the newest message stays in view", () => {
   });
 });
 
+test("a first page that fills the list asks for no second one without scrolling", async ({ page, app }) => {
+  await openChat(page, app, plan(texts(45)));
+  await expect(row(page, "第45条")).toBeVisible();
+  await expect.poll(() => sent(app, "userMessageList").length).toBe(1);
+  // the oldest of the 20 shown lies far above the view
+  await expect(row(page, "第26条")).toBeAttached();
+  await page.clock.fastForward(2500);
+  // a pushed message is drawn after the wait: the page has run through it
+  app.control.push("u1", "eventMessageRecive", messageMap(app.control.state, SID, "u2", { type: 201, body: "等过之后", from: 101 }));
+  await expect(row(page, "等过之后")).toBeVisible();
+  expect(sent(app, "userMessageList")).toHaveLength(1);
+  await expect(page.getByTestId("chat-paging-row")).not.toBeInViewport();
+});
+
 test("a text sent while the service does not answer is toasted and given back to the field", async ({ page, app }) => {
   await openChat(page, app, plan(texts(3)));
   app.control.answer("userMessageSend", { drop: true });

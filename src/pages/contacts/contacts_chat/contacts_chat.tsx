@@ -654,14 +654,18 @@ const PREBUILD_MARGIN = 200;
  * the browser afresh, so a short page that leaves the row in view leads to the next one, and a
  * page that fills the list asks for nothing more.
  */
-function PagingRow({ st, more }: { st: _ContactsChatState; more: boolean }) {
+function PagingRow({ st, more, count }: { st: _ContactsChatState; more: boolean; count: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const observer = useRef<IntersectionObserver | null>(null);
+  /** The messages of the drawing the browser was last asked about. */
+  const observed = useRef(-1);
   useEffect(() => {
     const el = ref.current;
     if (!more || !el || typeof IntersectionObserver === "undefined") return;
     const io = new IntersectionObserver(
       (entries) => {
+        // a report about a drawing before the last page landed is stale: the next one tells
+        if (st.session.messages.length !== observed.current) return;
         if (entries.some((e) => e.isIntersecting)) st._onPagingRowBuilt();
       },
       { root: el.closest(".kv-chat-list-scroller"), rootMargin: `${PREBUILD_MARGIN}px 0px ${PREBUILD_MARGIN}px 0px` },
@@ -683,6 +687,8 @@ function PagingRow({ st, more }: { st: _ContactsChatState; more: boolean }) {
     }
     const io = observer.current;
     if (!io) return;
+    observed.current = count;
+    io.takeRecords();
     io.unobserve(el);
     io.observe(el);
   });
@@ -761,7 +767,7 @@ export function ContactsChat({ session }: ContactsChatProps) {
           // a message without an id keeps its place counted from the oldest
           keyOf={(i) => messages[i].id ?? `#${count - i}`}
           estimateOf={(i) => rowEstimateOf(messages[i], messages[i + 1] ?? null)}
-          header={<PagingRow st={st} more={s.msgMore} />}
+          header={<PagingRow st={st} more={s.msgMore} count={count} />}
           footer={bottom > 0 ? <div style={{ height: bottom, flex: "none" }} /> : null}
           renderRow={(i) => {
             const m = messages[i];

@@ -231,6 +231,13 @@ export class Session {
     }
   }
 
+  /** A message of this conversation built from its map, as a loaded page builds it. */
+  messageOf(map: JsonMap): Message {
+    const message = new Message(map);
+    this.markOwnerHead(message);
+    return message;
+  }
+
   /** Appends a page of older messages (newest first), skipping ones already held. */
   onMessageLoaded(msgs: unknown[] | null | undefined, more: boolean): void {
     for (const map of Array.isArray(msgs) ? msgs : []) {

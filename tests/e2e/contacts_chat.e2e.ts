@@ -89,10 +89,13 @@ test.describe("history and read marks", () => {
     await openChat(page, "林晓");
     await expect(bubble(page, "第45条")).toBeVisible();
     const list = page.getByTestId("chat-list");
-    for (let i = 0; i < 10 && !(await page.getByTestId("chat-paging-blank").count()); i++) {
-      await list.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(150);
-    }
+    // the list is reversed: its top lies at the most negative offset
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => (el.scrollTop = -el.scrollHeight));
+        return page.getByTestId("chat-paging-blank").count();
+      })
+      .toBe(1);
     await expect(bubble(page, "第1条")).toBeAttached();
     await expect(page.getByTestId("chat-paging-blank")).toBeAttached();
     const times = sent(app, "userMessageList").map((m) => m.time);

@@ -287,6 +287,24 @@ test("a pushed message moves its session to the top of the unpinned ones and rai
   await expect(tabBadge(page, 0)).toHaveText("10");
 });
 
+test("after a reconnection the row, its place and the tab badge follow what came while the socket was cut", async ({ page, app }) => {
+  await enter(page, app, "u1", smallPlan());
+  await expect(titles(page)).toHaveText(["林晓", "王芳", "周末读书会", "天气小站", "老陈"]);
+  await expect(tabBadge(page, 0)).toHaveText("8");
+  app.control.drop("u1");
+  const state = app.control.state;
+  const sid = friendSid("u1", "u3");
+  for (let i = 1; i <= 20; i++) state.addMessage(sid, messageMap(state, sid, "u3", { type: 201, body: `断开时第${i}条`, from: 101 }, E2E_NOW + i * 1000));
+  await page.clock.fastForward(3500);
+  await expect(toast(page, "已经重新连接到服务器")).toBeVisible();
+  await expect(titles(page)).toHaveText(["林晓", "老陈", "王芳", "周末读书会", "天气小站"]);
+  const r = row(page, "老陈");
+  await expect(rowBadge(r)).toHaveText("25");
+  await expect(r.locator(".kv-hint1")).toHaveText("断开时第20条");
+  await expect(r.locator(".kv-subtitle")).toHaveText(/^\d\d:\d\d$/);
+  await expect(tabBadge(page, 0)).toHaveText("28");
+});
+
 test.describe("works and books tabs", () => {
   const labels = (page: Page, id: string) => page.getByTestId(id).locator(".kv-sub-tab");
 

@@ -453,6 +453,39 @@ export const cacheOps = {
     else list.push(session);
   },
 
+  /**
+   * Puts the listed sessions in order again after relations were updated in place: a known
+   * relation whose "dialog", "top" or "update" changed moves to its place, a closed one leaves
+   * the list, a reopened one joins it. Sessions keep their objects (and so their messages);
+   * the list is changed in place, and left alone when nothing moved.
+   */
+  _relistSessions(): void {
+    const list = s._memSessions;
+    const next: Session[] = [];
+    const listed = new Set<Session>();
+    let changed = false;
+    for (const x of list) {
+      if (x.data["dialog"] === true && !listed.has(x)) {
+        listed.add(x);
+        next.push(x);
+      } else changed = true;
+    }
+    for (const x of s._memSessionsMap.values()) {
+      if (x.data["dialog"] === true && !listed.has(x)) {
+        listed.add(x);
+        next.push(x);
+        changed = true;
+      }
+    }
+    if (!listIsOrdered(next)) {
+      next.sort(compareSessions);
+      changed = true;
+    }
+    if (!changed) return;
+    list.length = 0;
+    for (const x of next) list.push(x);
+  },
+
   /** The stored session of a cached relation (not an uncached one, nor one a page kept from before). */
   _isStoredSession(session: Session): boolean {
     const sid = session.sid;

@@ -228,6 +228,8 @@ export const entryOps = {
     void a.isTestUser;
     QQBook._coverRootPath = s._memBookUrlsMap.get("cover") ?? "";
 
+    // Relations updated in place may have been opened, closed or moved on while away.
+    cacheOps._relistSessions();
     // The listed conversations load their messages again when next opened.
     for (const session of s._memSessions) session.synchroTime = 0;
     const friendList = inListOrder(friends.byIndex);

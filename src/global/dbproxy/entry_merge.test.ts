@@ -133,3 +133,37 @@ describe("counts after entering again", () => {
     expect(after).toEqual(seen());
   });
 });
+
+describe("the chats list after entering again", () => {
+  const base = () => [rel("a", "甲", T - 1), rel("b", "乙", T - 2), rel("c", "丙", T - 3)].map((m, i) => ({ ...m, update: T - i * 1000, unread: 2 }));
+  const edit = (fields: Record<string, JsonMap>) => base().map((m: JsonMap) => ({ ...m, ...(fields[m._id as string] ?? {}) }));
+  const cases: Array<[string, Record<string, JsonMap>, string[], number]> = [
+    ["nothing changed", {}, ["a", "b", "c"], 6],
+    ["messages came for the last one while away", { c: { unread: 22, update: T + 5000, recent: "新消息" } }, ["c", "a", "b"], 26],
+    ["one was closed elsewhere", { a: { dialog: false } }, ["b", "c"], 4],
+    ["a closed one was opened by a new message", { b: { dialog: false } }, ["a", "c"], 4],
+    ["one was pinned elsewhere", { c: { top: true } }, ["c", "a", "b"], 6],
+  ];
+
+  it.each(cases)("%s: the list follows the answer, each session kept with its messages", (_name, fields, order, total) => {
+    DBProxy._applyUserEnter(answer(base()));
+    DBProxy._applyUserEnter(answer(base()));
+    const sessions = new Map(DBProxy._memSessions.map((x) => [x.sid, x]));
+    for (const x of sessions.values()) x.onMessageLoaded([{ _id: `m-${x.sid}`, sid: x.sid, type: 201, body: "旧", time: T - 10_000 }], false);
+    const held = DBProxy._memSessions;
+    DBProxy._applyUserEnter(answer(edit(fields)));
+    expect(DBProxy._memSessions).toBe(held);
+    expect(DBProxy._memSessions.map((x) => x.data["_id"])).toEqual(order);
+    for (const x of DBProxy._memSessions) expect(sessions.get(x.sid)).toBe(x);
+    expect(DBProxy._memSessionsUnread).toBe(total);
+    if (fields.c?.recent) expect(DBProxy._memSessions[0].displayRecent()).toBe("新消息");
+  });
+
+  it("a conversation closed before comes back to its place when the answer opens it", () => {
+    DBProxy._applyUserEnter(answer(edit({ b: { dialog: false } })));
+    expect(DBProxy._memSessions.map((x) => x.data["_id"])).toEqual(["a", "c"]);
+    DBProxy._applyUserEnter(answer(base()));
+    expect(DBProxy._memSessions.map((x) => x.data["_id"])).toEqual(["a", "b", "c"]);
+    expect(DBProxy._memSessionsUnread).toBe(6);
+  });
+});

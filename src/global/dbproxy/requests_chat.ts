@@ -4,7 +4,7 @@
 import { objectKindOfSession } from "../../models/codes";
 import type { Message } from "../../models/message";
 import { isJsonMap, type JsonMap } from "../../models/record_base";
-import { SessionType, type Session } from "../../models/session";
+import { messageCursorStart, SessionType, type Session } from "../../models/session";
 import { cacheOps } from "./caches";
 import type { DBResult } from "./db_result";
 import { sessionMessageLock, wssPagedRequest, wssRequest } from "./requests";
@@ -145,6 +145,30 @@ export const chatRequestOps = {
           session.onMessageLoaded(msgs, d["more"] === true);
         },
         callback: () => callback?.(),
+      },
+    );
+  },
+
+  /**
+   * The newest page of the conversation again (the first page's request, from the start of
+   * 2088), for catching up after a re-entry: `merge` gets its messages and "more" while the
+   * session's loading lock is still held, so no older page interleaves. Asked whatever "more"
+   * says; null, with nothing sent, while a page is loading.
+   */
+  reloadNewestMessages(session: Session, merge: (msgs: unknown[], more: boolean) => void): Promise<DBResult> | null {
+    const base = sessionMessageLock(session);
+    const lock = { get locked() { return base.locked; }, more: true, lock: base.lock, unlock: base.unlock };
+    return wssPagedRequest(
+      lock,
+      "userMessageList",
+      () => ({ sid: session.sid, active: orNull(session.data["active"]), time: messageCursorStart() }),
+      {
+        load: (data) => {
+          const d = answerMap(data);
+          const msgs = d["msgs"];
+          if (!Array.isArray(msgs)) throw new TypeError("msgs is not a list");
+          merge(msgs, d["more"] === true);
+        },
       },
     );
   },

@@ -53,7 +53,7 @@ it("starts from the seeded counts", () => {
   expect(brokenRule()).toBeNull();
 });
 
-describe("a message missed while offline makes an unlisted conversation count", () => {
+describe("a message missed while offline lists an unlisted conversation and makes it count", () => {
   const acts: Array<[string, (x: Session) => Promise<DBResult> | null]> = [
     ["a read mark", (x) => DBProxy.doWssRouteUserMessageRead(x)],
     [
@@ -66,7 +66,8 @@ describe("a message missed while offline makes an unlisted conversation count", 
   ];
   it.each(acts)("%s takes its count off the total", async (_name, act) => {
     await offline(() => message(st(), conv("s-me-u2"), false, T + 1000));
-    expect(listed()).not.toContain("s-me-u2"); // the entry merges in place
+    // the entry merges in place, and the chats list follows the relation's "dialog"
+    expect(listed()).toContain("s-me-u2");
     expect(DBProxy._memSessionsUnread).toBe(8);
     await act(sessionOf("s-me-u2"));
     expect(DBProxy._memSessionsUnread).toBe(4);
@@ -74,7 +75,7 @@ describe("a message missed while offline makes an unlisted conversation count", 
   });
 });
 
-describe("a conversation removed on another device stays listed but counts nothing", () => {
+describe("a conversation removed on another device leaves the list and counts nothing", () => {
   const acts: Array<[string, (x: Session) => Promise<unknown> | null, number]> = [
     ["a read mark takes nothing off", (x) => DBProxy.doWssRouteUserMessageRead(x), 2],
     ["a removal answered with params takes nothing off", (x) => DBProxy.doWssRouteUserDialogRemove(x), 2],
@@ -86,7 +87,7 @@ describe("a conversation removed on another device stays listed but counts nothi
   ];
   it.each(acts)("%s", async (_name, act, total) => {
     await offline(() => void (conv("s-me-u1").rel.dialog = false));
-    expect(listed()).toContain("s-me-u1");
+    expect(listed()).not.toContain("s-me-u1");
     expect(DBProxy._memSessionsUnread).toBe(2);
     await act(sessionOf("s-me-u1"));
     expect(DBProxy._memSessionsUnread).toBe(total);

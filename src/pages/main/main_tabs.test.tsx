@@ -179,6 +179,37 @@ describe("entry", () => {
     }
   });
 
+  it("a re-entry draws the badge of 交流 from the refilled count", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "setTimeout", "clearTimeout", "Date"] });
+    try {
+      await setUp();
+      const totals = [2, 22];
+      vi.mocked(DBProxy.doWssRouteUserEnter).mockImplementation(async () => {
+        dbState._memSessionsUnread = totals.shift() ?? 0;
+        return new DBResult(200, {});
+      });
+      const first = factory.last();
+      await act(async () => {
+        first.open();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      const mark = () => screen.getByTestId("tab-0").querySelector(".kv-badge-mark")!.textContent;
+      expect(mark()).toBe("2");
+      await act(async () => {
+        first.end();
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      await act(async () => {
+        factory.last().open();
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(toasts()).toContain("已经重新连接到服务器");
+      expect(mark()).toBe("22");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("401 stops the socket client, and after 登录已失效 the sign-in page is alone and the user is gone", async () => {
     await setUp({ enter: [new DBResult(401, "登录已失效")] });
     await openSocket();

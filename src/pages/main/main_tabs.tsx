@@ -185,6 +185,8 @@ class _MainTabsState extends PageState {
       const result = await DBProxy.doWssRouteUserEnter();
       if (!this.mounted) return;
       if (result.code === 200) {
+        // every entry refilled the caches: the chats tab and the badges are drawn from them again
+        this.redraw();
         if (this._isServerEntered) {
           PopupToast.toast(this.ctx, TEXT_RECONNECTED);
         } else {
@@ -196,7 +198,6 @@ class _MainTabsState extends PageState {
             void AppWidgets.showAlertDialog(this.ctx, TEXT_NEW_VERSION).then((a) => _onUpdatePromptClosed(this.ctx, a));
           }
           this._isServerEntered = true;
-          this.redraw();
         }
       } else if (result.code === 401) {
         DBProxy._wss?.disconnect();

@@ -21,29 +21,8 @@ import { InputTypeFree } from "../../../widgets/input_type_free";
 import { ProductsBrowserType } from "../../entry_points";
 import { ContactsTeamMembersType } from "../entry_types";
 import { ContactsChat, _ContactsChatState } from "./contacts_chat";
+import { PackData } from "../../../wssnet_pilvorn/pack_data";
 import "../../entry_points";
-
-// jsdom lays nothing out, so the lazy list would draw no rows: draw them all, then its header.
-vi.mock("react-virtuoso", async () => {
-  const { forwardRef } = await import("react");
-  type Props = {
-    data?: unknown[];
-    context?: unknown;
-    itemContent: (i: number, x: unknown) => React.ReactNode;
-    firstItemIndex?: number;
-    components?: { Header?: (p: { context: unknown }) => React.ReactNode };
-  };
-  const Virtuoso = forwardRef<unknown, Props>(function Virtuoso({ data = [], itemContent, components, context, firstItemIndex = 0 }, _ref) {
-    const Header = components?.Header;
-    return (
-      <div data-testid="chat-list">
-        {Header && <Header context={context} />}
-        {data.map((x, i) => <div key={i}>{itemContent(firstItemIndex + i, x)}</div>)}
-      </div>
-    );
-  });
-  return { Virtuoso };
-});
 
 const NOW = Date.parse("2024-05-20T15:30:00+08:00");
 const ME = "me";
@@ -482,6 +461,112 @@ describe("the plus grid", () => {
     await tick(0);
     expect(sentOf("userMessageSend")).toEqual([expect.objectContaining({ type: 201, body: " 稍等，马上回复 " })]);
     expect(mode()).toBe(4);
+  });
+});
+
+describe("pushed messages", () => {
+  const scroller = () => document.querySelector<HTMLElement>(".kv-chat-list-scroller")!;
+  const pushed = (id: string, sid: string, uid: string, body: string) => ({
+    _id: id, sid, uid, from: 101, type: 201, body, time: NOW, markUids: [], _refer: { _id: uid, nick: uid },
+  });
+
+  it.each([
+    ["from the other side of this conversation", "s1", "u2", true, true],
+    ["the echo of my own message", "s1", ME, true, false],
+    ["of another conversation", "s9", "u3", false, false],
+  ] as const)("a message %s: drawn and jumped to %s, read mark %s", async (_name, sid, uid, drawn, read) => {
+    const s = friendSession();
+    dbState._memSessionsMap.set("s1", s);
+    open(s);
+    await tick(0);
+    // away from the newest, the view is what a jump would change
+    Object.defineProperty(scroller(), "scrollTop", { value: -300, writable: true, configurable: true });
+    fireEvent.scroll(scroller());
+    s.friend!.data["unread"] = 1;
+    const builds = vi.spyOn(_ContactsChatState.prototype, "canSend");
+    await act(async () => link.push("eventMessageRecive", pushed("p1", sid, uid, "推来的")));
+    await tick(0);
+    expect(screen.queryByText("推来的") !== null).toBe(drawn);
+    expect(builds.mock.calls.length > 0).toBe(drawn);
+    expect(scroller().scrollTop).toBe(drawn ? 0 : -300);
+    expect(sentOf("userMessageRead")).toEqual(read ? [{ id: "f1", from: 101 }] : []);
+  });
+});
+
+describe("catching up after a re-entry", () => {
+  const msg = (id: string, minute: number, uid = "u2") => ({ _id: id, sid: "s1", uid, from: 101, type: 201, body: id, time: NOW + minute * 60_000, _refer: { _id: uid } });
+  const lists = () => link.sent().filter((p) => p.route === "userMessageList");
+
+  it("asks for the newest page again, shows what it did not have once each, and sends the read mark", async () => {
+    const s = friendSession();
+    s.onMessageLoaded([msg("a", -2), msg("b", -3)], false);
+    dbState._memSessionsMap.set("s1", s);
+    open(s);
+    await tick(0);
+    s.friend!.data["unread"] = 3;
+    await act(async () => link.client.triggerEvent(new PackData("eventServerEnter", null, null)));
+    expect(lists().map((p) => p.message)).toEqual([{ sid: "s1", active: null, time: 3723724800000 }]);
+    // a message pushed while the page is on its way, which the page holds too
+    await act(async () => link.push("eventMessageRecive", msg("d", 2, ME)));
+    await act(async () => link.answer(lists()[0].reqId, 200, { msgs: [msg("d", 2), msg("c", 1), msg("a", -2)], more: true }));
+    await tick(0);
+    const shown = [...document.querySelectorAll<HTMLElement>(".kv-chat-msg")].map((e) => e.dataset.msgId);
+    expect(shown).toEqual(["b", "a", "c", "d"]);
+    expect(sentOf("userMessageRead")).toEqual([{ id: "f1", from: 101 }]);
+    expect(s.msgMore).toBe(false);
+  });
+
+  it("while an older page loads, catches up once that page has ended", async () => {
+    const friend = new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2, from: 2, dialog: true, unread: 0, _refer: { _id: "u2" } });
+    const s = new Session(SessionType.friend, { friend });
+    s.synchroTime = NOW;
+    open(s);
+    await tick(50);
+    expect(lists()).toHaveLength(1);
+    await act(async () => link.client.triggerEvent(new PackData("eventServerEnter", null, null)));
+    expect(lists()).toHaveLength(1);
+    await act(async () => link.answer(lists()[0].reqId, 200, { msgs: [msg("a", -2)], more: false }));
+    await tick(0);
+    expect(lists()).toHaveLength(2);
+    await act(async () => link.answer(lists()[1].reqId, 200, { msgs: [msg("b", 1), msg("a", -2)], more: false }));
+    await tick(0);
+    expect([...document.querySelectorAll<HTMLElement>(".kv-chat-msg")].map((e) => e.dataset.msgId)).toEqual(["a", "b"]);
+  });
+});
+
+describe("a text the service does not take", () => {
+  it.each([
+    ["an empty field gets it back", "", "晚上好"],
+    ["a field typed in meanwhile keeps what it holds", "新的话", "新的话"],
+  ])("%s, and the reason is toasted", async (_name, meanwhile, after) => {
+    open(friendSession());
+    press("表情");
+    type("晚上好");
+    act(() => {
+      fireEvent.click(button("发送")!);
+    });
+    expect(field().value).toBe("");
+    if (meanwhile) type(meanwhile);
+    const send = link.lastOf("userMessageSend")!;
+    await act(async () => link.answer(send.reqId, 500, "对方已不是你的好友"));
+    await tick(0);
+    expect(toasts()).toContain("对方已不是你的好友");
+    expect(field().value).toBe(after);
+    expect(!!button("发送")).toBe(true);
+  });
+
+  it("an accepted text is not given back", async () => {
+    open(friendSession());
+    press("表情");
+    type("晚上好");
+    act(() => {
+      fireEvent.click(button("发送")!);
+    });
+    const before = toasts().length;
+    await act(async () => link.answer(link.lastOf("userMessageSend")!.reqId, 200, {}));
+    await tick(0);
+    expect(field().value).toBe("");
+    expect(toasts()).toHaveLength(before);
   });
 });
 

@@ -2,8 +2,7 @@
 // bottom, with older pages asked for as the top of the list comes into view, read marks, the
 // pushed events of this conversation, the taps on messages, a service's menu bar and the input
 // bar (contacts_chat_input.tsx), all on one page state.
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { DBProxy } from "../../../global/dbproxy";
 import { Voices } from "../../../global/voices";
 import { AppWidgets } from "../../../global/widgets/app_widgets";
@@ -44,17 +43,18 @@ import {
   timerTextOf,
   trimmedLength,
 } from "./contacts_chat_logic";
-import { ContactsChatMsg, msgRowStamp } from "./contacts_chat_msg";
+import { catchUpMarkOf, catchUpMerge } from "./contacts_chat_catch_up";
+import { ReversedList, type ReversedListHandle } from "./contacts_chat_list";
+import { ContactsChatMsg, msgRowStamp, rowEstimateOf } from "./contacts_chat_msg";
 import "./contacts_chat.css";
 import { print } from "../../../global/print";
 import { isWebAddress } from "../../../platform/open_outside";
+import { getClock } from "../../../platform/clock";
 
 export interface ContactsChatProps {
   session: Session;
 }
 
-/** Where the list's item numbers start, so older pages can be put in front without a jump. */
-const FIRST_INDEX = 1_000_000_000;
 export const PAGING_BLANK_HEIGHT = 20;
 
 const BLOCKED_NAMES: Record<SessionType, string> = {
@@ -79,13 +79,12 @@ export class _ContactsChatState extends PageState {
   _recordTimer = TIMER_RESTING;
   _recordOffset = 0.0;
 
-  // history paging: the wait after failures, and where the list's numbering stands
+  // history paging: the wait after failures
   private readonly _pageRetry = new PagedRetry(this.redraw);
-  private _anchorId: string | null = null;
-  private _firstIndex = FIRST_INDEX;
-  /** Messages in the last drawing; null before the first, when the list starts at the newest by itself. */
-  private _shownCount: number | null = null;
+  /** Set by a pushed message of this conversation: the next drawing goes to the newest. */
   _jumpToNewest = false;
+  /** A re-entry came while a page was loading: catch up once it has ended. */
+  private _catchUpDue = false;
 
   constructor(ctx: PageContext, session: Session) {
     super(ctx);
@@ -102,7 +101,7 @@ export class _ContactsChatState extends PageState {
     this._textTrimLength = 0;
     this._initVoiceHandler();
     this._initVoiceParams();
-    this.listen("eventServerEnter", this._onWssEventListener);
+    this.listen("eventServerEnter", this._onWssEventServerEnter);
     this.listen("eventFriendDelete", this._onWssEventDeleteKickQuit);
     this.listen("eventMemberBeKick", this._onWssEventDeleteKickQuit);
     this.listen("eventTargetQuited", this._onWssEventDeleteKickQuit);
@@ -150,30 +149,44 @@ export class _ContactsChatState extends PageState {
   readonly _onNetRouteMessagesLoaded = (): void => {
     void DBProxy.doWssRouteUserMessageRead(this.session);
     this.redraw();
+    if (this._catchUpDue) this._catchUp();
   };
 
-  /** The list's items, oldest first, and the number of the first so older pages keep the view still. */
-  shownMessages(): { shown: Message[]; firstIndex: number } {
-    const shown = this.session.messages.slice().reverse();
-    if (shown.length === 0) {
-      this._anchorId = null;
-      this._firstIndex = FIRST_INDEX;
-    } else {
-      const at = this._anchorId === null ? -1 : shown.findIndex((m) => m.id === this._anchorId);
-      if (at > 0) this._firstIndex -= at;
-      else if (at < 0) this._firstIndex = FIRST_INDEX;
-      this._anchorId = shown[0].id;
-      // the first page into an empty list: to the newest
-      if (this._shownCount === 0) this._jumpToNewest = true;
-    }
-    this._shownCount = shown.length;
-    return { shown, firstIndex: this._firstIndex };
+  /**
+   * After a re-entry: the newest page again, merged in front of what is cached (each message
+   * once), then the read mark. The list stays at the newest if it was there.
+   */
+  _catchUp(): void {
+    const s = this.session;
+    if (!this.mounted || s.fromBlack === true) return;
+    const mark = catchUpMarkOf(s.messages);
+    const request = DBProxy.reloadNewestMessages(s, (msgs, more) => {
+      const page = msgs.filter(isJsonMap).map((m) => s.messageOf(m));
+      const merged = catchUpMerge(s.messages, page, mark);
+      s.messages = merged.messages;
+      if (merged.replaced) s.msgMore = more;
+      // loaded again here: the cache is current
+      s.synchroTime = getClock().now();
+    });
+    // a page is loading: its end catches up
+    this._catchUpDue = request === null;
+    if (!request) return;
+    void request.then(() => {
+      if (!this.mounted) return;
+      void DBProxy.doWssRouteUserMessageRead(s);
+      this.redraw();
+    });
   }
 
   // ---- events ----
 
   readonly _onWssEventListener = (): void => {
     this.redraw();
+  };
+
+  readonly _onWssEventServerEnter = (): void => {
+    this.redraw();
+    this._catchUp();
   };
 
   readonly _onWssEventDeleteKickQuit = (data: unknown): void => {
@@ -452,12 +465,26 @@ export class _ContactsChatState extends PageState {
 
   readonly _onTypeSendBtnPressed = (): void => {
     if (this._textTrimLength === 0) return;
-    const msg = textMessageOf(this.text);
-    if (msg) void DBProxy.doWssRouteUserMessageSend(this.session, msg.body, msg.type, { linkUrl: msg.linkUrl });
+    const typed = this.text;
+    const msg = textMessageOf(typed);
+    if (msg) {
+      void DBProxy.doWssRouteUserMessageSend(this.session, msg.body, msg.type, { linkUrl: msg.linkUrl }).then((result) => {
+        if (result.code !== 200) this._onTextSendRefused(typed, result.msg);
+      });
+    }
     this._setText("", 0);
     this._textTrimLength = 0;
     this.redraw();
   };
+
+  /** A text the service did not take is told, and given back to a field left empty meanwhile. */
+  _onTextSendRefused(typed: string, reason: string): void {
+    PopupToast.toast(this.ctx, reason);
+    if (!this.mounted || !this.field || this.field.value !== "") return;
+    this._setText(typed, typed.length);
+    this._textTrimLength = trimmedLength(typed);
+    this.redraw();
+  }
 
   // ---- voice ----
 
@@ -618,60 +645,52 @@ function messageFileUrl(path: string | null): string | null {
 
 // ---- views ----
 
-interface ListContext {
-  st: _ContactsChatState;
-  more: boolean;
-  bottom: number;
-}
-
-/** How far beyond the list's edges a row counts as built. */
+/** How far beyond the list's edges the paging row counts as shown. */
 const PREBUILD_MARGIN = 200;
 
-/** Whether the row lies within the list's view and its margin now (no layout here: in view). */
-function nearView(el: HTMLElement | null): boolean {
-  if (!el) return false;
-  const root = el.closest("[data-virtuoso-scroller]");
-  if (!root) return true;
-  const r = el.getBoundingClientRect();
-  const v = root.getBoundingClientRect();
-  if (v.height === 0) return true;
-  return r.bottom >= v.top - PREBUILD_MARGIN && r.top <= v.bottom + PREBUILD_MARGIN;
-}
-
-/** Runs `fn` after the next two frames (the list measures and moves in the first); answers its cancel. */
-function afterLayout(fn: () => void): () => void {
-  if (typeof requestAnimationFrame !== "function") {
-    const t = setTimeout(fn, 0);
-    return () => clearTimeout(t);
-  }
-  let id = requestAnimationFrame(() => {
-    id = requestAnimationFrame(fn);
-  });
-  return () => cancelAnimationFrame(id);
-}
-
-/** The row above the oldest message: it asks for the next page each time it is built in view. */
-function PagingRow({ context }: { context: ListContext }) {
+/**
+ * The row above the oldest message. While more pages exist it asks for the next one whenever
+ * the browser reports it within the margin of the list's view, after layout: every drawing asks
+ * the browser afresh, so a short page that leaves the row in view leads to the next one, and a
+ * page that fills the list asks for nothing more.
+ */
+function PagingRow({ st, more, count }: { st: _ContactsChatState; more: boolean; count: number }) {
   const ref = useRef<HTMLDivElement | null>(null);
-  const [, setSeen] = useState(0);
-  const { st, more } = context;
-  // coming into view draws the row again, which asks
+  const observer = useRef<IntersectionObserver | null>(null);
+  /** The messages of the drawing the browser was last asked about. */
+  const observed = useRef(-1);
   useEffect(() => {
     const el = ref.current;
-    if (!el || typeof IntersectionObserver === "undefined") return;
-    const root = el.closest("[data-virtuoso-scroller]");
-    const io = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setSeen((n) => n + 1);
-    }, { root, rootMargin: `${PREBUILD_MARGIN}px 0px ${PREBUILD_MARGIN}px 0px` });
+    if (!more || !el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        // a report about a drawing before the last page landed is stale: the next one tells
+        if (st.session.messages.length !== observed.current) return;
+        if (entries.some((e) => e.isIntersecting)) st._onPagingRowBuilt();
+      },
+      { root: el.closest(".kv-chat-list-scroller"), rootMargin: `${PREBUILD_MARGIN}px 0px ${PREBUILD_MARGIN}px 0px` },
+    );
+    observer.current = io;
     io.observe(el);
-    return () => io.disconnect();
-  }, [more]);
-  // Checked once the list has settled: a page put in front moves the row away a frame later.
+    return () => {
+      io.disconnect();
+      observer.current = null;
+    };
+  }, [st, more]);
   useEffect(() => {
-    if (!more) return;
-    return afterLayout(() => {
-      if (nearView(ref.current)) st._onPagingRowBuilt();
-    });
+    const el = ref.current;
+    if (!more || !el) return;
+    // where the browser cannot tell what is in view, the row counts as shown
+    if (typeof IntersectionObserver === "undefined") {
+      st._onPagingRowBuilt();
+      return;
+    }
+    const io = observer.current;
+    if (!io) return;
+    observed.current = count;
+    io.takeRecords();
+    io.unobserve(el);
+    io.observe(el);
   });
   if (!more) return <div className="kv-chat-paging-blank" data-testid="chat-paging-blank" style={{ height: PAGING_BLANK_HEIGHT }} />;
   return (
@@ -679,10 +698,6 @@ function PagingRow({ context }: { context: ListContext }) {
       <CardRowFoot child={AppWidgets.listLoadingIndicator()} />
     </div>
   );
-}
-
-function ListBottom({ context }: { context: ListContext }) {
-  return context.bottom > 0 ? <div style={{ height: context.bottom }} /> : null;
 }
 
 function MenuBar({ st, safeBottom }: { st: _ContactsChatState; safeBottom: number }) {
@@ -709,12 +724,12 @@ function MenuBar({ st, safeBottom }: { st: _ContactsChatState; safeBottom: numbe
 export function ContactsChat({ session }: ContactsChatProps) {
   const st = usePageState((ctx) => new _ContactsChatState(ctx, session));
   const metrics = useWindowMetrics();
-  const listRef = useRef<VirtuosoHandle | null>(null);
+  const listRef = useRef<ReversedListHandle | null>(null);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!st._jumpToNewest) return;
     st._jumpToNewest = false;
-    listRef.current?.scrollToIndex({ index: "LAST", align: "end" });
+    listRef.current?.toNewest();
   });
 
   const s = st.session;
@@ -733,35 +748,30 @@ export function ContactsChat({ session }: ContactsChatProps) {
   const hasMenus = s.isOpenHadMenu;
   const safeBottom = metrics.padding.bottom;
   const bottom = hasMenus || mayWrite ? 0 : safeBottom > 0 ? safeBottom : metrics.padding.top;
-  const { shown, firstIndex } = st.shownMessages();
+  const messages = s.messages;
+  const count = messages.length;
   const uid = st.uid;
   const voiceId = st.voices?.playingId ?? null;
   const voiceNo = st.voices?.playTickCount ?? null;
-  // a new context each drawing draws the paging row again, which then looks whether it is in view
-  const context: ListContext = { st, more: s.msgMore, bottom };
 
   return (
     <div className="kv-chat" data-testid="contacts-chat">
       {topBar}
       <div className="kv-chat-body" onClick={st._setKeyboardTypeToNone}>
         <div className="kv-chat-divider" />
-        <Virtuoso<Message, ListContext>
+        <ReversedList
           ref={listRef}
           className={`kv-chat-list ${AppWidgets.listViewScrollPhysics().className}`}
-          data-testid="chat-list"
-          style={{ flex: "1 1 auto" }}
-          data={shown}
-          context={context}
-          firstItemIndex={firstIndex}
-          initialTopMostItemIndex={shown.length > 0 ? shown.length - 1 : 0}
-          alignToBottom
-          defaultItemHeight={64}
-          increaseViewportBy={{ top: 400, bottom: 200 }}
-          computeItemKey={(i, m) => m.id ?? `#${i}`}
-          components={{ Header: PagingRow, Footer: ListBottom }}
-          itemContent={(index, m) => {
-            const local = index - firstIndex;
-            const older = local > 0 ? shown[local - 1] : null;
+          testId="chat-list"
+          count={count}
+          // a message without an id keeps its place counted from the oldest
+          keyOf={(i) => messages[i].id ?? `#${count - i}`}
+          estimateOf={(i) => rowEstimateOf(messages[i], messages[i + 1] ?? null)}
+          header={<PagingRow st={st} more={s.msgMore} count={count} />}
+          footer={bottom > 0 ? <div style={{ height: bottom, flex: "none" }} /> : null}
+          renderRow={(i) => {
+            const m = messages[i];
+            const older = messages[i + 1] ?? null;
             const playing = voiceId !== null && m.id === voiceId;
             return (
               <ContactsChatMsg

@@ -4,7 +4,8 @@
 import type { Page, Route } from "@playwright/test";
 import { readFileSync } from "node:fs";
 import type { SeedPlan } from "../../standin/seed";
-import { friendSid, messageMap } from "../../standin/seed";
+import { messageMap } from "../../standin/messages";
+import { friendSid } from "../../standin/seed";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 import { E2E_NOW } from "./page_testkit";
 

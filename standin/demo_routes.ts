@@ -110,15 +110,16 @@ const LATLNG_KEYS = ["latitude", "longitude"];
 
 const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === "object" && !Array.isArray(v);
 
-/** The named keys of a map value when each holds the given type; null if any is missing or wrong. */
+/** The named keys a map value holds, each of the given type; null when it holds none or a wrong one. */
 function pickKeys(value: unknown, keys: string[], type: "string" | "number"): JsonMap | null {
   if (!isMap(value)) return null;
   const out: JsonMap = {};
   for (const k of keys) {
+    if (!(k in value)) continue;
     if (typeof value[k] !== type || (type === "number" && !Number.isFinite(value[k]))) return null;
     out[k] = value[k];
   }
-  return out;
+  return Object.keys(out).length > 0 ? out : null;
 }
 
 /**

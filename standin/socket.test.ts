@@ -265,7 +265,8 @@ describe("demo routes", () => {
       expect(user().rmbfen).toBe(balance);
       expect((await socket.request("userUpdate", { field: "latlngInfo", value: { latitude: 30.25, longitude: 120.15 } })).code).toBe(200);
       expect(user()).toMatchObject({ latitude: 30.25, longitude: 120.15 });
-      expect((await socket.request("userUpdate", { field: "areaInfo", value: { province: "北京市" } })).code).toBe(400);
+      expect((await socket.request("userUpdate", { field: "areaInfo", value: { rmbfen: 1 } })).code).toBe(400);
+      expect((await socket.request("userUpdate", { field: "latlngInfo", value: { latitude: "30" } })).code).toBe(400);
       expect(await socket.request("userUpdate", { field: "no", value: "linxiao" })).toEqual({ code: 400, data: "该账号已被使用" });
       expect((await socket.request("userUpdate", { field: "no", value: "zhaolei" })).code).toBe(200);
       expect(await socket.request("userUpdate", { field: "no", value: "zhaolei2" })).toEqual({ code: 400, data: "账号只能设置一次" });

@@ -208,7 +208,7 @@ export class Voices {
       await resetting;
       if (epoch !== this._epoch) return;
       // the address comes from a peer's message: only web addresses and the app's own files play
-      if (!isMediaAddress(url)) throw new Error(`not a playable address: ${url.slice(0, 40)}`);
+      if (!isMediaAddress(url)) throw new Error("not a playable address");
       this._playTimer = getClock().every(this.playProcessMills, () => this._onPlayTick());
       const answer = await this._audio.startPlayer(url);
       if (epoch !== this._epoch) return;

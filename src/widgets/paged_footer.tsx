@@ -5,7 +5,7 @@
 // failed page is asked again when the footer is next drawn, not sooner than 1 s after the
 // failure, the wait doubling to 30 s and reset by a success. The wait is a timer, not a reading
 // of the wall clock, so a clock held still (a pinned page clock) cannot stop the retries.
-import { useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { DBResult } from "../global/dbproxy/db_result";
 import { print } from "../global/print";
 import { getClock, type TimerHandle } from "../platform/clock";
@@ -102,14 +102,22 @@ export interface PagedFooterProps {
 }
 
 /**
- * Asks each time the browser reports the row in view. Every drawing while more pages are expected
- * asks the browser afresh, after that drawing's layout: rows put in front of the footer move it
- * away before the report, and a footer that stays in view after a short page is reported again.
- * Where the browser cannot tell what is in view (a test document), every drawing counts as shown.
+ * Asks each time the browser reports the row in view, and then only after a second report taken
+ * once the list has drawn whatever was pending: a report is delivered a moment after it was
+ * taken, and a page that arrived meanwhile has pushed the row away although the report still
+ * says it is in view. The row's own drawing for that second look commits together with any
+ * drawing the list has pending, and the second report is taken after both.
+ * Every drawing of the list while more pages are expected has the browser report afresh: rows
+ * put in front of the footer move it away, and a footer that stays in view after a short page is
+ * reported again. Where the browser cannot tell what is in view (a test document), every drawing
+ * counts as shown.
  */
 function useAskInView(ref: RefObject<HTMLElement | null>, more: boolean, onAsk: () => void): void {
   const latest = useRef({ more, onAsk });
-  const observer = useRef<IntersectionObserver | null>(null);
+  const watch = useRef<IntersectionObserver | null>(null);
+  /** The drawing under way is the row's own, for the second look, not one of the list's. */
+  const ownDrawing = useRef(false);
+  const [look, setLook] = useState(0);
   useEffect(() => {
     latest.current = { more, onAsk };
   });
@@ -117,24 +125,39 @@ function useAskInView(ref: RefObject<HTMLElement | null>, more: boolean, onAsk: 
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const io = new IntersectionObserver((entries) => {
-      if (latest.current.more && entries.some((e) => e.isIntersecting)) latest.current.onAsk();
+      if (!latest.current.more || !entries.some((e) => e.isIntersecting)) return;
+      ownDrawing.current = true;
+      setLook((n) => n + 1);
     });
-    observer.current = io;
+    watch.current = io;
     io.observe(el);
     return () => {
       io.disconnect();
-      observer.current = null;
+      watch.current = null;
     };
   }, [ref]);
   useEffect(() => {
+    const el = ref.current;
+    if (look === 0 || !el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver((entries) => {
+      io.disconnect();
+      if (latest.current.more && entries.some((e) => e.isIntersecting)) latest.current.onAsk();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, look]);
+  useEffect(() => {
+    const own = ownDrawing.current;
+    ownDrawing.current = false;
     if (!more) return;
     if (typeof IntersectionObserver === "undefined") {
       onAsk();
       return;
     }
-    const io = observer.current;
+    // the second look reports by itself; the row's own drawing must not start another round
+    const io = watch.current;
     const el = ref.current;
-    if (!io || !el) return;
+    if (own || !io || !el) return;
     io.unobserve(el);
     io.observe(el);
   });
@@ -149,3 +172,11 @@ export function PagedFooter({ more, onAsk, loading, endText }: PagedFooterProps)
     </div>
   );
 }
+
+/** A virtual list's footer taking its props through the list's context, so it is one component for the list's life. */
+export function PagedListFooter({ context }: { context: PagedFooterProps }) {
+  return <PagedFooter {...context} />;
+}
+
+/** `components` of a react-virtuoso list whose `context` holds the footer's props. */
+export const PAGED_LIST_COMPONENTS = { Footer: PagedListFooter };

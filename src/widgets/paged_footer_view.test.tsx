@@ -29,37 +29,57 @@ describe("PagedFooter", () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it("asks only when the browser reports it in view, never for being drawn below the rows", () => {
+  /** A report from observer `i` (0 watches the row; each later one is a second look). */
+  const report = (i: number, isIntersecting: boolean) => act(() => observers[i].report([{ isIntersecting }]));
+
+  it("asks only after a second look confirms the row in view, never for being drawn below the rows", () => {
     stubObserver();
     const onAsk = vi.fn();
     const { rerender } = render(footer(true, onAsk));
     rerender(footer(true, onAsk));
     expect(onAsk).not.toHaveBeenCalled();
-    act(() => observers[0].report([{ isIntersecting: true }]));
+    report(0, true);
+    expect(onAsk).not.toHaveBeenCalled();
+    expect(observers).toHaveLength(2);
+    report(1, true);
     expect(onAsk).toHaveBeenCalledTimes(1);
-    // the page's rows push the footer away: the drawing that shows them asks nothing until the
-    // browser reports the footer in view again
+    // the page's rows push the footer away: nothing is asked until it is reported in view again
     rerender(footer(true, onAsk));
-    act(() => observers[0].report([{ isIntersecting: false }]));
+    report(0, false);
     expect(onAsk).toHaveBeenCalledTimes(1);
+    expect(observers).toHaveLength(2);
   });
 
-  it("each drawing while more pages come asks the browser afresh; at the end it no longer asks", () => {
+  it("a report taken before a page was drawn asks nothing once the second look finds the row pushed away", () => {
+    stubObserver();
+    const onAsk = vi.fn();
+    const { rerender } = render(footer(true, onAsk));
+    // the report says "in view", but the answer's rows are drawn before the second look is taken
+    report(0, true);
+    rerender(footer(true, onAsk));
+    report(1, false);
+    expect(onAsk).not.toHaveBeenCalled();
+  });
+
+  it("each drawing of the list while more pages come asks the browser afresh, the row's own second look does not", () => {
     stubObserver();
     const onAsk = vi.fn();
     const { rerender, container } = render(footer(true, onAsk));
-    const before = observers[0].observed;
+    const watched = observers[0].observed;
     // a short page left the footer in view: the drawing after it has the browser report again
     rerender(footer(true, onAsk));
-    expect(observers[0].observed).toBe(before + 1);
-    act(() => observers[0].report([{ isIntersecting: true }]));
+    expect(observers[0].observed).toBe(watched + 1);
+    report(0, true);
+    // the second look's own drawing starts no new round (else a footer in view would loop)
+    expect(observers[0].observed).toBe(watched + 1);
+    report(1, true);
     expect(onAsk).toHaveBeenCalledTimes(1);
     rerender(footer(false, onAsk));
-    expect(observers[0].observed).toBe(before + 1);
-    act(() => observers[0].report([{ isIntersecting: true }]));
+    expect(observers[0].observed).toBe(watched + 1);
+    report(0, true);
+    expect(observers).toHaveLength(2);
     expect(onAsk).toHaveBeenCalledTimes(1);
     expect(container.textContent).toBe("共3条记录");
-    expect(observers).toHaveLength(1);
   });
 
   it("where nothing can tell what is in view, every drawing while more pages come asks", () => {

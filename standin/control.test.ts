@@ -126,6 +126,27 @@ describe("control over HTTP", () => {
     expect((await call("GET", "/nothing")).status).toBe(404);
   });
 
+  it("answers tools and the app's own pages only, never with CORS headers", async () => {
+    const signIn = (headers: Record<string, string>, method = "POST") =>
+      fetch(`${standin.url}/__control/sign-in`, { method, headers, body: method === "POST" ? JSON.stringify({ phone: "13800000001" }) : undefined });
+    const cases: [string, Record<string, string>, string, number][] = [
+      ["no Origin (a tool)", {}, "POST", 200],
+      ["the app's own origin", { Origin: standin.url }, "POST", 200],
+      ["the in-app browser's pages", { Origin: standin.pagesUrl }, "POST", 403],
+      ["another site", { Origin: "http://evil.example" }, "POST", 403],
+      ["an opaque origin", { Origin: "null" }, "POST", 403],
+      ["a preflight", { Origin: standin.pagesUrl, "Access-Control-Request-Method": "POST" }, "OPTIONS", 403],
+    ];
+    for (const [name, headers, method, status] of cases) {
+      const res = await signIn(headers, method);
+      const text = await res.text();
+      expect({ name, status: res.status }).toEqual({ name, status });
+      expect({ name, cors: [...res.headers.keys()].filter((k) => k.startsWith("access-control-")) }).toEqual({ name, cors: [] });
+      if (status !== 200) expect(text).not.toContain("token");
+      else expect(JSON.parse(text)).toMatchObject({ _id: "u1001", token: expect.any(String) });
+    }
+  });
+
   it("cuts every socket when it resets", async () => {
     const { socket } = await enter(standin.control!.signIn("u1001")!);
     await call("POST", "/reset", {});

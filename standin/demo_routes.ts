@@ -103,20 +103,67 @@ function markVoice(ctx: RouteContext, m: JsonMap): Answer {
   return refuse(404, "消息不存在");
 }
 
+/** The own-record fields a user may write, and what each may hold. */
+const TEXT_FIELDS = ["nick", "head", "phrase"];
+const AREA_KEYS = ["province", "city", "area", "areaId"];
+const LATLNG_KEYS = ["latitude", "longitude"];
+
+const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** The named keys a map value holds, each of the given type; null when it holds none or a wrong one. */
+function pickKeys(value: unknown, keys: string[], type: "string" | "number"): JsonMap | null {
+  if (!isMap(value)) return null;
+  const out: JsonMap = {};
+  for (const k of keys) {
+    if (!(k in value)) continue;
+    if (typeof value[k] !== type || (type === "number" && !Number.isFinite(value[k]))) return null;
+    out[k] = value[k];
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
+/**
+ * One field of the own record. Each field writes only itself: a map value of "areaInfo" or
+ * "latlngInfo" sets just its own keys, never the balance, rights or phone it might also hold.
+ */
 function updateSelf(ctx: RouteContext, m: JsonMap): Answer {
-  const user = ctx.state.users.get(ctx.uid);
+  const s = ctx.state;
+  const user = s.users.get(ctx.uid);
   const field = m.field;
-  if (!user || typeof field !== "string" || ["_id", "token", "_server", "sys", "black", "rmbfen", "vip", "vipend"].includes(field)) {
-    return refuse(400, "不能修改该字段");
-  }
-  if (field === "phone") {
-    if (typeof m.value !== "string" || !ctx.state.takeRandCode(m.value, m.randcode)) return refuse(400, "验证码错误");
-    if (ctx.state.userByPhone(m.value)) return refuse(400, "该手机号已被使用");
-  }
   const value = m.value;
-  if (value !== null && typeof value === "object" && !Array.isArray(value)) Object.assign(user, value);
-  else user[field] = value;
-  return ok();
+  if (!user || typeof field !== "string") return refuse(400, "不能修改该字段");
+  if (TEXT_FIELDS.includes(field)) {
+    if (value !== null && typeof value !== "string") return refuse(400, "参数错误");
+    user[field] = value;
+    return ok();
+  }
+  switch (field) {
+    case "sex":
+      if (value !== 1 && value !== 2) return refuse(400, "参数错误");
+      user.sex = value;
+      return ok();
+    case "no": {
+      if (typeof user.no === "string" && user.no !== "") return refuse(400, "账号只能设置一次");
+      if (typeof value !== "string" || value.trim() === "") return refuse(400, "参数错误");
+      if ([...s.users.values()].some((u) => u.no === value)) return refuse(400, "该账号已被使用");
+      user.no = value;
+      return ok();
+    }
+    case "phone":
+      if (typeof value !== "string" || !s.takeRandCode(value, m.randcode)) return refuse(400, "验证码错误");
+      if (s.userByPhone(value)) return refuse(400, "该手机号已被使用");
+      user.phone = value;
+      return ok();
+    case "areaInfo":
+    case "latlngInfo": {
+      const picked = field === "areaInfo" ? pickKeys(value, AREA_KEYS, "string") : pickKeys(value, LATLNG_KEYS, "number");
+      if (!picked) return refuse(400, "参数错误");
+      Object.assign(user, picked);
+      return ok();
+    }
+    default:
+      return refuse(400, "不能修改该字段");
+  }
 }
 
 /** Answers one socket route of an entered user; null means no answer (a notice). */

@@ -72,6 +72,12 @@ function send(res: ServerResponse, status: number, type: string, body: string | 
   res.end(body);
 }
 
+/** As `send`, without CORS headers (answers only the page's own origin may read). */
+function sendPlain(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { "Content-Type": type, "Content-Length": Buffer.byteLength(body) });
+  res.end(body);
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   send(res, status, "application/json; charset=utf-8", JSON.stringify(value));
 }
@@ -301,16 +307,30 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     send(res, 404, "text/plain; charset=utf-8", "not found");
   }
 
+  /**
+   * The control interface signs anyone in: it answers only tools (no Origin header) and the
+   * app's own pages, never a page of another origin, and carries no CORS headers, so no
+   * browser lets such a page read an answer or pass a preflight.
+   */
+  async function onControl(req: IncomingMessage, res: ServerResponse, control: Control, method: string, url: URL): Promise<void> {
+    const from = req.headers.origin;
+    if (method === "OPTIONS" || (from !== undefined && from !== origin)) {
+      sendPlain(res, 403, "application/json; charset=utf-8", JSON.stringify({ error: "forbidden origin" }));
+      return;
+    }
+    const body = method === "POST" ? parseJsonMap((await readBody(req, MAX_JSON_BODY)) ?? Buffer.alloc(0)) ?? {} : {};
+    const r = controlHttp(control, method, url.pathname.slice("/__control".length), url.searchParams, body);
+    sendPlain(res, r.status, "application/json; charset=utf-8", JSON.stringify(r.body));
+  }
+
   async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", origin);
     const method = req.method ?? "GET";
-    if (method === "OPTIONS") {
+    if (control && url.pathname.startsWith("/__control/")) {
+      await onControl(req, res, control, method, url);
+    } else if (method === "OPTIONS") {
       res.writeHead(204, CORS);
       res.end();
-    } else if (control && url.pathname.startsWith("/__control/")) {
-      const body = method === "POST" ? parseJsonMap((await readBody(req, MAX_JSON_BODY)) ?? Buffer.alloc(0)) ?? {} : {};
-      const r = controlHttp(control, method, url.pathname.slice("/__control".length), url.searchParams, body);
-      sendJson(res, r.status, r.body);
     } else if (method === "POST" && url.pathname.startsWith("/kavex/")) {
       await onWebMethod(req, res, url.pathname.slice("/kavex".length));
     } else if (method === "GET" || method === "HEAD") {

@@ -233,4 +233,47 @@ describe("demo routes", () => {
     expect((await socket.request("userUpdate", { field: "phone", value: "13700000000", randcode: code })).code).toBe(200);
     expect(standin.control!.state.users.get("u1004")!.phone).toBe("13700000000");
   });
+
+  describe("userUpdate writes only what each field may change", () => {
+    // u1002 holds 5.00 in diamonds, no rights and an account; these are his record's guarded fields
+    const guarded = (u: JsonMap) => ({ rmbfen: u.rmbfen, sys: u.sys, phone: u.phone, no: u.no, vip: u.vip, token: u.token });
+    const tries: [string, JsonMap][] = [
+      ["a map of areaInfo carrying the balance, rights and phone", { field: "areaInfo", value: { province: "北京市", city: "北京市", area: "东城区", areaId: "110101", rmbfen: 999999, sys: true, phone: "13700000000" } }],
+      ["a map of latlngInfo carrying the balance", { field: "latlngInfo", value: { latitude: 30.25, longitude: 120.15, rmbfen: 999999, vip: 3 } }],
+      ["the balance itself", { field: "rmbfen", value: 999999 }],
+      ["the administrator flag", { field: "sys", value: true }],
+      ["a map under a plain field", { field: "nick", value: { nick: "x", rmbfen: 999999 } }],
+      ["the phone without its code", { field: "phone", value: "13700000000", randcode: null }],
+      ["a second account number", { field: "no", value: "chenmo2" }],
+      ["a field nobody writes", { field: "token", value: "t" }],
+    ];
+    it.each(tries)("%s changes no guarded field", async (_name, message) => {
+      const { socket } = await entered("u1002");
+      const before = guarded(standin.control!.state.users.get("u1002")!);
+      const a = await socket.request("userUpdate", message);
+      expect(guarded(standin.control!.state.users.get("u1002")!)).toEqual(before);
+      if (a.code !== 200) expect(typeof a.data).toBe("string");
+    });
+
+    it("an area and a position keep their own keys; the account is set once, to a free one", async () => {
+      const { socket } = await entered("u1004");
+      const user = () => standin.control!.state.users.get("u1004")!;
+      const area = { province: "北京市", city: "北京市", area: "东城区", areaId: "110101" };
+      const balance = user().rmbfen;
+      expect((await socket.request("userUpdate", { field: "areaInfo", value: { ...area, rmbfen: 999 } })).code).toBe(200);
+      expect(user()).toMatchObject(area);
+      expect(user().rmbfen).toBe(balance);
+      expect((await socket.request("userUpdate", { field: "latlngInfo", value: { latitude: 30.25, longitude: 120.15 } })).code).toBe(200);
+      expect(user()).toMatchObject({ latitude: 30.25, longitude: 120.15 });
+      expect((await socket.request("userUpdate", { field: "areaInfo", value: { rmbfen: 1 } })).code).toBe(400);
+      expect((await socket.request("userUpdate", { field: "latlngInfo", value: { latitude: "30" } })).code).toBe(400);
+      expect(await socket.request("userUpdate", { field: "no", value: "linxiao" })).toEqual({ code: 400, data: "该账号已被使用" });
+      expect((await socket.request("userUpdate", { field: "no", value: "zhaolei" })).code).toBe(200);
+      expect(await socket.request("userUpdate", { field: "no", value: "zhaolei2" })).toEqual({ code: 400, data: "账号只能设置一次" });
+      expect(user().no).toBe("zhaolei");
+      expect((await socket.request("userUpdate", { field: "sex", value: 2 })).code).toBe(200);
+      expect((await socket.request("userUpdate", { field: "phrase", value: null })).code).toBe(200);
+      expect(user()).toMatchObject({ sex: 2, phrase: null });
+    });
+  });
 });

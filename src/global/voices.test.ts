@@ -441,6 +441,19 @@ describe("failures of the audio handle", () => {
     expect(s.events).toHaveLength(count); // no timer left running
   });
 
+  it.each(["javascript:alert(1)", "data:audio/aac;base64,AAAA", "file:///etc/passwd", "//evil.example/a.aac", "", "  "])(
+    "the address %j never reaches the player and stops the playing message",
+    async (url) => {
+      const s = setup();
+      await s.voices.startPlayTask("m1", 5000, URL_A);
+      await s.voices.startPlayTask("m2", 5000, url);
+      expect(s.audio.calls.filter((c) => c.startsWith("startPlayer"))).toEqual([`startPlayer ${URL_A}`]);
+      expect(s.of("playStart").at(-1)).toMatchObject({ ok: false, text: "播放语音出错" });
+      expect(s.audio.playing).toBe("");
+      expect(s.voices.playingId).toBeNull();
+    },
+  );
+
   it("a failing player stop during a reset is only printed", async () => {
     const s = setup();
     const lines: string[] = [];

@@ -3,6 +3,7 @@
 // outcome goes to a callback with a fixed reason text that the conversation page shows.
 import { createAudioHandle, releaseAudioFile } from "../platform/audio";
 import { getClock, type TimerHandle } from "../platform/clock";
+import { isMediaAddress } from "../platform/open_outside";
 import { errorText, print } from "./print";
 import type { AudioFile, AudioHandle } from "../platform/audio";
 
@@ -188,7 +189,10 @@ export class Voices {
     });
   }
 
-  /** Plays the audio at `url` for message `id`, for `playMills` milliseconds. */
+  /**
+   * Plays the audio at `url` for message `id`, for `playMills` milliseconds. An address that is
+   * neither http(s) nor one of the app's own files is refused as a failed start.
+   */
   async startPlayTask(id: string, playMills: number, url: string): Promise<void> {
     if (this._disposed) return;
     if (this.playSameMsgCancel && this._playId !== null && id === this._playId) {
@@ -203,6 +207,8 @@ export class Voices {
     try {
       await resetting;
       if (epoch !== this._epoch) return;
+      // the address comes from a peer's message: only web addresses and the app's own files play
+      if (!isMediaAddress(url)) throw new Error("not a playable address");
       this._playTimer = getClock().every(this.playProcessMills, () => this._onPlayTick());
       const answer = await this._audio.startPlayer(url);
       if (epoch !== this._epoch) return;

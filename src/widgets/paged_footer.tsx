@@ -1,10 +1,11 @@
-// The footer row of a list that pages on as it scrolls: each time it is drawn while more pages
-// are expected it asks for the next one. One request at a time is the group's lock (the data
+// The footer row of a list that pages on as it scrolls: it asks for the next page when the
+// browser reports it in view after the list's layout, so a page of rows that fills the screen
+// pushes it away before it could ask again. One request at a time is the group's lock (the data
 // proxy sends nothing while it is held) and, until its answer is settled, the retry's own; a
 // failed page is asked again when the footer is next drawn, not sooner than 1 s after the
 // failure, the wait doubling to 30 s and reset by a success. The wait is a timer, not a reading
 // of the wall clock, so a clock held still (a pinned page clock) cannot stop the retries.
-import { useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { DBResult } from "../global/dbproxy/db_result";
 import { print } from "../global/print";
 import { getClock, type TimerHandle } from "../platform/clock";
@@ -96,55 +97,86 @@ export interface PagedFooterProps {
   loading: ReactNode;
   /** The text once the list is complete ("共N条记录"). */
   endText: string;
-  /**
-   * Asks only while the row is in view: for a list that keeps its footer mounted below rows
-   * not drawn yet (react-virtuoso), so a page is fetched when the footer is scrolled to.
-   */
+  /** Every footer asks only while in view; the option is still taken from callers that name it. */
   onlyInView?: boolean;
 }
 
 /**
- * Asks each time the browser reports the row in view. Every drawing asks the browser afresh:
- * rows put in front of the footer move it away before a report could say so, and a footer that
- * stays in view after a short page is reported again.
+ * Asks each time the browser reports the row in view, and then only after a second report taken
+ * once the list has drawn whatever was pending: a report is delivered a moment after it was
+ * taken, and a page that arrived meanwhile has pushed the row away although the report still
+ * says it is in view. The row's own drawing for that second look commits together with any
+ * drawing the list has pending, and the second report is taken after both.
+ * Every drawing of the list while more pages are expected has the browser report afresh: rows
+ * put in front of the footer move it away, and a footer that stays in view after a short page is
+ * reported again. Where the browser cannot tell what is in view (a test document), every drawing
+ * counts as shown.
  */
-function useAskInView(ref: RefObject<HTMLElement | null>, watch: boolean, more: boolean, onAsk: () => void): void {
+function useAskInView(ref: RefObject<HTMLElement | null>, more: boolean, onAsk: () => void): void {
   const latest = useRef({ more, onAsk });
-  const observer = useRef<IntersectionObserver | null>(null);
+  const watch = useRef<IntersectionObserver | null>(null);
+  /** The drawing under way is the row's own, for the second look, not one of the list's. */
+  const ownDrawing = useRef(false);
+  const [look, setLook] = useState(0);
   useEffect(() => {
     latest.current = { more, onAsk };
   });
   useEffect(() => {
     const el = ref.current;
-    if (!watch || !el) return;
+    if (!el || typeof IntersectionObserver === "undefined") return;
     const io = new IntersectionObserver((entries) => {
-      if (latest.current.more && entries.some((e) => e.isIntersecting)) latest.current.onAsk();
+      if (!latest.current.more || !entries.some((e) => e.isIntersecting)) return;
+      ownDrawing.current = true;
+      setLook((n) => n + 1);
     });
-    observer.current = io;
+    watch.current = io;
     io.observe(el);
     return () => {
       io.disconnect();
-      observer.current = null;
+      watch.current = null;
     };
-  }, [ref, watch]);
+  }, [ref]);
   useEffect(() => {
-    const io = observer.current;
     const el = ref.current;
-    if (!io || !el || !more) return;
+    if (look === 0 || !el || typeof IntersectionObserver === "undefined") return;
+    const io = new IntersectionObserver((entries) => {
+      io.disconnect();
+      if (latest.current.more && entries.some((e) => e.isIntersecting)) latest.current.onAsk();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [ref, look]);
+  useEffect(() => {
+    const own = ownDrawing.current;
+    ownDrawing.current = false;
+    if (!more) return;
+    if (typeof IntersectionObserver === "undefined") {
+      onAsk();
+      return;
+    }
+    // the second look reports by itself; the row's own drawing must not start another round
+    const io = watch.current;
+    const el = ref.current;
+    if (own || !io || !el) return;
     io.unobserve(el);
     io.observe(el);
   });
 }
 
-export function PagedFooter({ more, onAsk, loading, endText, onlyInView = false }: PagedFooterProps) {
+export function PagedFooter({ more, onAsk, loading, endText }: PagedFooterProps) {
   const ref = useRef<HTMLDivElement | null>(null);
-  // where the browser cannot tell what is in view, the footer counts as shown
-  const observed = onlyInView && typeof IntersectionObserver !== "undefined";
-  useAskInView(ref, observed, more, onAsk);
-  // every drawing of the footer while more pages are expected asks again (the lock keeps one)
-  useEffect(() => {
-    if (more && !observed) onAsk();
-  });
-  const foot = <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />;
-  return onlyInView ? <div ref={ref}>{foot}</div> : foot;
+  useAskInView(ref, more, onAsk);
+  return (
+    <div ref={ref} className="kv-paged-footer">
+      <CardRowFoot text={more ? undefined : endText} child={more ? loading : undefined} />
+    </div>
+  );
 }
+
+/** A virtual list's footer taking its props through the list's context, so it is one component for the list's life. */
+export function PagedListFooter({ context }: { context: PagedFooterProps }) {
+  return <PagedFooter {...context} />;
+}
+
+/** `components` of a react-virtuoso list whose `context` holds the footer's props. */
+export const PAGED_LIST_COMPONENTS = { Footer: PagedListFooter };

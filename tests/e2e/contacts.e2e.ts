@@ -78,6 +78,51 @@ test.describe("the address book", () => {
     await expect(page.getByTestId("contacts-action-apply")).toBeInViewport();
   });
 
+  test("the demo account's headers read A to Z with # last, whatever the case of the names", async ({ page, app }) => {
+    await enter(page, app, "u1001", null);
+    await openBook(page);
+    const list = page.getByTestId("contacts-list");
+    await expect(list.getByText(/^共\d+位联系人$/)).toBeVisible();
+    const heads = await list.locator(".kv-card-row-head").allTextContents();
+    // "Bella" and "Torvane客服" among the pinyin of Chinese names, a friend without a nick under #
+    expect(heads).toEqual(["A", "B", "C", "T", "W", "Z", "#"]);
+  });
+
+  test("a letter jump lands on the letter's one header, with all its names under it", async ({ page, app }) => {
+    const users: JsonMap[] = [];
+    const friends: [string, string][] = [];
+    for (const L of "ABCDEFGHIJKLMNOPQRSTUVWXYZ") {
+      // names of one letter in both cases: all of them belong under one header
+      for (let i = 1; i <= 5; i++) {
+        users.push({ _id: `x${L}${i}`, nick: `${i % 2 === 1 ? L : L.toLowerCase()}ee${i}` });
+        friends.push(["u1", `x${L}${i}`]);
+      }
+    }
+    app.control.reset({ demo: false, users: [{ _id: "u1", nick: "我自己" }, ...users], friends });
+    await enter(page, app, "u1", null);
+    await openBook(page);
+    const list = page.getByTestId("contacts-list");
+    await expect(list.locator(".kv-card-row-head").first()).toHaveText("A");
+    const bar = page.locator(".kv-letters-item");
+    /** The heads and friend names drawn from the given head on, in list order. */
+    const drawnFrom = (letter: string) =>
+      list.evaluate((el, l) => {
+        const items = [...el.querySelectorAll(".kv-card-row-head, [data-testid=contacts-friend] .kv-title")].map((x) =>
+          x.classList.contains("kv-card-row-head") ? `[${x.textContent}]` : (x.textContent ?? ""),
+        );
+        return items.slice(items.indexOf(`[${l}]`), items.indexOf(`[${l}]`) + 7);
+      }, letter);
+    for (const [index, letter] of [[2, "B"], [20, "T"], [13, "M"]] as const) {
+      await bar.nth(index).click({ position: { x: 8, y: 2 } });
+      const head = list.locator(".kv-card-row-head", { hasText: new RegExp(`^${letter}$`) });
+      await expect(head).toHaveCount(1);
+      await expect.poll(async () => Math.round((await box(head)).y - (await box(list)).y)).toBe(0);
+      const l = letter.toLowerCase();
+      const next = String.fromCharCode(letter.charCodeAt(0) + 1);
+      expect(await drawnFrom(letter)).toEqual([`[${letter}]`, `${letter}ee1`, `${l}ee2`, `${letter}ee3`, `${l}ee4`, `${letter}ee5`, `[${next}]`]);
+    }
+  });
+
   test("a pushed request shows the dot and tops the list at once; accepting brings the friend", async ({ page, app }) => {
     await enter(page, app, "u1", plan({ applys: [{ from: "u5", to: "u1", desc: "你好" }] }));
     await openBook(page);

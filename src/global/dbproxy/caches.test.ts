@@ -352,9 +352,29 @@ describe("contact list", () => {
 
   it.each([
     [
-      "Latin and Chinese names: upper case sorts before pinyin",
-      [["Tom", ""], ["李四", ""], ["tina", ""]],
-      [["header", "T"], ["friend", "T|Tom"], ["header", "L"], ["friend", "L|li si"], ["header", "T"], ["friend", "T|tina"], ["footer", "共3位联系人"]],
+      "Latin and Chinese names: one header a letter, A to Z, case not minded",
+      [["Tom", ""], ["李四", ""], ["tina", ""], ["Bella", ""], ["白云", ""], ["Torvane客服", ""], ["tom", ""]],
+      [
+        ["header", "B"], ["friend", "B|bai yun"], ["friend", "B|Bella"],
+        ["header", "L"], ["friend", "L|li si"],
+        // ties without regard to case are ordered by the text as it is: "Tom" before "tom"
+        ["header", "T"], ["friend", "T|tina"], ["friend", "T|Tom"], ["friend", "T|tom"], ["friend", "T|Torvane ke fu"],
+        ["footer", "共7位联系人"],
+      ],
+    ],
+    [
+      "the demo account's friends: A to Z, # last",
+      [["Bella", ""], ["Torvane客服", ""], ["阿杰", ""], ["陈默", ""], ["王芳", ""], ["赵磊", ""], ["", ""], ["zoe", ""], ["amy", ""]],
+      [
+        ["header", "A"], ["friend", "A|a jie"], ["friend", "A|amy"],
+        ["header", "B"], ["friend", "B|Bella"],
+        ["header", "C"], ["friend", "C|chen mo"],
+        ["header", "T"], ["friend", "T|Torvane ke fu"],
+        ["header", "W"], ["friend", "W|wang fang"],
+        ["header", "Z"], ["friend", "Z|zhao lei"], ["friend", "Z|zoe"],
+        ["header", "#"], ["friend", "#|#"],
+        ["footer", "共9位联系人"],
+      ],
     ],
     [
       "the remark wins over the nick; blank, digit and symbol names go to # last",
@@ -372,11 +392,12 @@ describe("contact list", () => {
     expect(build(fs)).toEqual(rows);
   });
 
-  it("positions point at the last header of each letter; rows carry their relation", () => {
+  it("positions point at each letter's one header, so the letter bar lands on it; rows carry their relation", () => {
     const tom = friend("1", {}, { nick: "Tom" });
-    build([tom, friend("2", {}, { nick: "李四" }), friend("3", {}, { nick: "tina" })]);
-    expect([...DBProxy._memContactsPos]).toEqual([["T", 4], ["L", 2]]);
-    const row = DBProxy._memContacts[1];
+    build([tom, friend("2", {}, { nick: "李四" }), friend("3", {}, { nick: "tina" }), friend("4", {}, { nick: "" })]);
+    expect([...DBProxy._memContactsPos]).toEqual([["L", 0], ["T", 2], ["#", 5]]);
+    for (const [letter, at] of DBProxy._memContactsPos) expect(DBProxy._memContacts[at]).toMatchObject({ type: ContactType.header, text: letter });
+    const row = DBProxy._memContacts[4];
     expect(row.friend).toBe(tom);
     expect(row.id).toBe("1");
   });
@@ -390,9 +411,9 @@ describe("contact list", () => {
     expect(DBProxy._memContacts).not.toBe(first);
     expect(DBProxy._memContacts).toEqual(first);
     b.updateField("nick", "阿宝");
-    expect(build([b, a])).toEqual([["header", "A"], ["friend", "A|Amy"], ["friend", "A|a bao"], ["footer", "共2位联系人"]]);
+    expect(build([b, a])).toEqual([["header", "A"], ["friend", "A|a bao"], ["friend", "A|Amy"], ["footer", "共2位联系人"]]);
     a.user.updateField("nick", "Zoe");
-    expect(build([b, a]).map((r) => r[1])).toEqual(["Z", "Z|Zoe", "A", "A|a bao", "共2位联系人"]);
+    expect(build([b, a]).map((r) => r[1])).toEqual(["A", "A|a bao", "Z", "Z|Zoe", "共2位联系人"]);
   });
 
   it("counts waiting friend requests (state 1)", () => {

@@ -333,18 +333,27 @@ function sameListedNames(prev: Built, listed: readonly UserFriend[], names: stri
   return true;
 }
 
+const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The address book's order: by index letter, A to Z and "#" last, so each letter has one header;
+ * within a letter by the pinyin without regard to case ("Bella" among "ba", "bi"), ties by the
+ * text as it is.
+ */
+function compareContactRows(a: { letter: string; text: string }, b: { letter: string; text: string }): number {
+  const ha = a.letter === "#";
+  const hb = b.letter === "#";
+  if (ha !== hb) return ha ? 1 : -1;
+  return compareText(a.letter, b.letter) || compareText(a.text.toLowerCase(), b.text.toLowerCase()) || compareText(a.text, b.text);
+}
+
 function buildContacts(friends: UserFriend[], names: string[]): Built {
   const rows: Row[] = new Array(friends.length);
   for (let i = 0; i < friends.length; i++) {
     const text = pinyinOf(names[i]);
     rows[i] = { friend: friends[i], letter: indexLetter(text), text };
   }
-  rows.sort((a, b) => {
-    const ha = a.letter === "#";
-    const hb = b.letter === "#";
-    if (ha !== hb) return ha ? 1 : -1;
-    return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
-  });
+  rows.sort(compareContactRows);
   const contacts: Contact[] = [];
   const pos = new Map<string, number>();
   let prev = "";

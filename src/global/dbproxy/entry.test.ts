@@ -63,7 +63,8 @@ describe("first entry", () => {
     done = true;
     expect(result.code).toBe(200);
     // the event came first, with the caches already filled
-    expect(seen).toEqual({ friends: 3, contacts: 7, done: false, message: null });
+    // rows: headers L and T (Tom and tina share one), three friends, the footer
+    expect(seen).toEqual({ friends: 3, contacts: 6, done: false, message: null });
 
     const sent = received(control(), "wss", "userEnter")[0];
     expect(Object.keys(sent.message as JsonMap)).toEqual(["uid", "data"]);
@@ -93,8 +94,8 @@ describe("first entry", () => {
     expect(DBProxy._memBookUrlsMap.get("cover")).toBe(`${link.standin.url}/books/covers`);
     expect(QQBook._coverRootPath).toBe(`${link.standin.url}/books/covers`);
     expect(DBProxy._memWebSchemes).toEqual(["android///weixin://"]);
-    expect(DBProxy._memContacts.map((c) => c.text)).toEqual(["T", "Tom", "L", "li si", "T", "tina", "共3位联系人"]);
-    expect(DBProxy._memContactsPos.get("T")).toBe(4);
+    expect(DBProxy._memContacts.map((c) => c.text)).toEqual(["L", "li si", "T", "tina", "Tom", "共3位联系人"]);
+    expect(DBProxy._memContactsPos.get("T")).toBe(2);
   });
 
   it("a book list without a cover address leaves the cover root empty", async () => {

@@ -1,6 +1,5 @@
 // The members of one group, page by page. The administrator adds members and removes any of
 // them (his own row too: that is leaving); in pick mode a tap closes with the member's name.
-import { useEffect, useRef } from "react";
 import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
@@ -11,9 +10,9 @@ import type { Session } from "../../models/session";
 import type { TeamMember } from "../../models/team_member";
 import { AppImages } from "../../widgets/app_images";
 import { ButtonIconBase, ButtonRectBase } from "../../widgets/buttons";
-import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowFoot, CardRowItem } from "../../widgets/card_row";
+import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem } from "../../widgets/card_row";
 import { renderGlyph } from "../../widgets/icons";
-import { PagedRetry } from "../../widgets/paged_footer";
+import { PagedFooter, PagedRetry } from "../../widgets/paged_footer";
 import { SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { EntryPoints } from "../entry_points";
@@ -34,7 +33,6 @@ export function memberName(m: TeamMember): string {
 }
 
 class _ContactsTeamMembersState extends PageState {
-  footerShown = false;
   readonly retry = new PagedRetry(this.redraw);
 
   constructor(
@@ -66,9 +64,9 @@ class _ContactsTeamMembersState extends PageState {
     this.redraw();
   };
 
-  /** Asks for the next page when the footer shows; from effects only. */
+  /** Asks for the next page; the footer calls it when it is in view. */
   readonly _loadMore = (): void => {
-    if (!this.mounted || !this.footerShown || !this.session.memberMore) return;
+    if (!this.mounted || !this.session.memberMore) return;
     this.retry.ask(() => DBProxy.doWssRouteUserMemberList(this.session, this._onNetRouteMembersLoaded));
   };
 
@@ -113,33 +111,10 @@ class _ContactsTeamMembersState extends PageState {
 }
 
 function MemberFooter({ st }: { st: _ContactsTeamMembersState }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    if (typeof IntersectionObserver === "undefined") {
-      st.footerShown = true;
-      st._loadMore();
-      return () => {
-        st.footerShown = false;
-      };
-    }
-    const io = new IntersectionObserver((entries) => {
-      st.footerShown = entries.some((e) => e.isIntersecting);
-      st._loadMore();
-    });
-    io.observe(el);
-    return () => {
-      io.disconnect();
-      st.footerShown = false;
-    };
-  }, [st]);
-  // After every drawing: a cache emptied by an event, or a page that left "more", asks again.
-  useEffect(() => st._loadMore());
   const s = st.session;
   return (
-    <div ref={ref} data-testid="members-footer">
-      <CardRowFoot child={s.memberMore ? AppWidgets.listLoadingIndicator(st.ctx) : undefined} text={s.memberMore ? undefined : `共${s.members.length}位成员`} />
+    <div data-testid="members-footer">
+      <PagedFooter more={s.memberMore} onAsk={st._loadMore} loading={AppWidgets.listLoadingIndicator(st.ctx)} endText={`共${s.members.length}位成员`} />
     </div>
   );
 }

@@ -175,7 +175,7 @@ export interface BooksFooterContext {
 export function BooksFooter({ context }: { context: BooksFooterContext }) {
   return (
     <div className="kv-books-foot" data-testid="books-foot">
-      <PagedFooter more={context.more} onAsk={context.onAsk} loading={AppWidgets.listLoadingIndicator()} endText={context.endText} onlyInView />
+      <PagedFooter more={context.more} onAsk={context.onAsk} loading={AppWidgets.listLoadingIndicator()} endText={context.endText} />
     </div>
   );
 }

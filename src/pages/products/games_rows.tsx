@@ -51,8 +51,7 @@ export interface FooterContext {
 export function GamesFooter({ context }: { context: FooterContext }) {
   return (
     <div className="kv-games-foot" data-testid="games-foot" style={{ height: GAME_ROW_HEIGHT }}>
-      {/* the list keeps its footer mounted below rows not drawn yet: ask once it is scrolled to */}
-      <PagedFooter more={context.more} onAsk={context.ask} loading={AppWidgets.listLoadingIndicator()} endText={`共${context.count}条记录`} onlyInView />
+      <PagedFooter more={context.more} onAsk={context.ask} loading={AppWidgets.listLoadingIndicator()} endText={`共${context.count}条记录`} />
     </div>
   );
 }

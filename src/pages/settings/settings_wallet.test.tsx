@@ -22,13 +22,18 @@ import "../entry_points";
 // jsdom lays nothing out, so the lazy list would draw no rows: draw them all, then its footer.
 vi.mock("react-virtuoso", async () => {
   const { forwardRef } = await import("react");
-  type Props = { data?: unknown[]; itemContent: (i: number, x: unknown) => React.ReactNode; components?: { Footer?: () => React.ReactNode } };
-  const Virtuoso = forwardRef<unknown, Props>(function Virtuoso({ data = [], itemContent, components }, _ref) {
+  type Props = {
+    data?: unknown[];
+    itemContent: (i: number, x: unknown) => React.ReactNode;
+    components?: { Footer?: (p: { context: unknown }) => React.ReactNode };
+    context?: unknown;
+  };
+  const Virtuoso = forwardRef<unknown, Props>(function Virtuoso({ data = [], itemContent, components, context }, _ref) {
     const Footer = components?.Footer;
     return (
       <div>
         {data.map((x, i) => <div key={i}>{itemContent(i, x)}</div>)}
-        {Footer && <Footer />}
+        {Footer && <Footer context={context} />}
       </div>
     );
   });

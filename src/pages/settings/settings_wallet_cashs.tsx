@@ -15,7 +15,7 @@ import { formatScaled, yuanTextToFen } from "../../models/money";
 import type { JsonMap } from "../../models/record_base";
 import { ButtonRectBase } from "../../widgets/buttons";
 import { CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType, countIconColor } from "../../widgets/card_row";
-import { PagedFooter, PagedRetry } from "../../widgets/paged_footer";
+import { PAGED_LIST_COMPONENTS, PagedRetry, type PagedFooterProps } from "../../widgets/paged_footer";
 import { toArgb } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
@@ -269,7 +269,7 @@ export function SettingsWalletCashs() {
       <CardRowItem type={CardRowItemType.small} title="提现记录" />
       <CardRowDivider />
       <div style={{ flex: "1 1 auto", minHeight: 0 }}>
-        <Virtuoso<Cashrmb>
+        <Virtuoso<Cashrmb, PagedFooterProps>
           ref={listRef}
           className={physics.className}
           style={{ height: "100%", ...physics.style }}
@@ -277,11 +277,8 @@ export function SettingsWalletCashs() {
           fixedItemHeight={CASH_ROW_HEIGHT}
           computeItemKey={(i, c) => c.id ?? `#${i}`}
           itemContent={(i, c) => <CashRow st={st} c={c} last={i === list.length - 1} tileColor={tile} />}
-          components={{
-            Footer: () => (
-              <PagedFooter more={group.more} onAsk={st._askNextPage} loading={AppWidgets.listLoadingIndicator(st.ctx)} endText={"共" + list.length + "条记录"} />
-            ),
-          }}
+          components={PAGED_LIST_COMPONENTS}
+          context={{ more: group.more, onAsk: st._askNextPage, loading: AppWidgets.listLoadingIndicator(st.ctx), endText: "共" + list.length + "条记录" }}
         />
       </div>
     </div>

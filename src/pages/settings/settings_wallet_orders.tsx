@@ -9,7 +9,7 @@ import type { Order3rd } from "../../models/order3rd";
 import { Order3rdGroup } from "../../models/order3rd_group";
 import { CardRowAvatar, CardRowAvatarType, CardRowDivider, CardRowDividerIndent, CardRowItem } from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
-import { PagedFooter, PagedRetry } from "../../widgets/paged_footer";
+import { PAGED_LIST_COMPONENTS, PagedRetry, type PagedFooterProps } from "../../widgets/paged_footer";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
 
@@ -81,23 +81,15 @@ export function SettingsWalletOrders() {
       <TopBarSized title="钻石清单" backIcon />
       <div style={{ flex: "1 1 auto", minHeight: 0 }}>
         <div className="kv-settings-wallet-list" style={{ background: cssVar("card") }}>
-          <Virtuoso<Order3rd>
+          <Virtuoso<Order3rd, PagedFooterProps>
             className={physics.className}
             style={{ height: "100%", ...physics.style }}
             data={[...list]}
             fixedItemHeight={ORDER_ROW_HEIGHT}
             computeItemKey={(i) => i}
             itemContent={(i, order) => <OrderRow order={order} last={i === list.length - 1} />}
-            components={{
-              Footer: () => (
-                <PagedFooter
-                  more={group.more}
-                  onAsk={st._askNextPage}
-                  loading={AppWidgets.listLoadingIndicator(st.ctx)}
-                  endText={"共" + list.length + "条记录"}
-                />
-              ),
-            }}
+            components={PAGED_LIST_COMPONENTS}
+            context={{ more: group.more, onAsk: st._askNextPage, loading: AppWidgets.listLoadingIndicator(st.ctx), endText: "共" + list.length + "条记录" }}
           />
         </div>
       </div>

@@ -121,7 +121,11 @@ type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: num
 /** Loads the pages an entry opens once the browser has nothing else to do. */
 export function preloadWhenIdle(names: readonly EntryName[]): void {
   if (names.length === 0) return;
-  const run = () => names.forEach(preloadEntry);
+  whenIdle(() => names.forEach(preloadEntry));
+}
+
+/** Runs `run` once the browser has nothing else to do (at the latest after 2 s). */
+export function whenIdle(run: () => void): void {
   const w = (typeof window !== "undefined" ? window : undefined) as IdleWindow | undefined;
   if (w?.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
   else getClock().after(200, run);

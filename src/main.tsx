@@ -1,7 +1,7 @@
 // The app's start-up, in its order: the print hook and the error handlers, portrait, the data
 // proxy's stored state, the map SDK, then the root app.
 import { createRoot, type Root } from "react-dom/client";
-import { DBProxy } from "./global/dbproxy";
+import { DBProxy, loadDataProxy } from "./global/dbproxy";
 import { installPrintHook, print } from "./global/print";
 import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./pages/app/app_enter";
 import { getMapSdk } from "./platform/map_sdk";
@@ -42,10 +42,12 @@ async function startMapSdk(): Promise<void> {
 }
 
 /**
- * What the sign-in page does not draw but every later page needs: the icons, and antd-mobile's
- * render function for its imperative calls (none is made before a page is opened).
+ * What the sign-in page does not draw but every later page needs: the data proxy's other areas,
+ * the icons, and antd-mobile's render function for its imperative calls (none is made before a
+ * page is opened).
  */
 function loadAfterPaint(): void {
+  loadDataProxy().catch(() => undefined); // asked again by the first call or page that needs it
   void loadIconTable();
   import("./global/widgets/antd_render").then(
     (m) => m.registerAntdRender(),

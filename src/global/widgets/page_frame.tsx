@@ -9,6 +9,7 @@
 //   const chat = definePage("ContactsChat", "聊天", () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat));
 import { Component, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { getClock } from "../../platform/clock";
+import { loadDataProxy } from "../dbproxy";
 import { print } from "../print";
 import { PageRoute, type PageContext, type RouteOptions } from "./page_stack";
 import { cssVar } from "./themes";
@@ -95,7 +96,8 @@ function loadEntry(name: EntryName): Promise<ComponentType<never>> {
   const e = entryOf(name);
   const load = e.load;
   if (!load) return Promise.reject(new Error("not built"));
-  const p = load().then(
+  // every page but the sign-in page draws from the whole data proxy, so its later areas come first
+  const p = Promise.all([loadDataProxy(), load()]).then(([, view]) => view).then(
     (view) => {
       if (pending.get(name) === p) pending.delete(name);
       if (e.load === load) loaded.set(name, view as ComponentType<never>);

@@ -15,6 +15,7 @@ import { PageRoute, type PageContext, type RouteOptions } from "./page_stack";
 import { cssVar } from "./themes";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { textStyle } from "../../widgets/text_styles";
+import { loadIconTable } from "../../widgets/icons";
 import "../../widgets/widgets.css";
 
 /** The props each page takes, by entry name; each area's entries.ts adds its pages here. */
@@ -96,8 +97,9 @@ function loadEntry(name: EntryName): Promise<ComponentType<never>> {
   const e = entryOf(name);
   const load = e.load;
   if (!load) return Promise.reject(new Error("not built"));
-  // every page but the sign-in page draws from the whole data proxy, so its later areas come first
-  const p = Promise.all([loadDataProxy(), load()]).then(([, view]) => view).then(
+  // every page but the sign-in page draws from the whole data proxy and every icon, so the
+  // proxy's later areas and the icon table come first (the table never fails a page)
+  const p = Promise.all([loadDataProxy(), loadIconTable(), load()]).then(([, , view]) => view).then(
     (view) => {
       if (pending.get(name) === p) pending.delete(name);
       if (e.load === load) loaded.set(name, view as ComponentType<never>);

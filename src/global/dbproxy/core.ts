@@ -58,15 +58,16 @@ async function readStored(): Promise<void> {
 
   s._prefs = await openKvStore();
 
-  const proto = await s._prefs.get(KEY_PROTO);
+  // the three reads go out together (start-up waits for them); they are taken in this order
+  const prefs = s._prefs;
+  const [proto, theme, storedUser] = await Promise.all([prefs.get(KEY_PROTO), prefs.get(KEY_THEME), prefs.get(KEY_USER)]);
   if (proto !== undefined && typeof proto !== "boolean") throw new TypeError(`stored proto is not a flag`);
   s._memProto = proto ?? false;
 
-  const theme = await s._prefs.get(KEY_THEME);
   if (theme !== undefined && typeof theme !== "string") throw new TypeError(`stored theme is not a text`);
   s._memTheme = theme ?? "white";
 
-  const userText = (await s._prefs.get(KEY_USER)) ?? "null";
+  const userText = storedUser ?? "null";
   if (typeof userText !== "string") throw new TypeError(`stored user is not a text`);
   const user: unknown = JSON.parse(userText);
   if (user !== null && !isJsonMap(user)) throw new TypeError(`stored user is not a map`);

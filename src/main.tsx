@@ -1,14 +1,15 @@
 // The app's start-up, in its order: the print hook and the error handlers, portrait, the data
 // proxy's stored state, the map SDK, then the root app.
 import { createRoot, type Root } from "react-dom/client";
-import { DBProxy } from "./global/dbproxy";
+import { DBProxy, loadDataProxy } from "./global/dbproxy";
 import { installPrintHook, print } from "./global/print";
-import { registerAntdRender } from "./global/widgets/antd_render";
 import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./pages/app/app_enter";
 import { getMapSdk } from "./platform/map_sdk";
 import { requestPortrait } from "./platform/orientation";
 import { MAP_KEY_ANDROID, MAP_KEY_IOS } from "./settings";
 import { getClock } from "./platform/clock";
+import { whenIdle } from "./global/widgets/page_frame";
+import { loadIconTable } from "./widgets/icons";
 
 /** The map SDK gets this long to start; the app is shown whatever it does. */
 export const MAP_START_LIMIT_MS = 3000;
@@ -40,11 +41,24 @@ async function startMapSdk(): Promise<void> {
   }
 }
 
+/**
+ * What the sign-in page does not draw but every later page needs: the data proxy's other areas,
+ * the icons, and antd-mobile's render function for its imperative calls (none is made before a
+ * page is opened).
+ */
+function loadAfterPaint(): void {
+  loadDataProxy().catch(() => undefined); // asked again by the first call or page that needs it
+  void loadIconTable();
+  import("./global/widgets/antd_render").then(
+    (m) => m.registerAntdRender(),
+    (e: unknown) => print("antd render not registered: ", e),
+  );
+}
+
 /** The whole start-up; answers the root once the app is shown. */
 export async function main(container: HTMLElement | null = document.getElementById("root")): Promise<Root> {
   installPrintHook();
   installCatchAll();
-  registerAntdRender();
   if (!container) throw new Error("no #root element");
   const root = createRoot(container, rootErrorOptions);
   requestPortrait();
@@ -59,6 +73,7 @@ export async function main(container: HTMLElement | null = document.getElementBy
   if (import.meta.env.VITE_E2E_HOOKS === "1") (await import("./dev/e2e_hooks")).installE2EHooks();
   print("main(): showing the app");
   root.render(<AppEnter />);
+  whenIdle(loadAfterPaint);
   return root;
 }
 

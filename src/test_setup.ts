@@ -8,6 +8,8 @@ if (process.env.TZ !== "Asia/Shanghai") {
 if (typeof window !== "undefined") {
   const { registerAntdRender } = await import("./global/widgets/antd_render");
   registerAntdRender();
+  // the app loads its icons once the sign-in page is idle; components under test draw them at once
+  await (await import("./widgets/icons")).loadIconTable();
 }
 
 export {};

@@ -4,6 +4,8 @@
 //   ?section=<id>              show only that block
 import { StrictMode, useCallback, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { loadDataProxy } from "../global/dbproxy";
+import { loadIconTable } from "../widgets/icons";
 import { AppWidgetsRootRoute } from "../global/widgets/app_widgets";
 import { registerAntdRender } from "../global/widgets/antd_render";
 import { PageStackView, pageStack, type PageContext } from "../global/widgets/page_stack";
@@ -147,4 +149,5 @@ function start() {
   );
 }
 
-start();
+// the app loads these once its sign-in page is idle; the dev page draws with them from the start
+void Promise.all([loadDataProxy(), loadIconTable()]).then(start);

@@ -2,6 +2,8 @@
 // microphone, then plays the clip. Not part of the app; the browser tests drive it.
 import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
+import { loadDataProxy } from "../global/dbproxy";
+import { loadIconTable } from "../widgets/icons";
 import { Voices } from "../global/voices";
 import { WebAudioHandle } from "../platform/audio";
 import type { AudioFile, AudioState } from "../platform/audio";
@@ -153,4 +155,5 @@ function VoicesDevPage() {
   );
 }
 
-createRoot(document.getElementById("root")!).render(<VoicesDevPage />);
+// the app loads these once its sign-in page is idle; the dev page draws with them from the start
+void Promise.all([loadDataProxy(), loadIconTable()]).then(() => createRoot(document.getElementById("root")!).render(<VoicesDevPage />));

@@ -4,6 +4,8 @@
 //   ?theme=white|black|brown
 import { StrictMode, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
+import { loadDataProxy } from "../global/dbproxy";
+import { loadIconTable } from "../widgets/icons";
 import "../global/widgets/themes.css";
 import { applyCurrentTheme, cssVar, getThemeColors, setThemeName, THEME_NAMES, useThemeColors, useThemeName } from "../global/widgets/themes";
 import { pictureCache } from "../platform/picture_cache";
@@ -507,4 +509,5 @@ function start() {
   );
 }
 
-start();
+// the app loads these once its sign-in page is idle; the dev page draws with them from the start
+void Promise.all([loadDataProxy(), loadIconTable()]).then(start);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
+import { chapterHtmlToText } from "./book_sanitize";
 import { fixtureText } from "./fixtures/fixtures_testkit";
 import { QQBookChapter } from "./qq_book_chapter";
 import { QQBookSource } from "./qq_book_source";
@@ -132,10 +133,10 @@ describe("chapter page", () => {
     expect(s.getChapterContent(1)).toContain("<script>");
     expect(s.isEmptyChapterContent(1)).toBe(false);
     expect(s.isChapterNeedLoad(1)).toBe(false);
-    const text = s.getChapterText(1);
+    const text = chapterHtmlToText(s.getChapterContent(1));
     expect(text.split("\n")[0]).toBe("清晨，山间的雾气还未散尽。");
     expect(text).not.toMatch(/<|document\.write|alert/);
-    expect(s.getChapterText(0)).toBe("");
+    expect(chapterHtmlToText(s.getChapterContent(0))).toBe("");
   });
 
   it.each([

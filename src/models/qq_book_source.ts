@@ -1,7 +1,6 @@
 // One outside site offering a novel, with the chapter list read from its index page.
 import { isEmptyString } from "./blank";
 import { buildSourceLink, parseChapterContent, parseChapterIndex, resolveChapterHref } from "./book_pages";
-import { chapterHtmlToText } from "./book_sanitize";
 import { QQBookChapter } from "./qq_book_chapter";
 import { RecordBase, type JsonMap } from "./record_base";
 
@@ -58,15 +57,12 @@ export class QQBookSource extends RecordBase {
     return this.inRange(index) ? this.chapters[index].title : "";
   }
 
-  /** Raw chapter HTML (null while not loaded). Show it only through `getChapterText` or book_sanitize. */
+  /**
+   * Raw chapter HTML (null while not loaded). Show it only through book_sanitize, which loads
+   * with the reader rather than with every record of a book.
+   */
   getChapterContent(index: number): string | null {
     return this.inRange(index) ? this.chapters[index].content : "";
-  }
-
-  /** The chapter's text cleaned for display: paragraphs joined by line breaks; the empty text when not loaded. */
-  getChapterText(index: number): string {
-    const html = this.getChapterContent(index);
-    return html === null || html === "" ? "" : chapterHtmlToText(html);
   }
 
   getChapterHref(index: number): string {

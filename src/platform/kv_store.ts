@@ -99,23 +99,26 @@ export class WebKvStore implements KvStore {
       if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
       if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
     };
+    // A key the phone keeps needs none made here. Otherwise generate first (an await inside
+    // the transaction would let it commit early), while the database opens, then keep
+    // whichever key is already stored so two tabs opening at once agree on one key.
+    const phoneKey = opts.key;
+    const generating = phoneKey
+      ? null
+      : subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    generating?.catch(() => undefined); // an open that fails first is the error reported
     const db = await reqDone(open);
-    if (opts.key) {
+    if (phoneKey) {
       let given: CryptoKey;
       try {
-        given = await opts.key();
+        given = await phoneKey();
       } catch (e) {
         db.close();
         throw e;
       }
       return new WebKvStore(db, given, subtle, random);
     }
-    // Generate first (an await inside the transaction would let it commit early), then
-    // keep whichever key is already stored so two tabs opening at once agree on one key.
-    const fresh = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
+    const fresh = await (generating as Promise<CryptoKey>);
     const tx = db.transaction(KEYS, "readwrite");
     const keys = tx.objectStore(KEYS);
     let key: CryptoKey | undefined;

@@ -1,9 +1,11 @@
 // The app's own pictures. Pages name them by their path in the app ("lib/images/…");
 // here those names resolve to the bundled files.
+// The sign-in page draws only the head placeholder; the others are files of their own, fetched
+// when a page shows them, so they do not ride inside the start-up script.
 import headDefault from "../images/head_default.jpg";
-import bookDefault from "../images/book_default.jpg";
-import gameDefaultBlue from "../images/game_default_blue.jpg";
-import linkDefault from "../images/link_default.jpg";
+import bookDefault from "../images/book_default.jpg?no-inline";
+import gameDefaultBlue from "../images/game_default_blue.jpg?no-inline";
+import linkDefault from "../images/link_default.jpg?no-inline";
 
 export const AppImages = {
   headDefault: "lib/images/head_default.jpg",

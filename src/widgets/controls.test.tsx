@@ -199,7 +199,8 @@ describe("app images", () => {
   it("shows an app picture given as the address itself", async () => {
     const { container } = render(<CachedImage url={AppImages.gameDefaultBlue} placeholder={AppImages.headDefault} />);
     const img = container.querySelector("img")!;
-    await waitFor(() => expect(img.getAttribute("src")).toMatch(/game_default_blue\.jpg$/));
+    // the bundled file (its own file, not inlined: the dev server names it with the query saying so)
+    await waitFor(() => expect(img.getAttribute("src")).toMatch(/game_default_blue(-[\w-]+)?\.jpg(\?no-inline)?$/));
     expect(img.dataset.cache).toBe("direct");
     expect(img.getAttribute("src")).not.toContain("lib/images");
   });

@@ -1,61 +1,10 @@
 // Icons are kept as data (font, code point, meaning); this maps them to drawn icons.
 // The glyph of a font is replaced by a react-icons glyph of the same meaning: first by
-// the icon's name, then by its font and code point, else a neutral stand-in.
+// the icon's name, then by its font and code point, else a neutral stand-in. Only the sign-in
+// page's icons load with the app; the rest follow while it is idle after that page's paint.
 import type { CSSProperties, ReactElement, ReactNode } from "react";
-import { isValidElement } from "react";
-import type { IconType } from "react-icons";
-import {
-  AiOutlineAlipayCircle,
-  AiOutlineAppstore,
-  AiOutlineBank,
-  AiOutlineBook,
-  AiOutlineContacts,
-  AiOutlineDelete,
-  AiOutlineEllipsis,
-  AiOutlineLeft,
-  AiOutlinePlus,
-  AiOutlineRedEnvelope,
-  AiOutlineScan,
-  AiOutlineWechat,
-} from "react-icons/ai";
-import { FaApple, FaFemale, FaMale, FaMicrophone, FaQrcode, FaUndo, FaUsers, FaYenSign } from "react-icons/fa";
-import {
-  FiCamera,
-  FiCheck,
-  FiChevronRight,
-  FiEdit,
-  FiImage,
-  FiLink,
-  FiMapPin,
-  FiUsers,
-  FiVolume,
-  FiVolume1,
-  FiVolume2,
-} from "react-icons/fi";
-import {
-  MdChatBubbleOutline,
-  MdError,
-  MdOutlineBackspace,
-  MdOutlineCheckCircle,
-  MdOutlineEmojiEmotions,
-  MdOutlineFastfood,
-  MdOutlinePanTool,
-  MdOutlinePets,
-  MdRadioButtonChecked,
-  MdRadioButtonUnchecked,
-  MdSend,
-  MdTextSnippet,
-} from "react-icons/md";
-import {
-  SlBadge,
-  SlClose,
-  SlDiamond,
-  SlEmotsmile,
-  SlGameController,
-  SlMicrophone,
-  SlPlus,
-  SlQuestion,
-} from "react-icons/sl";
+import { isValidElement, useEffect, useSyncExternalStore } from "react";
+import type { IconBaseProps, IconType } from "react-icons";
 import { iconData, type IconData } from "../models/icon_data";
 import { toCssColor } from "../global/widgets/themes";
 
@@ -71,6 +20,8 @@ export const IconFonts = {
   materialIcons: "MaterialIcons",
   octicons: "Octicons",
   simpleLineIcons: "SimpleLineIcons",
+  /** Icons the app names that stand for no font's glyph. */
+  app: "App",
 } as const;
 
 const F = IconFonts;
@@ -122,6 +73,9 @@ export const Glyphs = {
   quickText: iconData("quickText", F.materialCommunityIcons, 0xf189),
   circleChecked: iconData("circleChecked", F.materialCommunityIcons, 0xf133),
   circleEmpty: iconData("circleEmpty", F.materialCommunityIcons, 0xf130),
+  // no font's glyph: named by the app alone
+  mobile: iconData("mobile", F.app, 1),
+  customerService: iconData("customerService", F.app, 2),
   emojiFaces: iconData("emojiFaces", F.materialCommunityIcons, 0xf643),
   emojiHands: iconData("emojiHands", F.materialCommunityIcons, 0xfa4f),
   emojiAnimals: iconData("emojiAnimals", F.materialCommunityIcons, 0xfa42),
@@ -131,73 +85,98 @@ export const Glyphs = {
 
 export type GlyphName = keyof typeof Glyphs;
 
-const BY_NAME: Record<string, IconType> = {
-  back: AiOutlineLeft,
-  ellipsis: AiOutlineEllipsis,
-  check: FiCheck,
-  error: MdError,
-  chevronRight: FiChevronRight,
-  contacts: AiOutlineContacts,
-  scan: AiOutlineScan,
-  delete: AiOutlineDelete,
-  service: AiOutlineAppstore,
-  plus: AiOutlinePlus,
-  redPacket: AiOutlineRedEnvelope,
-  book: AiOutlineBook,
-  bank: AiOutlineBank,
-  alipay: AiOutlineAlipayCircle,
-  wechat: AiOutlineWechat,
-  apple: FaApple,
-  undo: FaUndo,
-  qrcode: FaQrcode,
-  microphone: FaMicrophone,
-  yuan: FaYenSign,
-  groupEmpty: FaUsers,
-  male: FaMale,
-  female: FaFemale,
-  users: FiUsers,
-  edit: FiEdit,
-  volume0: FiVolume,
-  volume1: FiVolume1,
-  volume2: FiVolume2,
-  photo: FiImage,
-  camera: FiCamera,
-  location: FiMapPin,
-  link: FiLink,
-  diamond: SlDiamond,
-  game: SlGameController,
-  vip: SlBadge,
-  voice: SlMicrophone,
-  emoji: SlEmotsmile,
-  plusPanel: SlPlus,
-  close: SlClose,
-  send: MdSend,
-  confirm: MdOutlineCheckCircle,
-  chatEmpty: MdChatBubbleOutline,
-  quickText: MdTextSnippet,
-  circleChecked: MdRadioButtonChecked,
-  circleEmpty: MdRadioButtonUnchecked,
-  emojiFaces: MdOutlineEmojiEmotions,
-  emojiHands: MdOutlinePanTool,
-  emojiAnimals: MdOutlinePets,
-  emojiFood: MdOutlineFastfood,
-  backspace: MdOutlineBackspace,
-  // names the records use
-  redpack: AiOutlineRedEnvelope,
-  redpack_return: FaUndo,
-  open: AiOutlineAppstore,
-  cash: AiOutlineBank,
+// The icons the sign-in page shows at its first paint are drawn here, without an icon pack: a pack
+// module that the start-up imports brings along every icon of it that any page uses. Every other
+// icon comes with icon_table, loaded once the app is idle after that paint (or by the first icon
+// drawn before then).
+function ownGlyph(body: ReactNode, stroked: boolean): IconType {
+  return function OwnGlyph({ size = "1em", color, title, style, className, ...rest }: IconBaseProps) {
+    return (
+      <svg
+        {...rest}
+        viewBox="0 0 24 24"
+        width={size}
+        height={size}
+        className={className}
+        style={{ color, ...style }}
+        fill={stroked ? "none" : "currentColor"}
+        stroke={stroked ? "currentColor" : "none"}
+        strokeWidth={stroked ? 2 : undefined}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        xmlns="http://www.w3.org/2000/svg"
+      >
+        {title ? <title>{title}</title> : null}
+        {body}
+      </svg>
+    );
+  };
+}
+
+const OWN_GLYPHS: Record<string, IconType> = {
+  circleChecked: ownGlyph(
+    <>
+      <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />
+      <circle cx="12" cy="12" r="5" />
+    </>,
+    false,
+  ),
+  circleEmpty: ownGlyph(<circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" strokeWidth="2" />, false),
+  mobile: ownGlyph(
+    <>
+      <rect x="5.5" y="2" width="13" height="20" rx="2.5" />
+      <path d="M11 18.5h2" />
+    </>,
+    true,
+  ),
 };
+
+const BY_NAME: Record<string, IconType> = { ...OWN_GLYPHS };
 
 function glyphKey(font: string, codePoint: number): string {
   return `${font.replace(/[\s_-]/g, "").toLowerCase()}:${codePoint.toString(16)}`;
 }
 
 const BY_GLYPH: Record<string, IconType> = {};
-for (const g of Object.values(Glyphs)) {
-  const c = BY_NAME[g.name];
-  if (c) BY_GLYPH[glyphKey(g.font, g.codePoint)] = c;
+function indexGlyphs(): void {
+  for (const g of Object.values(Glyphs)) {
+    const c = BY_NAME[g.name];
+    if (c) BY_GLYPH[glyphKey(g.font, g.codePoint)] = c;
+  }
 }
+indexGlyphs();
+
+let fallbackIcon: IconType | null = null;
+let tableLoad: Promise<void> | null = null;
+const tableListeners = new Set<() => void>();
+
+/**
+ * Loads the drawn icons of every meaning (once); icons already drawn redraw when they land. A
+ * failed load is forgotten, so the next icon drawn asks again. Never rejects.
+ */
+export function loadIconTable(): Promise<void> {
+  if (fallbackIcon) return Promise.resolve();
+  tableLoad ??= import("./icon_table").then(
+    (m) => {
+      // icons registered by pages keep their own drawing
+      for (const [name, c] of Object.entries(m.ICON_TABLE)) BY_NAME[name] ??= c;
+      indexGlyphs();
+      fallbackIcon = m.FALLBACK_ICON;
+      for (const l of [...tableListeners]) l();
+    },
+    () => {
+      tableLoad = null;
+    },
+  );
+  return tableLoad;
+}
+
+function subscribeTable(listener: () => void): () => void {
+  tableListeners.add(listener);
+  return () => tableListeners.delete(listener);
+}
+
+const isTableLoaded = (): boolean => fallbackIcon !== null;
 
 /** Registers the drawn icon of a meaning (pages with icons of their own). */
 export function registerIcon(name: string, component: IconType, font?: string, codePoint?: number): void {
@@ -205,9 +184,21 @@ export function registerIcon(name: string, component: IconType, font?: string, c
   if (font !== undefined && codePoint !== undefined) BY_GLYPH[glyphKey(font, codePoint)] = component;
 }
 
-/** The react-icons component that draws this icon data. */
+function drawnOf(icon: Pick<IconData, "name" | "font" | "codePoint">): IconType | null {
+  return BY_NAME[icon.name] ?? BY_GLYPH[glyphKey(icon.font, icon.codePoint)] ?? fallbackIcon;
+}
+
+/**
+ * The react-icons component that draws this icon data. Until loadIconTable has answered, an icon
+ * the sign-in page does not draw is a blank box (AppIcon redraws itself when the table lands).
+ */
 export function iconComponentOf(icon: Pick<IconData, "name" | "font" | "codePoint">): IconType {
-  return BY_NAME[icon.name] ?? BY_GLYPH[glyphKey(icon.font, icon.codePoint)] ?? SlQuestion;
+  return drawnOf(icon) ?? BlankIcon;
+}
+
+function BlankIcon(props: IconBaseProps & { "data-icon"?: string }) {
+  const { size, className, style, title } = props;
+  return <span className={className} title={title} aria-label={props["aria-label"]} data-icon={props["data-icon"]} style={{ ...style, width: size, height: size }} />;
 }
 
 /** A glyph as the components take it: icon data, a glyph name, or a view drawn by the caller. */
@@ -222,6 +213,8 @@ export interface AppIconProps {
   className?: string;
   style?: CSSProperties;
   title?: string;
+  /** What the icon says to assistive technology when it stands alone. */
+  label?: string;
 }
 
 function toData(icon: IconData | GlyphName): IconData {
@@ -231,15 +224,22 @@ function toData(icon: IconData | GlyphName): IconData {
 /** Colour that icons take when none is given: the theme's icon colour, or the top bar's. */
 export const SURROUNDING_ICON_COLOR = "var(--kv-icon-color, var(--kv-color-icon))";
 
-export function AppIcon({ icon, size = 20, color, className, style, title }: AppIconProps) {
+export function AppIcon({ icon, size = 20, color, className, style, title, label }: AppIconProps) {
   const data = toData(icon);
-  const Comp = iconComponentOf(data);
+  // redraws when the table lands
+  useSyncExternalStore(subscribeTable, isTableLoaded, isTableLoaded);
+  const drawn = drawnOf(data);
+  useEffect(() => {
+    if (!drawn) void loadIconTable();
+  }, [drawn]);
+  const Comp = drawn ?? BlankIcon;
   const css = toCssColor(color ?? null) ?? toCssColor(data.color) ?? SURROUNDING_ICON_COLOR;
   return (
     <Comp
       size={size}
       className={className}
       title={title}
+      aria-label={label}
       data-icon={data.name}
       style={{ color: css, display: "block", flex: "none", width: size, height: size, ...style }}
     />

@@ -16,7 +16,9 @@ test("a source reads its chapter list, addresses and clean chapter text in Chrom
   const result = await page.evaluate(
     async ({ indexPage, chapterPage }) => {
       const path = "/src/models/qq_book_source.ts";
+      const sanitizer = "/src/models/book_sanitize.ts";
       const { QQBookSource } = await import(/* @vite-ignore */ path);
+      const { chapterHtmlToText } = await import(/* @vite-ignore */ sanitizer);
       const s = new QQBookSource({
         domain: "https://www.bixia.example",
         url: "/%d_%s/",
@@ -27,7 +29,7 @@ test("a source reads its chapter list, addresses and clean chapter text in Chrom
       });
       const parsed = s.onQQBookChapterLoad(indexPage);
       s.onQQBookContentLoad(chapterPage, 0);
-      const text = s.getChapterText(0);
+      const text = chapterHtmlToText(s.getChapterContent(0));
       return {
         parsed,
         titles: s.chapters.map((c: { title: string }) => c.title),

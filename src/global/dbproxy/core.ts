@@ -1,22 +1,17 @@
-// Start-up, the three stored keys, the signed-in user, theme cycle, background flag and
-// sign-out.
+// Start-up, the three stored keys, the signed-in user, theme cycle, background flag, the HTTP
+// client and sign-out. This is the part of the data proxy that loads with the app: start-up
+// awaits it. The other areas load after the sign-in page's paint (later_areas.ts) and attach
+// what start-up and sign-out do to their records and caches.
 
-import { Message } from "../../models/message";
-import { Open } from "../../models/open";
-import { Project } from "../../models/project";
 import { isJsonMap } from "../../models/record_base";
-import { Report } from "../../models/report";
-import { Session } from "../../models/session";
-import { Team } from "../../models/team";
 import { User } from "../../models/user";
 import { androidDeviceMap, devicePlatform, iosDeviceMap } from "../../platform/device";
+import { createHttpClient } from "../../platform/http";
 import { openKvStore, type KvStore } from "../../platform/kv_store";
 import { loadPinyin } from "../../platform/pinyin";
-import { APP_VERSION, FILES_URL, REDPACK_EXPIRE_MS, SESSION_SYNCHRO_LIFE_MS } from "../../settings";
-import { cacheOps } from "./caches";
+import { APP_VERSION, FILES_URL, HTTP_TIMEOUT_MS, WEB_BASE_URL } from "../../settings";
 import { dbState as s } from "./state";
 import { errorText, print } from "../print";
-import { webOps } from "./web";
 
 const KEY_USER = "user";
 const KEY_THEME = "theme";
@@ -63,19 +58,48 @@ async function readStored(): Promise<void> {
 
   s._prefs = await openKvStore();
 
-  const proto = await s._prefs.get(KEY_PROTO);
+  // the three reads go out together (start-up waits for them); they are taken in this order
+  const prefs = s._prefs;
+  const [proto, theme, storedUser] = await Promise.all([prefs.get(KEY_PROTO), prefs.get(KEY_THEME), prefs.get(KEY_USER)]);
   if (proto !== undefined && typeof proto !== "boolean") throw new TypeError(`stored proto is not a flag`);
   s._memProto = proto ?? false;
 
-  const theme = await s._prefs.get(KEY_THEME);
   if (theme !== undefined && typeof theme !== "string") throw new TypeError(`stored theme is not a text`);
   s._memTheme = theme ?? "white";
 
-  const userText = (await s._prefs.get(KEY_USER)) ?? "null";
+  const userText = storedUser ?? "null";
   if (typeof userText !== "string") throw new TypeError(`stored user is not a text`);
   const user: unknown = JSON.parse(userText);
   if (user !== null && !isJsonMap(user)) throw new TypeError(`stored user is not a map`);
   s._memUser = user === null ? null : new User(user);
+}
+
+/** What the later areas do at start-up and sign-out, once they have loaded. */
+export interface LaterHooks {
+  /** The addresses and lifetimes the records of those areas take from the settings. */
+  setRecordRoots(): void;
+  /** Rebuilds the session and contact caches from the (emptied) relation caches. */
+  resetCaches(): void;
+}
+
+let later: LaterHooks | null = null;
+// Caches emptied before the later areas loaded are rebuilt by them when they attach; until
+// then nothing can read them (pages load after those areas).
+let resetPending = false;
+
+/** Called once the later areas have loaded. */
+export function attachLaterAreas(hooks: LaterHooks): void {
+  later = hooks;
+  hooks.setRecordRoots();
+  if (resetPending) {
+    resetPending = false;
+    hooks.resetCaches();
+  }
+}
+
+function resetCaches(): void {
+  if (later) later.resetCaches();
+  else resetPending = true;
 }
 
 // A start-up whose reading stopped before the store was opened (device information
@@ -102,13 +126,7 @@ export const coreOps = {
   /** Start-up: never fails; a failure while reading is printed and skips the rest of the reading. */
   async initialize(): Promise<void> {
     User._headRootPath = FILES_URL;
-    Team._headRootPath = FILES_URL;
-    Open._iconRootPath = FILES_URL;
-    Project._iconRootPath = FILES_URL;
-    Message._iconRootPath = FILES_URL;
-    Report._imageRootPath = FILES_URL;
-    Message._redpackExpire = REDPACK_EXPIRE_MS;
-    Session._synchroLifeCycle = SESSION_SYNCHRO_LIFE_MS;
+    later?.setRecordRoots();
     s._themeListener = null;
     s._runBackground = false;
     s._isInQuietView = false;
@@ -135,10 +153,22 @@ export const coreOps = {
     }
 
     emptyRelationCaches();
-    cacheOps._resetSessionDatas();
-    cacheOps._resetContactDatas();
-    webOps._createWeb();
+    resetCaches();
+    coreOps._createWeb();
     if (s._memUser) warmPinyin();
+  },
+
+  /** Replaces the HTTP client, closing the one held. */
+  _createWeb(): void {
+    const old = s._web;
+    s._web = null;
+    old?.close();
+    s._web = createHttpClient({
+      baseUrl: WEB_BASE_URL,
+      connectTimeoutMs: HTTP_TIMEOUT_MS,
+      sendTimeoutMs: HTTP_TIMEOUT_MS,
+      receiveTimeoutMs: HTTP_TIMEOUT_MS,
+    });
   },
 
   _setUser(user: User | null): void {
@@ -190,7 +220,6 @@ export const coreOps = {
     coreOps._setUser(null);
     s._wss?.disconnect();
     emptyRelationCaches();
-    cacheOps._resetSessionDatas();
-    cacheOps._resetContactDatas();
+    resetCaches();
   },
 };

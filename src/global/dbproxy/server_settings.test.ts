@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Project } from "../../models/project";
 import { GAMES_URL, WECHAT_MINI_PROGRAM_ID } from "../../settings";
-import { DBProxy, compareVersions } from "./index";
+import { DBProxy } from "./index";
+import { compareVersions } from "./server_settings";
 import { dbState } from "./state";
 import { freshProxy, uninstallFakes } from "./proxy_testkit";
 

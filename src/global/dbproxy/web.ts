@@ -3,8 +3,9 @@
 
 import { isEmptyString } from "../../models/blank";
 import type { JsonMap } from "../../models/record_base";
-import { createHttpClient, type HttpClient, type MultipartPart } from "../../platform/http";
-import { GUEST_KEY, HTTP_TIMEOUT_MS, WEB_BASE_URL } from "../../settings";
+import type { HttpClient, MultipartPart } from "../../platform/http";
+import { GUEST_KEY } from "../../settings";
+import { coreOps } from "./core";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { DBResult } from "./db_result";
 import { dbState as s } from "./state";
@@ -28,7 +29,7 @@ export interface WebPostOptions {
 
 /** The HTTP client held, made first when start-up has not made one yet. */
 export function webClient(): HttpClient {
-  if (!s._web) webOps._createWeb();
+  if (!s._web) coreOps._createWeb();
   return s._web as HttpClient;
 }
 
@@ -45,19 +46,6 @@ async function finish(path: string, send: () => Promise<{ body: unknown }>, onOk
 }
 
 export const webOps = {
-  /** Replaces the HTTP client, closing the one held. */
-  _createWeb(): void {
-    const old = s._web;
-    s._web = null;
-    old?.close();
-    s._web = createHttpClient({
-      baseUrl: WEB_BASE_URL,
-      connectTimeoutMs: HTTP_TIMEOUT_MS,
-      sendTimeoutMs: HTTP_TIMEOUT_MS,
-      receiveTimeoutMs: HTTP_TIMEOUT_MS,
-    });
-  },
-
   /** Base64 envelope sealed with the guest key, or null when it cannot be built. */
   _encryptGuestWebData(path: string, fields: JsonMap): string | null {
     return envelope(path, fields, GUEST_KEY);

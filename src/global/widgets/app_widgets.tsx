@@ -1,11 +1,8 @@
 // Shared questions, pickers and small views: every page asks, confirms and picks the same way.
 import { lazy, Suspense, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { AiOutlineCustomerService } from "react-icons/ai";
-import { FaQrcode } from "react-icons/fa";
-import { FiEdit, FiUsers } from "react-icons/fi";
-import { SlDiamond } from "react-icons/sl";
 import { SheetItem } from "../../models/sheet_item";
 import { ButtonRectBase } from "../../widgets/buttons";
+import { AppIcon } from "../../widgets/icons";
 import { getPermissions, type PermissionKind } from "../../platform/permissions";
 import { getPicturePicker, type CropArea, type ImageSource, type PickedPicture } from "../../platform/picture_pick";
 import { AppWidgetsRootRoute, type PageContext } from "./page_stack";
@@ -59,7 +56,7 @@ function AlertDialogView({ ctx, text, o }: { ctx: PageContext; text: string; o: 
       <div className="kv-alert-payment">
         {body ?? <div className="kv-text-subtitle1 kv-alert-body-left">{text}</div>}
         <div className="kv-alert-fee-row" data-testid="kv-alert-fee">
-          <SlDiamond size={25} color="var(--kv-color-accent)" aria-label="钻石" />
+          <AppIcon icon="diamond" size={25} color="var(--kv-color-accent)" label="钻石" />
           <span className="kv-alert-fee">{o.paymentFee ?? ""}</span>
         </div>
         <div className="kv-text-subtitle1">{o.paymentDesc ?? ""}</div>
@@ -368,16 +365,16 @@ export const AppWidgets = {
   },
 
   qrTailingIcon(): ReactNode {
-    return <FaQrcode size={17} className="kv-tailing-icon" aria-label="二维码" />;
+    return <AppIcon icon="qrcode" size={17} className="kv-tailing-icon" color="var(--kv-color-icon)" label="二维码" />;
   },
   usersTailingIcon(): ReactNode {
-    return <FiUsers size={17} className="kv-tailing-icon" aria-label="成员" />;
+    return <AppIcon icon="users" size={17} className="kv-tailing-icon" color="var(--kv-color-icon)" label="成员" />;
   },
   servTailingIcon(): ReactNode {
-    return <AiOutlineCustomerService size={17} className="kv-tailing-icon" aria-label="服务" />;
+    return <AppIcon icon="customerService" size={17} className="kv-tailing-icon" color="var(--kv-color-icon)" label="服务" />;
   },
   editTailingIcon(): ReactNode {
-    return <FiEdit size={17} className="kv-tailing-icon" aria-label="编辑" />;
+    return <AppIcon icon="edit" size={17} className="kv-tailing-icon" color="var(--kv-color-icon)" label="编辑" />;
   },
 
   /** The colour of destructive buttons and rows. */

@@ -9,11 +9,13 @@
 //   const chat = definePage("ContactsChat", "聊天", () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat));
 import { Component, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { getClock } from "../../platform/clock";
+import { loadDataProxy } from "../dbproxy";
 import { print } from "../print";
 import { PageRoute, type PageContext, type RouteOptions } from "./page_stack";
 import { cssVar } from "./themes";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { textStyle } from "../../widgets/text_styles";
+import { loadIconTable } from "../../widgets/icons";
 import "../../widgets/widgets.css";
 
 /** The props each page takes, by entry name; each area's entries.ts adds its pages here. */
@@ -95,7 +97,9 @@ function loadEntry(name: EntryName): Promise<ComponentType<never>> {
   const e = entryOf(name);
   const load = e.load;
   if (!load) return Promise.reject(new Error("not built"));
-  const p = load().then(
+  // every page but the sign-in page draws from the whole data proxy and every icon, so the
+  // proxy's later areas and the icon table come first (the table never fails a page)
+  const p = Promise.all([loadDataProxy(), loadIconTable(), load()]).then(([, , view]) => view).then(
     (view) => {
       if (pending.get(name) === p) pending.delete(name);
       if (e.load === load) loaded.set(name, view as ComponentType<never>);
@@ -121,7 +125,11 @@ type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: num
 /** Loads the pages an entry opens once the browser has nothing else to do. */
 export function preloadWhenIdle(names: readonly EntryName[]): void {
   if (names.length === 0) return;
-  const run = () => names.forEach(preloadEntry);
+  whenIdle(() => names.forEach(preloadEntry));
+}
+
+/** Runs `run` once the browser has nothing else to do (at the latest after 2 s). */
+export function whenIdle(run: () => void): void {
   const w = (typeof window !== "undefined" ? window : undefined) as IdleWindow | undefined;
   if (w?.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
   else getClock().after(200, run);

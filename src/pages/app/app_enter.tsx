@@ -2,7 +2,10 @@
 // texts of the controls, the page stack with the sign-in page as its first page, and the
 // life-cycle reports to the data proxy. Also the app's two error handlers and the crash
 // report they send.
-import { ConfigProvider } from "antd-mobile";
+// antd-mobile by its modules, not its index: the index pulls in every component and the form
+// library behind them before the sign-in page can paint
+import "antd-mobile/es/global";
+import ConfigProvider from "antd-mobile/es/components/config-provider";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { useEffect, useRef, useState } from "react";
 import { PageErrorBoundary } from "../../global/widgets/page_frame";

@@ -1,7 +1,6 @@
 // The sign-in page: the ways of signing in the device offers, each behind the user agreement.
 // It never signs in by itself; a stored account only offers "进入当前账号".
 import type { ReactNode } from "react";
-import { FiSmartphone } from "react-icons/fi";
 import { DBProxy } from "../../global/dbproxy";
 import type { DBResult } from "../../global/dbproxy/db_result";
 import { print } from "../../global/print";
@@ -286,7 +285,7 @@ export function AppHome() {
     title: "手机号码登录",
     color: 0xff607d8b,
     textColor: 0xffffffff,
-    icon: <FiSmartphone size={BUTTON_ICON_SIZE} color="#FFFFFF" style={{ display: "block" }} />,
+    icon: <AppIcon icon="mobile" size={BUTTON_ICON_SIZE} color={0xffffffff} />,
     onPressed: st._onLoginByPhoneBtnPress,
   });
   const centred = !st._isAppleSupported;

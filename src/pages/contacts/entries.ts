@@ -14,7 +14,6 @@ import type { Team } from "../../models/team";
 import type { TeamMember } from "../../models/team_member";
 import type { User } from "../../models/user";
 import type { UserFriend } from "../../models/user_friend";
-import { scanFromImageUrl } from "../../platform/qr";
 import { ProductsBrowserType } from "../products/entries";
 import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType } from "./entry_types";
 import { parseScanText } from "./scan_result";
@@ -224,6 +223,14 @@ function pushOpenInfoPanel(ctx: PageContext, oid: string, from: number | null): 
 /** The service page from a QR code (from 3), in place of the calling page. */
 function replaceAsOpenInfoPanel(ctx: PageContext, oid: string): Promise<unknown> {
   return replaceEntry(ctx, "ContactsOpenInfo", { oid, from: 3 });
+}
+
+/**
+ * The text of a QR code in the picture at an address, or null; never rejects. The decoder loads
+ * with the first picture scanned, so the sign-in page never waits for it.
+ */
+function scanFromImageUrl(url: string | null | undefined): Promise<string | null> {
+  return import("../../platform/qr").then((qr) => qr.scanFromImageUrl(url), () => null);
 }
 
 /** The scanner, once the photos and then the camera are allowed; does not wait for it to close. */

@@ -86,7 +86,7 @@ describe("addresses from outside", () => {
     const { container } = render(<CachedImage url={url} placeholder="lib/images/book_default.jpg" />);
     await framePassed();
     expect(srcs(container)).toHaveLength(1);
-    expect(srcs(container)[0]).toMatch(/book_default\.jpg$/);
+    expect(srcs(container)[0]).toMatch(/book_default\.jpg(\?no-inline)?$/);
     expect(acquire).not.toHaveBeenCalled();
   });
 
@@ -105,7 +105,7 @@ describe("addresses from outside", () => {
   it("an app picture standing for an address is drawn as it is, not through the cache", async () => {
     const { container } = render(<CachedImage url="lib/images/game_default_blue.jpg" placeholder="lib/images/head_default.jpg" />);
     await framePassed();
-    expect(srcs(container)[0]).toMatch(/game_default_blue\.jpg$/);
+    expect(srcs(container)[0]).toMatch(/game_default_blue\.jpg(\?no-inline)?$/);
     expect(acquire).not.toHaveBeenCalled();
   });
 
@@ -115,6 +115,6 @@ describe("addresses from outside", () => {
     expect(srcs(container)).toEqual(["blob:https://h/a.jpg"]);
     rerender(<CachedImage url="javascript:alert(1)" placeholder="lib/images/book_default.jpg" />);
     await framePassed();
-    expect(srcs(container)[0]).toMatch(/book_default\.jpg$/);
+    expect(srcs(container)[0]).toMatch(/book_default\.jpg(\?no-inline)?$/);
   });
 });

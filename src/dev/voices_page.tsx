@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { Voices } from "../global/voices";
 import { WebAudioHandle } from "../platform/audio";
 import type { AudioFile, AudioState } from "../platform/audio";
+import { getClock } from "../platform/clock";
 
 export interface VoicesDevClip {
   name: string;
@@ -84,7 +85,7 @@ function VoicesDevPage() {
       audio,
       recordStartCallback: (ok, text) => {
         st.recordStarts.push({ ok, text });
-        if (ok) setTimeout(() => void voices.stopRecordTask(), HOLD_MILLS);
+        if (ok) getClock().after(HOLD_MILLS, () => void voices.stopRecordTask());
         rebuild();
       },
       recordProcessCallback: (_mills, count) => {
@@ -113,12 +114,12 @@ function VoicesDevPage() {
     });
     voicesRef.current = voices;
     // a start within 500 ms of creation is refused
-    const ready = setTimeout(() => {
+    const ready = getClock().after(600, () => {
       st.ready = true;
       rebuild();
-    }, 600);
+    });
     return () => {
-      clearTimeout(ready);
+      ready.cancel();
       void voices.dispose();
       voicesRef.current = null;
     };

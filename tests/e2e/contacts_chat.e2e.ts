@@ -6,7 +6,7 @@ import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import { readFileSync } from "node:fs";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { E2E_NOW } from "./page_testkit";
+import { E2E_NOW, settle } from "./page_testkit";
 
 /** The instant the page and the seed start at. */
 const NOW = E2E_NOW;
@@ -63,7 +63,7 @@ test.describe("history and read marks", () => {
     const lists = sent(app, "userMessageList");
     expect(lists).toHaveLength(1);
     expect(lists[0]).toMatchObject({ sid: friendSid("u1", "u2"), time: START_2088 });
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     expect(sent(app, "userMessageList")).toHaveLength(1);
     expect(sent(app, "userMessageRead")).toHaveLength(0);
   });
@@ -89,10 +89,12 @@ test.describe("history and read marks", () => {
     await openChat(page, "林晓");
     await expect(bubble(page, "第45条")).toBeVisible();
     const list = page.getByTestId("chat-list");
-    for (let i = 0; i < 10 && !(await page.getByTestId("chat-paging-blank").count()); i++) {
-      await list.evaluate((el) => (el.scrollTop = 0));
-      await page.waitForTimeout(150);
-    }
+    await expect
+      .poll(async () => {
+        await list.evaluate((el) => (el.scrollTop = 0));
+        return page.getByTestId("chat-paging-blank").count();
+      })
+      .toBeGreaterThan(0);
     await expect(bubble(page, "第1条")).toBeAttached();
     await expect(page.getByTestId("chat-paging-blank")).toBeAttached();
     const times = sent(app, "userMessageList").map((m) => m.time);
@@ -120,7 +122,7 @@ test.describe("pushed events", () => {
     app.control.push("u1", "eventMessageRecive", msg("u1", "自己的回声"));
     await expect(bubble(page, "自己的回声")).toBeVisible();
     app.control.push("u1", "eventMessageRecive", msg("u3", "别的会话", friendSid("u1", "u3")));
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await expect(bubble(page, "别的会话")).toHaveCount(0);
     expect(sent(app, "userMessageRead")).toHaveLength(1);
     const own = page.locator(".kv-chat-msg").filter({ hasText: "自己的回声" });
@@ -132,7 +134,7 @@ test.describe("pushed events", () => {
     await openChat(page, "读书会");
     const member = app.control.state.members.find((m) => m.uid === "u1" && m.tid === "t1");
     app.control.push("u1", "eventMemberBeKick", { _id: "another", tid: "t9", uid: "u1" });
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await expect(page.getByTestId("contacts-chat")).toBeVisible();
     app.control.push("u1", "eventMemberBeKick", { ...member });
     await expect(page.getByTestId("contacts-chat")).toHaveCount(0);
@@ -146,7 +148,7 @@ test("a subscriber sees only the menu bar; a bad menu link opens nothing", async
   await expect(page.getByTestId("chat-menu-bar")).toBeVisible();
   await expect(page.getByTestId("chat-input")).toHaveCount(0);
   await page.getByRole("button", { name: "坏链接" }).tap();
-  await page.waitForTimeout(200);
+  await settle(page, 200);
   await expect(page.getByTestId("products-browser")).toHaveCount(0);
   await expect(page.getByTestId("contacts-chat")).toBeVisible();
   await page.getByRole("button", { name: "今日天气" }).tap();
@@ -207,7 +209,7 @@ test.describe("the input's other ways of sending", () => {
     // the first panel opened before any keyboard was seen
     await expect(page.getByTestId("chat-panel-micro")).toHaveCSS("height", "300px");
     // the recorder refuses a start within 500 ms of the page opening ("录音太频繁")
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     return page.getByTestId("chat-mic").boundingBox();
   }
 

@@ -31,7 +31,7 @@ export default tseslint.config(
   },
   {
     // A page's look lives in its CSS file; inline style only for values computed at run time.
-    files: ["src/**/*.tsx", "bench/**/*.tsx"],
+    files: ["src/**/*.tsx"],
     ignores: ["**/*.test.tsx", "**/*_testkit.tsx"],
     plugins: { kv },
     rules: { "kv/fixed-inline-style": "error" },

@@ -9,6 +9,7 @@ import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupRouteInput } from "../../global/widgets/popup_route_input";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { DevSection, DevSectionProps } from "../dev_section";
+import "./shared_dialogs.css";
 
 function Btn({ id, children, onTap }: { id: string; children: ReactNode; onTap: () => unknown }) {
   const tap = () => {
@@ -58,7 +59,7 @@ function SharedDialogs({ ctx, report }: DevSectionProps) {
   };
   const alertWithPage = async () => {
     const body = (
-      <div className="dev-sub" style={{ paddingTop: 0 }}>
+      <div className="dev-sub kv-shared-dialogs-pad">
         <span className="kv-text-subtitle1">在提示框上打开页面</span>
         <Btn
           id="dev-alert-push"

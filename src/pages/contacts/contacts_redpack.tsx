@@ -184,7 +184,7 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
   const st = usePageState((ctx) => new _ContactsRedpackSendState(ctx, session, friend));
   const normal = st._kind === "normal";
   return (
-    <div className="kv-page-column" data-testid="contacts-redpack-send" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-redpack-send">
       <TopBarSized title={normal ? "发普通红包" : "发拼手气红包"} backIcon />
       <BodyPadding>
         <PillField
@@ -222,8 +222,8 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
             onTap={st._onFieldTap}
           />
         )}
-        <div style={{ height: 10 }} />
-        {!friend && <div style={{ height: 10 }} />}
+        <div className="kv-redpack-gap-10" />
+        {!friend && <div className="kv-redpack-gap-10" />}
         <PillField
           value={st._hint}
           hint={REDPACK_HINT_DEFAULT}
@@ -238,7 +238,7 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
             </div>
           }
         />
-        <div style={{ height: 10 }} />
+        <div className="kv-redpack-gap-10" />
         <div data-testid="redpack-send" data-enabled={st.canSend}>
           <ButtonRectBase big title="放钻石到红包" color={REDPACK_RED} radius={50} onPressed={st.canSend ? st._onSendBtnPressed : null} />
         </div>
@@ -253,15 +253,15 @@ function RedpackDialogView({ ctx, message, uid }: { ctx: PageContext; message: M
   const opened = message.isAlphaRedpack(uid);
   return (
     <div className="kv-redpack-dialog" data-testid="redpack-dialog" role="dialog" aria-modal="true">
-      <div style={{ height: 64, flex: "none" }} />
+      <div className="kv-redpack-gap-64" />
       <div className="kv-redpack-dialog-sender">
         <CardRowAvatar type={CardRowAvatarType.xsmall} url={message.user.displayHead()} placeholder={AppImages.headDefault} />
-        <span style={{ width: 8, flex: "none" }} />
+        <span className="kv-redpack-space-8" />
         <span className="kv-redpack-dialog-name">{redpackSenderName(message) + "的红包"}</span>
       </div>
-      <div style={{ height: 20, flex: "none" }} />
+      <div className="kv-redpack-gap-20" />
       <div className="kv-redpack-dialog-hint">{message.hint ?? ""}</div>
-      <div style={{ flex: "1 1 auto" }} />
+      <div className="kv-redpack-fill" />
       {opened ? (
         <div className="kv-redpack-dialog-link">
           <ButtonRectBase link title="查看详情 >" linkTextColor={0xffeadc9c} onPressed={() => ctx.pop(true)} />
@@ -271,7 +271,7 @@ function RedpackDialogView({ ctx, message, uid }: { ctx: PageContext; message: M
           開
         </button>
       )}
-      <div style={{ height: 32, flex: "none" }} />
+      <div className="kv-redpack-gap-32" />
     </div>
   );
 }
@@ -304,18 +304,18 @@ export function ContactsRedpackInfo({ msg, order, users }: { msg: Message; order
   const uid = DBProxy._memUser?.id ?? null;
   const rows = takerRows(order, users);
   return (
-    <div className="kv-page-column" data-testid="contacts-redpack-info" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-redpack-info">
       <TopBarSized backIcon backgroundColor={cssVar("card")} />
       <CardRowBox>
         <div className="kv-redpack-info-head">
           <div className="kv-redpack-info-sender">
             <CardRowAvatar type={CardRowAvatarType.xsmall} url={msg.user.displayHead()} placeholder={AppImages.headDefault} />
-            <span style={{ width: 8, flex: "none" }} />
+            <span className="kv-redpack-space-8" />
             <span className="kv-text-subtitle1">{redpackSenderName(msg) + "的红包"}</span>
           </div>
-          <div style={{ height: 8 }} />
+          <div className="kv-redpack-gap-8" />
           <div className="kv-text-body1">{msg.type === MessageType.redpackNormal ? "普通红包" : "拼手气红包"}</div>
-          <div style={{ height: 8 }} />
+          <div className="kv-redpack-gap-8" />
           <div className="kv-redpack-info-share" data-testid="redpack-own-share">
             {order.displayUsePackRmbYuan(uid)}
           </div>

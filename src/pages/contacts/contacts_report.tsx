@@ -7,7 +7,6 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar } from "../../global/widgets/themes";
 import { isEmptyString } from "../../models/blank";
 import { Message } from "../../models/message";
 import { AppImages } from "../../widgets/app_images";
@@ -18,6 +17,7 @@ import { countCharacters, EditorFrame } from "../../widgets/editor_frame";
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import type { ContactsReportProps } from "./entries";
+import "./contacts_report.css";
 
 export const REPORT_SHORT_TEXT = "提交信息不能少于10个字";
 export const REPORT_NO_PICTURE_TEXT = "请提供截图作为参考~";
@@ -99,7 +99,7 @@ class _ContactsReportState extends PageState {
 export function ContactsReport(props: ContactsReportProps) {
   const st = usePageState((ctx) => new _ContactsReportState(ctx, props));
   return (
-    <div className="kv-page-column" data-testid="contacts-report" style={{ background: cssVar("card") }}>
+    <div className="kv-page-column kv-page-ground-card" data-testid="contacts-report">
       <TopBarSized title={props.title} backIcon backgroundColor={null} actions={[<ButtonIconSure key="sure" onPressed={st._onSureBtnPressed} />]} />
       <BodyPadding>
         <EditorFrame
@@ -112,7 +112,7 @@ export function ContactsReport(props: ContactsReportProps) {
           inputRef={st.fieldRef}
           testId="report-desc"
         />
-        <div style={{ height: 20 }} />
+        <div className="kv-report-gap-20" />
         <div data-testid="report-picture-row" data-path={st.imgPath ?? ""}>
           <CardRowItem
             type={CardRowItemType.big}

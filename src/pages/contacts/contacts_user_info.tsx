@@ -261,7 +261,7 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
             <div data-testid="user-info-dialog">
               <CardRowItem
                 title="发起聊天"
-                tailing={<IoChatbubbleEllipsesOutline size={22} style={{ color: cssVar("accent") }} />}
+                tailing={<IoChatbubbleEllipsesOutline className="kv-user-info-text" size={22} />}
                 onTap={st._onDialogRowTap}
               />
             </div>

@@ -9,7 +9,7 @@ import { useBackHandler, type PageContext } from "../../global/widgets/page_stac
 import { blurFocus, PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupRouteInput } from "../../global/widgets/popup_route_input";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar, getThemeColors, useThemeColors } from "../../global/widgets/themes";
+import { getThemeColors, useThemeColors } from "../../global/widgets/themes";
 import { MessageType } from "../../models/codes";
 import { Message } from "../../models/message";
 import { SheetItem } from "../../models/sheet_item";
@@ -546,7 +546,7 @@ function LoadingCover({ st }: { st: _ProductsBrowserState }) {
       <div className="kv-browser-progress" style={{ width }}>
         <div className="kv-browser-progress-fill" data-testid="sandbox-progress-fill" style={{ width: `${p.fraction * 100}%` }} />
       </div>
-      <div className="kv-browser-progress-text kv-text-body1" style={{ fontSize: 11 }}>
+      <div className="kv-browser-progress-text kv-text-body1">
         {p.text}
       </div>
     </div>
@@ -561,7 +561,7 @@ export function ProductsBrowser(props: ProductsBrowserProps) {
 
   if (st.type === ProductsBrowserType.helper) {
     return (
-      <div className="kv-page-column kv-browser" data-testid="products-browser" data-kind="helper" style={{ background: cssVar("page") }}>
+      <div className="kv-page-column kv-browser kv-page-ground" data-testid="products-browser" data-kind="helper">
         <TopBarSized title={props.title ?? props.url} backIcon />
         <div className="kv-browser-body">
           <WebArea st={st} />
@@ -572,7 +572,7 @@ export function ProductsBrowser(props: ProductsBrowserProps) {
   }
   if (st.isSandbox) {
     return (
-      <div className="kv-page-column kv-browser" data-testid="products-browser" data-kind="sandbox" style={{ background: cssVar("page") }}>
+      <div className="kv-page-column kv-browser kv-page-ground" data-testid="products-browser" data-kind="sandbox">
         <div className="kv-browser-body">
           <WebArea st={st} />
           <LoadingCover st={st} />
@@ -585,7 +585,7 @@ export function ProductsBrowser(props: ProductsBrowserProps) {
   const colors = toolbarColors(st._toolBarColor, theme);
   const bar = { height: h, background: colors.background, color: colors.foreground, ["--kv-icon-color" as string]: colors.foreground };
   return (
-    <div className="kv-page-column kv-browser" data-testid="products-browser" data-kind="browser" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-browser kv-page-ground" data-testid="products-browser" data-kind="browser">
       <div className="kv-browser-strip" data-testid="browser-strip" style={bar} />
       <div className="kv-browser-body">
         <WebArea st={st} />

@@ -227,23 +227,38 @@ test.describe("loading box", () => {
 
 test.describe("pages", () => {
   test("slide in from the right and out to the right", async ({ page }) => {
+    // Each slide is held a third of the way through and read there, then let run to its end:
+    // what is read does not hang on how fast the machine draws.
     const lefts = await page.evaluate(async () => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const sub = () => document.querySelector<HTMLElement>("[data-route=sub]");
       const left = () => {
-        const el = document.querySelector("[data-route=sub]");
+        const el = sub();
         return el ? Math.round(el.getBoundingClientRect().left) : null;
       };
+      const held = async (name: string) => {
+        for (;;) {
+          const a = sub()?.getAnimations().find((x) => x instanceof CSSAnimation && x.animationName === name);
+          if (a) {
+            a.pause();
+            a.currentTime = 100;
+            return a;
+          }
+          await frame();
+        }
+      };
       (document.querySelector("[data-testid=dev-push]") as HTMLElement).click();
-      await frame();
-      await frame();
+      const enter = await held("kv-slide-in");
       const entering = left();
-      await wait(450);
+      enter.play();
+      await enter.finished;
       const shown = left();
       history.back();
-      await wait(120);
+      const leave = await held("kv-slide-out");
       const leaving = left();
-      await wait(450);
+      leave.play();
+      await leave.finished;
+      while (sub()) await frame();
       return { entering, shown, leaving, gone: left() };
     });
     expect(lefts.entering).toBeGreaterThan(0);

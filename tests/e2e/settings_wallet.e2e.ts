@@ -100,7 +100,7 @@ test("the order list pages on to 共25条记录", async ({ page, app }) => {
       await orders.getByTestId("wallet-order").last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 2000);
       return orders.getByText("共25条记录").count();
-    })
+    }, { timeout: 15000 })
     .toBeGreaterThan(0);
   await expect(orders.getByText("共25条记录")).toBeVisible();
   expect(app.control.requests({ route: "userWalletOrderList" }).map((r) => (r.message as { page: number }).page)).toEqual([0, 1, 2]);

@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy, DBResult } from "../../../global/dbproxy";
-import { EVENT_HANDLERS } from "../../../global/dbproxy/events";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../../global/dbproxy/proxy_testkit";
 import { dbState } from "../../../global/dbproxy/state";
 import { registerEntryPoint } from "../../../global/widgets/page_frame";
@@ -39,7 +38,6 @@ beforeEach(async () => {
   vi.setSystemTime(NOW);
   await freshProxy();
   link = fakeLink();
-  for (const [route, handler] of EVENT_HANDLERS) link.client.addListener(route, false, handler);
   dbState._memUser = new User({ _id: ME, nick: "我自己" });
   insets = new FakeInsets();
   setInsets(insets);
@@ -474,9 +472,14 @@ describe("pushed messages", () => {
     ["from the other side of this conversation", "s1", "u2", true, true],
     ["the echo of my own message", "s1", ME, true, false],
     ["of another conversation", "s9", "u3", false, false],
+    ["of another cached conversation", "s8", "u3", false, false],
   ] as const)("a message %s: drawn and jumped to %s, read mark %s", async (_name, sid, uid, drawn, read) => {
     const s = friendSession();
     dbState._memSessionsMap.set("s1", s);
+    const other = new Session(SessionType.friend, {
+      friend: new UserFriend({ _id: "f8", sid: "s8", fid: "u3", state: 2, from: 2, dialog: true, unread: 0, _refer: { _id: "u3" } }),
+    });
+    dbState._memSessionsMap.set("s8", other);
     open(s);
     await tick(0);
     // away from the newest, the view is what a jump would change
@@ -490,6 +493,9 @@ describe("pushed messages", () => {
     expect(builds.mock.calls.length > 0).toBe(drawn);
     expect(scroller().scrollTop).toBe(drawn ? 0 : -300);
     expect(sentOf("userMessageRead")).toEqual(read ? [{ id: "f1", from: 101 }] : []);
+    // the proxy took the other conversation's message; this page left it alone
+    expect(other.unread).toBe(sid === "s8" ? 1 : 0);
+    expect(other.messages.map((m) => m.body)).toEqual(sid === "s8" ? ["推来的"] : []);
   });
 });
 

@@ -4,6 +4,7 @@
 // bar (contacts_chat_input.tsx), all on one page state.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from "react";
 import { DBProxy } from "../../../global/dbproxy";
+import type { ProxyEventMap } from "../../../global/dbproxy/events";
 import { Voices } from "../../../global/voices";
 import { AppWidgets } from "../../../global/widgets/app_widgets";
 import type { PageContext } from "../../../global/widgets/page_stack";
@@ -189,16 +190,16 @@ export class _ContactsChatState extends PageState {
     this._catchUp();
   };
 
-  readonly _onWssEventDeleteKickQuit = (data: unknown): void => {
-    if (!isJsonMap(data) || !this.session.isDeleteKickQuitMe(data)) return;
+  readonly _onWssEventDeleteKickQuit = ({ relation }: ProxyEventMap["eventFriendDelete" | "eventMemberBeKick" | "eventTargetQuited"]): void => {
+    if (!this.session.isDeleteKickQuitMe(relation.data)) return;
     this.ctx.stack.popToRoot();
   };
 
-  readonly _onWssEventMessageRecive = (data: unknown): void => {
-    if (!isJsonMap(data) || !this.session.isMessageSendToMe(data)) return;
+  readonly _onWssEventMessageRecive = ({ message, byMe }: ProxyEventMap["eventMessageRecive"]): void => {
+    if (!this.session.isMessageSendToMe(message.data)) return;
     this._jumpToNewest = true;
     this.redraw();
-    if (!DBProxy._memUser?.isMessageSendByMe(data)) void DBProxy.doWssRouteUserMessageRead(this.session);
+    if (!byMe) void DBProxy.doWssRouteUserMessageRead(this.session);
   };
 
   // ---- taps on the page and its messages ----

@@ -88,7 +88,8 @@ export function setCallbackErrorHandler(handler: CallbackErrorHandler | null): v
   callbackErrorHandler = handler ?? rethrowLater;
 }
 
-function guard(fn: () => void): void {
+/** Runs a callback; what it throws goes to the callback error handler, never to the caller. */
+export function guard(fn: () => void): void {
   try {
     fn();
   } catch (error) {

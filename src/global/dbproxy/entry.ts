@@ -13,7 +13,7 @@ import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import { cacheOps } from "./caches";
 import { coreOps } from "./core";
 import { DBResult } from "./db_result";
-import { EVENT_HANDLERS } from "./events";
+import { installEventHandlers } from "./events";
 import { wssRequest } from "./requests";
 import { dbState as s } from "./state";
 import { print } from "../print";
@@ -167,7 +167,7 @@ export const entryOps = {
     const wss = new Pilvorn(s._memUser?.server ?? "", { pwd: SOCKET_KEY, binary: true, log: print });
     s._wss = wss;
     wss.setLogLevel(4);
-    for (const [route, handler] of EVENT_HANDLERS) wss.addListener(route, false, handler);
+    installEventHandlers(wss);
   },
 
   /**

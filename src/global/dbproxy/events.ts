@@ -1,6 +1,9 @@
-// The proxy's own handlers of the events the service pushes. They are added to each new
-// socket client before any page's listener, so a page hearing an event already finds the
-// caches changed. A handler never raises: a malformed event is printed and dropped.
+// The proxy's own handlers of the events the service pushes. Each new socket client gets
+// one listener per pushed route (`installEventHandlers`): it runs the proxy's handler, which
+// changes the caches and answers one typed value, and only then hands that value to the
+// pages' listeners of the route. Pages never listen to these routes on the socket client,
+// so they always find the caches changed. A handler never raises: a malformed event is
+// printed and dropped, and the pages are not told of it.
 
 import type { JsonMap } from "../../models/record_base";
 import { isJsonMap, sameId } from "../../models/record_base";
@@ -10,7 +13,7 @@ import type { Session } from "../../models/session";
 import { Team } from "../../models/team";
 import { TeamMember } from "../../models/team_member";
 import { UserFriend } from "../../models/user_friend";
-import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";
+import { guard, type ParamList, type Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import { cacheOps } from "./caches";
 import { wssNotice } from "./requests";
 import { dbState as s } from "./state";
@@ -19,24 +22,46 @@ import { errorText, print } from "../print";
 const ROUTE_TEAM_CHANNEL = "userTeamChannel";
 const ROUTE_OPEN_CHANNEL = "userOpenChannel";
 
-/** Runs a handler on a map message; anything else, or a failure, is printed and dropped. */
-function handle(route: string, message: unknown, fn: (map: JsonMap) => void): void {
+/** What the pages hear of each pushed route, after the proxy has changed its caches. */
+export interface ProxyEventMap {
+  eventForceLogout: { desc: string };
+  eventFriendApply: { relation: UserFriend };
+  eventFriendHandleOk: { relation: UserFriend };
+  /** `session`: the one removed with the relation, if it was cached. */
+  eventFriendDelete: { relation: UserFriend; session: Session | null };
+  /** `session`: the group's cached conversation, if any. */
+  eventMemberChange: { team: Team; session: Session | null };
+  eventMemberBePull: { relation: TeamMember };
+  eventMemberBeKick: { relation: TeamMember; session: Session | null };
+  eventTargetJoined: { relation: OpenTarget };
+  eventTargetQuited: { relation: OpenTarget; session: Session | null };
+  /** `session`: the cached conversation it went to, or null when it was dropped. */
+  eventMessageRecive: { message: Message; session: Session | null; byMe: boolean };
+}
+
+export type ProxyEventRoute = keyof ProxyEventMap;
+export type ProxyEventListener<R extends ProxyEventRoute> = (value: ProxyEventMap[R]) => void;
+
+/** Runs a handler on a map message; anything else, or a failure, is printed and answers null. */
+function handle<T>(route: string, message: unknown, fn: (map: JsonMap) => T): T | null {
   if (!isJsonMap(message)) {
     print(`DBProxy ${route}: message is not a map`);
-    return;
+    return null;
   }
   try {
-    fn(message);
+    return fn(message);
   } catch (e) {
     print(`DBProxy ${route} ${errorText(e)}`);
+    return null;
   }
 }
 
 /** A removed session's unread messages leave the total, when they were counted in it. */
-function dropUnreadOf(session: Session | null): void {
-  if (!session || session.data["dialog"] !== true) return;
+function dropUnreadOf(session: Session | null): Session | null {
+  if (!session || session.data["dialog"] !== true) return session;
   const unread = session.unread ?? 0;
   if (unread > 0) cacheOps._updateSessionsUnread({ change: -unread });
+  return session;
 }
 
 /** Tells the service that the user joined or left a group's or a service's channel. */
@@ -44,110 +69,125 @@ function notice(route: string, key: "tid" | "oid", id: string | null, join: bool
   wssNotice(route, { [key]: id, join });
 }
 
+type Handled<R extends ProxyEventRoute> = ProxyEventMap[R] | null;
+
 export const eventOps = {
   /** The main tab frame shows "desc" and signs out; the proxy does nothing. */
-  _onWssEventForceLogout(_message: unknown, _params?: ParamList): void {
-    // nothing to do here
+  _onWssEventForceLogout(message: unknown, _params?: ParamList): Handled<"eventForceLogout"> {
+    const desc = isJsonMap(message) ? message["desc"] : null;
+    return { desc: typeof desc === "string" ? desc : "" };
   },
 
   /** A request to the user: replaces a cached one with the same "_id" at the front. */
-  _onWssEventFriendApply(message: unknown, _params?: ParamList): void {
-    handle("eventFriendApply", message, (map) => {
+  _onWssEventFriendApply(message: unknown, _params?: ParamList): Handled<"eventFriendApply"> {
+    return handle("eventFriendApply", message, (map) => {
       const r = new UserFriend(map);
       const at = s._memApplys.findIndex((a) => sameId(a.id, r.id));
       if (at >= 0) s._memApplys.splice(at, 1);
       s._memApplys.unshift(r);
       cacheOps._updateContactsUnread(1);
+      return { relation: r };
     });
   },
 
   /** A request was accepted: the request between the two goes to added, the friend comes. */
-  _onWssEventFriendHandleOk(message: unknown, _params?: ParamList): void {
-    handle("eventFriendHandleOk", message, (map) => {
+  _onWssEventFriendHandleOk(message: unknown, _params?: ParamList): Handled<"eventFriendHandleOk"> {
+    return handle("eventFriendHandleOk", message, (map) => {
       const r = new UserFriend(map);
       const request = s._memApplys.find((a) => sameId(a.uid, r.fid) && sameId(a.fid, r.uid));
       request?.setStateOk();
       cacheOps._insertFriendAndSession(r);
       cacheOps._resetContactDatas();
+      return { relation: r };
     });
   },
 
-  _onWssEventFriendDelete(message: unknown, _params?: ParamList): void {
-    handle("eventFriendDelete", message, (map) => {
-      dropUnreadOf(cacheOps._removeFriendAndSession(new UserFriend(map)));
+  _onWssEventFriendDelete(message: unknown, _params?: ParamList): Handled<"eventFriendDelete"> {
+    return handle("eventFriendDelete", message, (map) => {
+      const r = new UserFriend(map);
+      const session = dropUnreadOf(cacheOps._removeFriendAndSession(r));
       cacheOps._resetContactDatas();
+      return { relation: r, session };
     });
   },
 
   /** A group changed: its conversation reloads its members and takes the new fields. */
-  _onWssEventMemberChange(message: unknown, _params?: ParamList): void {
-    handle("eventMemberChange", message, (map) => {
-      const tid = new Team(map).id;
-      if (tid === null) return;
-      const session = s._memSessionsMap.get(tid);
+  _onWssEventMemberChange(message: unknown, _params?: ParamList): Handled<"eventMemberChange"> {
+    return handle("eventMemberChange", message, (map) => {
+      const changed = new Team(map);
+      const tid = changed.id;
+      const session = (tid === null ? undefined : s._memSessionsMap.get(tid)) ?? null;
       const team = session?.member?.team;
-      if (!session || !team) return;
+      if (!session || !team) return { team: changed, session: null };
       session.resetMembersCache();
       team.updateFields(map);
+      return { team, session };
     });
   },
 
-  _onWssEventMemberBePull(message: unknown, _params?: ParamList): void {
-    handle("eventMemberBePull", message, (map) => {
+  _onWssEventMemberBePull(message: unknown, _params?: ParamList): Handled<"eventMemberBePull"> {
+    return handle("eventMemberBePull", message, (map) => {
       const r = new TeamMember(map);
       cacheOps._insertMemberAndSession(r);
       notice(ROUTE_TEAM_CHANNEL, "tid", r.tid, true);
+      return { relation: r };
     });
   },
 
-  _onWssEventMemberBeKick(message: unknown, _params?: ParamList): void {
-    handle("eventMemberBeKick", message, (map) => {
+  _onWssEventMemberBeKick(message: unknown, _params?: ParamList): Handled<"eventMemberBeKick"> {
+    return handle("eventMemberBeKick", message, (map) => {
       const r = new TeamMember(map);
-      dropUnreadOf(cacheOps._removeMemberAndSession(r));
+      const session = dropUnreadOf(cacheOps._removeMemberAndSession(r));
       notice(ROUTE_TEAM_CHANNEL, "tid", r.tid, false);
+      return { relation: r, session };
     });
   },
 
-  _onWssEventTargetJoined(message: unknown, _params?: ParamList): void {
-    handle("eventTargetJoined", message, (map) => {
+  _onWssEventTargetJoined(message: unknown, _params?: ParamList): Handled<"eventTargetJoined"> {
+    return handle("eventTargetJoined", message, (map) => {
       const r = new OpenTarget(map);
       cacheOps._insertTargetAndSession(r);
       notice(ROUTE_OPEN_CHANNEL, "oid", r.oid, true);
+      return { relation: r };
     });
   },
 
-  _onWssEventTargetQuited(message: unknown, _params?: ParamList): void {
-    handle("eventTargetQuited", message, (map) => {
+  _onWssEventTargetQuited(message: unknown, _params?: ParamList): Handled<"eventTargetQuited"> {
+    return handle("eventTargetQuited", message, (map) => {
       const r = new OpenTarget(map);
-      dropUnreadOf(cacheOps._removeTargetAndSession(r));
+      const session = dropUnreadOf(cacheOps._removeTargetAndSession(r));
       notice(ROUTE_OPEN_CHANNEL, "oid", r.oid, false);
+      return { relation: r, session };
     });
   },
 
   /**
    * A new message: it goes to the top of its cached session (a message for a session
-   * that is not cached is left to the pages), the session is listed and moved, and unless
+   * that is not cached is only handed on), the session is listed and moved, and unless
    * the user sent it the session's unread count rises by one. The total follows the
    * relation: one more, or its whole count when the message turned "dialog" true.
    */
-  _onWssEventMessageRecive(message: unknown, _params?: ParamList): void {
-    handle("eventMessageRecive", message, (map) => {
+  _onWssEventMessageRecive(message: unknown, _params?: ParamList): Handled<"eventMessageRecive"> {
+    return handle("eventMessageRecive", message, (map) => {
       const m = new Message(map);
-      const sid = m.sid;
-      const session = sid === null ? undefined : s._memSessionsMap.get(sid);
-      if (!session) return;
       const byMe = s._memUser?.isMessageSendByMe(map) === true;
+      const sid = m.sid;
+      const session = (sid === null ? undefined : s._memSessionsMap.get(sid)) ?? null;
+      if (!session) return { message: m, session: null, byMe };
       cacheOps._changeSessionCounted(session, () => {
         session.onMessageRecive(m);
         cacheOps._adjustSessionByUpdate(session);
         if (!byMe) session.updateUnread({ change: 1 });
       });
+      return { message: m, session, byMe };
     });
   },
 };
 
+type HandlerEntry = { [R in ProxyEventRoute]: readonly [R, (message: unknown, params?: ParamList) => Handled<R>] }[ProxyEventRoute];
+
 /** The pushed routes and their handlers, in the order they are added to a socket client. */
-export const EVENT_HANDLERS: ReadonlyArray<readonly [string, ListenerCallback]> = [
+export const EVENT_HANDLERS: ReadonlyArray<HandlerEntry> = [
   ["eventForceLogout", eventOps._onWssEventForceLogout],
   ["eventFriendApply", eventOps._onWssEventFriendApply],
   ["eventFriendHandleOk", eventOps._onWssEventFriendHandleOk],
@@ -159,3 +199,78 @@ export const EVENT_HANDLERS: ReadonlyArray<readonly [string, ListenerCallback]> 
   ["eventTargetQuited", eventOps._onWssEventTargetQuited],
   ["eventMessageRecive", eventOps._onWssEventMessageRecive],
 ];
+
+const PUSHED_ROUTES: ReadonlySet<string> = new Set(EVENT_HANDLERS.map(([route]) => route));
+
+export function isProxyEventRoute(route: string): route is ProxyEventRoute {
+  return PUSHED_ROUTES.has(route);
+}
+
+type AnyEventValue = ProxyEventMap[ProxyEventRoute];
+
+interface PageListenerEntry {
+  readonly callback: (value: AnyEventValue) => void;
+  /** Set once removed, so a walk under way skips it. */
+  removed: boolean;
+}
+
+/**
+ * The pages' listeners of one socket client's pushed routes. They are called in the order
+ * added, after the proxy's handler; one that throws does not keep the others from hearing.
+ */
+export class ProxyEvents {
+  private readonly _listeners = new Map<ProxyEventRoute, PageListenerEntry[]>();
+
+  addListener<R extends ProxyEventRoute>(route: R, callback: ProxyEventListener<R>): void {
+    // kept by route: only values of this route reach it
+    const entry: PageListenerEntry = { callback: callback as (value: AnyEventValue) => void, removed: false };
+    const list = this._listeners.get(route);
+    if (list) list.push(entry);
+    else this._listeners.set(route, [entry]);
+  }
+
+  /** Removes every listener of the route with that callback. */
+  removeListener<R extends ProxyEventRoute>(route: R, callback: ProxyEventListener<R>): void {
+    const list = this._listeners.get(route);
+    if (!list) return;
+    for (const l of list) if (l.callback === callback) l.removed = true;
+    const keep = list.filter((l) => !l.removed);
+    if (keep.length > 0) this._listeners.set(route, keep);
+    else this._listeners.delete(route);
+  }
+
+  /** @internal called by the proxy's listener once its handler has run. */
+  _emit(route: ProxyEventRoute, value: AnyEventValue): void {
+    const list = this._listeners.get(route);
+    if (!list) return;
+    // a listener added during the walk is heard too, as on the socket client
+    for (let i = 0; i < list.length; i++) {
+      const l = list[i];
+      if (l.removed) continue;
+      guard(() => l.callback(value));
+    }
+  }
+}
+
+const _pageEvents = new WeakMap<Pilvorn, ProxyEvents>();
+
+/** The pages' listeners of a socket client's pushed routes. */
+export function proxyEventsOf(wss: Pilvorn): ProxyEvents {
+  let events = _pageEvents.get(wss);
+  if (!events) {
+    events = new ProxyEvents();
+    _pageEvents.set(wss, events);
+  }
+  return events;
+}
+
+/** Adds the proxy's listener of each pushed route to a new socket client. */
+export function installEventHandlers(wss: Pilvorn): void {
+  const events = proxyEventsOf(wss);
+  for (const [route, handler] of EVENT_HANDLERS) {
+    wss.addListener(route, false, (message, params) => {
+      const value = handler(message, params);
+      if (value !== null) events._emit(route, value);
+    });
+  }
+}

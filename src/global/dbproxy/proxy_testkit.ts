@@ -8,6 +8,7 @@ import { SOCKET_KEY } from "../../settings";
 import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import { fakeSocketFactory, type FakeSocket } from "../../wssnet_pilvorn/fake_socket_testkit";
+import { installEventHandlers } from "./events";
 import { DBProxy } from "./index";
 import { dbState } from "./state";
 
@@ -61,13 +62,17 @@ export interface FakeLink {
   push(route: string, message: unknown): void;
 }
 
-/** Puts a connected socket client on a scripted socket into `DBProxy._wss`. */
+/**
+ * Puts a connected socket client on a scripted socket into `DBProxy._wss`, with the proxy's
+ * event handlers added as a signed-in client has them.
+ */
 export function fakeLink(): FakeLink {
   const factory = fakeSocketFactory();
   const client = new Pilvorn("http://127.0.0.1:1", { pwd: SOCKET_KEY, binary: true, socketFactory: factory });
   client.connect();
   const socket = factory.last();
   socket.open();
+  installEventHandlers(client);
   dbState._wss = client;
   const sent = () =>
     socket.sent

@@ -3,19 +3,21 @@
 // arrows: the same function each time, so a listener added is the one removed.
 import { useLayoutEffect, useState } from "react";
 import { DBProxy } from "../dbproxy";
+import { isProxyEventRoute, proxyEventsOf, type ProxyEventMap, type ProxyEventRoute } from "../dbproxy/events";
 import { print } from "../print";
 import { getClock, type TimerHandle } from "../../platform/clock";
-import type { ListenerCallback, ParamList, Pilvorn } from "../../wssnet_pilvorn/pilvorn";
+import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";
 import { pushEntry, type EntryName, type EntryPropsMap } from "./page_frame";
 import { usePageContext, type PageContext } from "./page_stack";
 import { useRebuild } from "./use_rebuild";
 
 export type PageListener = (message: unknown, params: ParamList) => unknown;
 
+/** A page's listener of a pushed route: it hears the proxy's value, after the caches changed. */
+export type PageEventListener<R extends ProxyEventRoute> = (value: ProxyEventMap[R]) => unknown;
+
 interface Listening {
-  wss: Pilvorn;
-  route: string;
-  callback: ListenerCallback;
+  remove: () => void;
 }
 
 function isThenable(x: unknown): x is PromiseLike<unknown> {
@@ -43,20 +45,33 @@ export class PageState {
   };
 
   /**
-   * Listens to a socket route while the page lives. A handler's promise that fails is printed:
-   * the page goes on and the failure is not a crash.
+   * Listens to a route of the socket client while the page lives. A pushed route is heard
+   * through the proxy, after its handler has changed the caches, as the value it hands on;
+   * a local event (entering the session, a dialog synchronised) as its raw message. A
+   * handler's promise that fails is printed: the page goes on and the failure is not a crash.
    */
-  listen(route: string, handler: PageListener): void {
+  listen<R extends ProxyEventRoute>(route: R, handler: PageEventListener<R>): void;
+  listen(route: string, handler: PageListener): void;
+  listen(route: string, handler: (value: never, params: ParamList) => unknown): void {
     const wss = DBProxy._wss;
     if (!wss) return;
-    const callback: ListenerCallback = (message, params) => {
-      const r = handler(message, params);
+    const settle = (r: unknown) => {
       if (isThenable(r)) {
         Promise.resolve(r).catch((e: unknown) => print("listener ", route, " failed: ", e));
       }
     };
+    if (isProxyEventRoute(route)) {
+      const events = proxyEventsOf(wss);
+      const heard = handler as PageEventListener<typeof route>;
+      const callback = (value: ProxyEventMap[typeof route]) => settle(heard(value));
+      events.addListener(route, callback);
+      this._listening.push({ remove: () => events.removeListener(route, callback) });
+      return;
+    }
+    const raw = handler as PageListener;
+    const callback: ListenerCallback = (message, params) => settle(raw(message, params));
     wss.addListener(route, false, callback);
-    this._listening.push({ wss, route, callback });
+    this._listening.push({ remove: () => wss.removeListener(route, callback) });
   }
 
   /** Runs `fn` once after `ms` unless the page has left first. */
@@ -114,7 +129,7 @@ export class PageState {
     try {
       this.dispose();
     } finally {
-      for (const l of this._listening) l.wss.removeListener(l.route, l.callback);
+      for (const l of this._listening) l.remove();
       this._listening = [];
       for (const t of [...this._timers]) t.cancel();
       this._timers.clear();

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { cacheOps } from "../../global/dbproxy/caches";
-import { EVENT_HANDLERS } from "../../global/dbproxy/events";
 import { dbState } from "../../global/dbproxy/state";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
@@ -71,7 +70,6 @@ describe("the address book page", () => {
     vi.useFakeTimers();
     await freshProxy();
     link = fakeLink();
-    for (const [route, handler] of EVENT_HANDLERS) link.client.addListener(route, false, handler);
     dbState._memUser = new User({ _id: "me", nick: "Me" });
     // Through the merge, so each friend has its conversation as the events expect.
     cacheOps._updateFriendsAndSessions(new Map([friend("ua", "Amy"), friend("ub", "Bob"), friend("uc", "Cat")].map((f) => [f.id as string, f])));

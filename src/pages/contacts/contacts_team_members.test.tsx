@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EVENT_HANDLERS } from "../../global/dbproxy/events";
 import { dbState } from "../../global/dbproxy/state";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
@@ -23,7 +22,6 @@ describe("the member list's pages", () => {
     vi.setSystemTime(Date.UTC(2026, 11, 26, 4, 0, 0));
     await freshProxy();
     link = fakeLink();
-    for (const [route, handler] of EVENT_HANDLERS) link.client.addListener(route, false, handler);
     dbState._memUser = new User({ _id: "me", nick: "Me" });
     const member = new TeamMember({ _id: "m0", tid: "t1", uid: "me", _refer: { _id: "t1", nick: "G", admin: "me" } });
     session = new Session(SessionType.member, { member });

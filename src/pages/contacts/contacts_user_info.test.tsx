@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EVENT_HANDLERS } from "../../global/dbproxy/events";
 import { dbState } from "../../global/dbproxy/state";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { registerEntryPoint } from "../../global/widgets/page_frame";
@@ -53,7 +52,6 @@ describe("the user page", () => {
     vi.useFakeTimers();
     await freshProxy();
     link = fakeLink();
-    for (const [route, handler] of EVENT_HANDLERS) link.client.addListener(route, false, handler);
     dbState._memUser = new User({ _id: "me", nick: "Me", sys: false });
     dbState._memFriends = [
       new UserFriend({ _id: "f1", sid: "s1", fid: "u1", state: 2, from: 2, nick: "阿一", notice: true, top: false, _refer: { _id: "u1", nick: "One", sex: 1 } }),

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { DBResult } from "../../global/dbproxy/db_result";
 import { dbState } from "../../global/dbproxy/state";
+import { installEventHandlers, isProxyEventRoute, ProxyEvents } from "../../global/dbproxy/events";
 import { freshProxy, uninstallFakes } from "../../global/dbproxy/proxy_testkit";
 import { AppWidgetsRootRoute, PageStackView, pageStack } from "../../global/widgets/page_stack";
 import { PopupToast } from "../../global/widgets/popup_toast";
@@ -29,6 +30,7 @@ async function setUp(opts: { platform?: "android" | "ios" | "others"; versions?:
   dbState._memUser = new User({ _id: "me", phone: "13900000001", token: "t0k3n", _server: "http://127.0.0.1:1" });
   factory = fakeSocketFactory();
   client = new Pilvorn("http://127.0.0.1:1", { pwd: SOCKET_KEY, binary: true, socketFactory: factory, log: () => undefined });
+  installEventHandlers(client);
   dbState._wss = client;
   const answers = [...(opts.enter ?? [new DBResult(200, {})])];
   vi.spyOn(DBProxy, "doWssRouteUserEnter").mockImplementation(async () => {
@@ -263,15 +265,27 @@ describe("listeners", () => {
   it("the frame adds its eleven handlers and removes exactly those when it goes", async () => {
     const added: Array<[string, unknown]> = [];
     const removed: Array<[string, unknown]> = [];
+    // the pushed routes are heard through the proxy, the local event on the socket client
     const add = Pilvorn.prototype.addListener;
     const remove = Pilvorn.prototype.removeListener;
+    const addPushed = ProxyEvents.prototype.addListener;
+    const removePushed = ProxyEvents.prototype.removeListener;
     vi.spyOn(Pilvorn.prototype, "addListener").mockImplementation(function (this: Pilvorn, route, once, cb, params) {
-      added.push([route, cb]);
+      // the proxy's own listeners of the pushed routes come with the client
+      if (!isProxyEventRoute(route)) added.push([route, cb]);
       return add.call(this, route, once, cb, params);
     });
     vi.spyOn(Pilvorn.prototype, "removeListener").mockImplementation(function (this: Pilvorn, route, cb) {
       removed.push([route, cb]);
       return remove.call(this, route, cb);
+    });
+    vi.spyOn(ProxyEvents.prototype, "addListener").mockImplementation(function (this: ProxyEvents, route, cb) {
+      added.push([route, cb]);
+      return addPushed.call(this, route, cb);
+    });
+    vi.spyOn(ProxyEvents.prototype, "removeListener").mockImplementation(function (this: ProxyEvents, route, cb) {
+      removed.push([route, cb]);
+      return removePushed.call(this, route, cb);
     });
     await setUp();
     expect(added.map((a) => a[0])).toEqual([

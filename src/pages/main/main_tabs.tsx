@@ -6,14 +6,13 @@ import { useEffect, type ReactNode } from "react";
 import { AiOutlineBook, AiOutlineMessage, AiOutlineUser } from "react-icons/ai";
 import { SlGameController } from "react-icons/sl";
 import { DBProxy } from "../../global/dbproxy";
+import type { ProxyEventMap } from "../../global/dbproxy/events";
 import { print } from "../../global/print";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
-import { Message } from "../../models/message";
-import type { JsonMap } from "../../models/record_base";
 import { getNotifications, type NotificationsPlatform } from "../../platform/notifications";
 import { getOpenOutside } from "../../platform/open_outside";
 import { Badge } from "../../widgets/badge";
@@ -139,20 +138,15 @@ class _MainTabsState extends PageState {
     void AppHome.openAppHome();
   }
 
-  _onWssEventForceLogout = (message: unknown): void => {
+  _onWssEventForceLogout = ({ desc }: ProxyEventMap["eventForceLogout"]): void => {
     if (!this.mounted) return;
-    const m = message !== null && typeof message === "object" ? (message as JsonMap) : {};
-    const desc = typeof m["desc"] === "string" ? (m["desc"] as string) : "";
     void AppWidgets.showAlertDialog(this.ctx, desc, { rightOnly: true }).then(() => this.signOut());
   };
 
-  _onWssEventMessageRecive = async (message: unknown): Promise<void> => {
+  _onWssEventMessageRecive = async ({ message: msg, session }: ProxyEventMap["eventMessageRecive"]): Promise<void> => {
     this.redraw();
     const notifier = _MainTabsState._notifier;
     if (!DBProxy._runBackground || !notifier) return;
-    if (message === null || typeof message !== "object") return;
-    const msg = new Message(message as JsonMap);
-    const session = DBProxy.getSessionBySid(msg.sid);
     if (!session || session.notice !== true) return;
     const from = msg.displayFrom();
     const id = _MainTabsState._notifyIdInc;
@@ -162,7 +156,7 @@ class _MainTabsState extends PageState {
         id,
         title: `${from}消息`,
         body: msg.body ?? "",
-        payload: JSON.stringify(message),
+        payload: JSON.stringify(msg.data),
         channel: {
           id: String(msg.from),
           name: from,

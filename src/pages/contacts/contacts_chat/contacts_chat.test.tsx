@@ -1,122 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DBProxy, DBResult } from "../../../global/dbproxy";
-import { EVENT_HANDLERS } from "../../../global/dbproxy/events";
-import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../../global/dbproxy/proxy_testkit";
+import { describe, expect, it, vi } from "vitest";
 import { dbState } from "../../../global/dbproxy/state";
 import { registerEntryPoint } from "../../../global/widgets/page_frame";
-import { mountTestStack } from "../../../global/widgets/stack_testkit";
-import { setAudioHandleFactory } from "../../../platform/audio";
-import { FakeAudioHandle } from "../../../platform/audio_testkit";
-import { FakeInsets, setInsets } from "../../../platform/insets";
-import { FakePermissions, setPermissions } from "../../../platform/permissions";
-import { FakeVibration, setVibration } from "../../../platform/vibration";
 import { Session, SessionType } from "../../../models/session";
 import { OpenTarget } from "../../../models/open_target";
-import { TeamMember } from "../../../models/team_member";
-import { User } from "../../../models/user";
 import { UserFriend } from "../../../models/user_friend";
-import { InputTypeFree } from "../../../widgets/input_type_free";
-import { ProductsBrowserType } from "../../entry_points";
 import { ContactsTeamMembersType } from "../entry_types";
-import { ContactsChat, _ContactsChatState } from "./contacts_chat";
-import { PackData } from "../../../wssnet_pilvorn/pack_data";
-import "../../entry_points";
+import { _ContactsChatState } from "./contacts_chat";
+import { NOW, ME, link, insets, vibration, shown, hidden, useChatPage, friendSession, groupSession, loaded, open, field, mode, button, toasts, sentOf, press, type, tick } from "./contacts_chat_testkit";
 
-const NOW = Date.parse("2024-05-20T15:30:00+08:00");
-const ME = "me";
-
-let link: FakeLink;
-let insets: FakeInsets;
-let vibration: FakeVibration;
-let audio: FakeAudioHandle;
-let shown: ReturnType<typeof vi.spyOn>;
-let hidden: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-  await freshProxy();
-  link = fakeLink();
-  for (const [route, handler] of EVENT_HANDLERS) link.client.addListener(route, false, handler);
-  dbState._memUser = new User({ _id: ME, nick: "我自己" });
-  insets = new FakeInsets();
-  setInsets(insets);
-  vibration = new FakeVibration();
-  setVibration(vibration);
-  setPermissions(new FakePermissions());
-  audio = new FakeAudioHandle();
-  setAudioHandleFactory(() => audio);
-  _ContactsChatState._keyboardHeight = 300;
-  _ContactsChatState._safeInsertsBtm = 0;
-  shown = vi.spyOn(InputTypeFree, "showSystemKeyboard").mockResolvedValue(null);
-  hidden = vi.spyOn(InputTypeFree, "hideSystemKeyboard").mockResolvedValue(null);
-});
-
-afterEach(() => {
-  cleanup();
-  vi.restoreAllMocks();
-  uninstallFakes();
-  setInsets(null);
-  setVibration(null);
-  setPermissions(null);
-  setAudioHandleFactory(null);
-  vi.useRealTimers();
-  registerEntryPoint("ContactsTeamMembers", () => import("../contacts_team_members").then((m) => m.ContactsTeamMembers));
-});
-
-function friendSession(): Session {
-  const friend = new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2, from: 2, dialog: true, unread: 0, _refer: { _id: "u2", nick: "林晓" } });
-  return loaded(new Session(SessionType.friend, { friend }));
-}
-
-function groupSession(): Session {
-  const member = new TeamMember({ _id: "mb1", tid: "t1", uid: ME, nick: "", from: 1, dialog: true, unread: 0, _refer: { _id: "t1", nick: "读书会", admin: "u2", total: 3 } });
-  const s = loaded(new Session(SessionType.member, { member }));
-  s.onMessageLoaded([{ _id: "g1", sid: "t1", uid: "u2", from: 102, type: 201, body: "大家好", nick: "小林", time: NOW - 60_000, _refer: { _id: "u2", nick: "林晓" } }], false);
-  return s;
-}
-
-/** A conversation whose history is all here and fresh, so opening asks for nothing. */
-function loaded(s: Session): Session {
-  s.onMessageLoaded([], false);
-  s.synchroTime = NOW;
-  return s;
-}
-
-function open(session: Session) {
-  const t = mountTestStack();
-  act(() => {
-    void t.root.push(() => <ContactsChat session={session} />, { name: "chat" });
-  });
-  return t;
-}
-
-const field = () => screen.getByTestId("chat-input-field") as HTMLTextAreaElement;
-const mode = () => Number(screen.getByTestId("chat-input").getAttribute("data-mode"));
-const button = (name: string) => screen.getByTestId("chat-input").querySelector<HTMLElement>(`button[aria-label="${name}"]`);
-const toasts = () => screen.queryAllByTestId("kv-toast").map((t) => t.textContent);
-const sentOf = (route: string) => link.sent().filter((p) => p.route === route).map((p) => p.message as Record<string, unknown>);
-
-function press(name: string) {
-  act(() => {
-    fireEvent.click(button(name)!);
-  });
-}
-
-/** Types the whole text; the cursor ends up after it. */
-function type(text: string) {
-  act(() => {
-    fireEvent.change(field(), { target: { value: text } });
-  });
-}
-
-async function tick(ms: number) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+useChatPage();
 
 describe("keyboard modes", () => {
   it.each([
@@ -332,138 +226,6 @@ describe("mentions", () => {
   });
 });
 
-describe("voice", () => {
-  let upload: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => {
-    upload = vi.spyOn(DBProxy, "doWebMethodUpload").mockResolvedValue(new DBResult(200, { _path: "/voice/a.aac", _size: 321 }));
-  });
-
-  async function hold() {
-    open(friendSession());
-    // the voice controller refuses a start within 500 ms of the page opening
-    await tick(600);
-    press("语音");
-    const mic = screen.getByTestId("chat-mic");
-    act(() => {
-      fireEvent.pointerDown(mic, { clientY: 0 });
-    });
-    await tick(0);
-    return mic;
-  }
-
-  it.each([
-    // the release is followed by the controller's 500 ms stop delay
-    [2900, 3],
-    [3100, 4],
-  ])("held %i ms: uploaded as temporary audio and sent with count %i", async (ms, count) => {
-    const mic = await hold();
-    expect(screen.getByTestId("chat-record-hint").textContent).toBe("上滑取消，松开发送");
-    expect(vibration.pulses).toEqual([50]);
-    await tick(ms);
-    act(() => {
-      fireEvent.pointerUp(mic);
-    });
-    await tick(500);
-    await tick(0);
-    expect(upload).toHaveBeenCalledWith(expect.objectContaining({ path: expect.stringMatching(/\.aac$/) }), true, { audio: true });
-    expect(sentOf("userMessageSend")).toEqual([expect.objectContaining({ type: 205, body: "[语音]", count, value: 321, linkUrl: expect.stringMatching(/\/voice\/a\.aac$/) })]);
-    expect(screen.getByTestId("chat-record-hint").textContent).toBe("按住话筒，开始录音");
-    expect(screen.getByTestId("chat-record-timer").textContent).toBe("00:00:00");
-  });
-
-  it("the finger crossing the microphone's top edge switches the hint; released above cancels", async () => {
-    const mic = await hold();
-    await tick(1500);
-    expect(screen.getByTestId("chat-record-timer").textContent).toBe("00:00:02");
-    const hint = () => screen.getByTestId("chat-record-hint");
-    act(() => {
-      fireEvent.pointerMove(mic, { clientY: -10 });
-    });
-    expect(hint().textContent).toBe("松开手指，取消发送");
-    expect(hint().style.color).toBe("rgb(255, 87, 34)");
-    act(() => {
-      fireEvent.pointerMove(mic, { clientY: 5 });
-    });
-    expect(hint().textContent).toBe("上滑取消，松开发送");
-    expect(hint().style.color).toBe("rgb(76, 175, 80)");
-    act(() => {
-      fireEvent.pointerMove(mic, { clientY: -30 });
-    });
-    act(() => {
-      fireEvent.pointerUp(mic);
-    });
-    await tick(500);
-    expect(toasts()).toContain("录音已取消");
-    expect(upload).not.toHaveBeenCalled();
-    expect(sentOf("userMessageSend")).toEqual([]);
-  });
-
-  it("at the 29000 ms maximum the clip is sent while the finger still holds", async () => {
-    await hold();
-    await tick(30_000);
-    await tick(0);
-    expect(upload).toHaveBeenCalledTimes(1);
-    const [voice] = sentOf("userMessageSend");
-    expect(voice).toMatchObject({ type: 205 });
-    expect(voice.count).toBeGreaterThanOrEqual(29);
-  });
-
-  it("a failed upload toasts its message and sends nothing", async () => {
-    upload.mockResolvedValue(new DBResult(400, "上传失败了"));
-    const mic = await hold();
-    await tick(2000);
-    act(() => {
-      fireEvent.pointerUp(mic);
-    });
-    await tick(500);
-    await tick(0);
-    expect(toasts()).toContain("上传失败了");
-    expect(sentOf("userMessageSend")).toEqual([]);
-  });
-
-  it("a release before a second toasts the controller's reason", async () => {
-    const mic = await hold();
-    act(() => {
-      fireEvent.pointerUp(mic);
-    });
-    await tick(500);
-    expect(toasts()).toContain("录音时间太短");
-    expect(upload).not.toHaveBeenCalled();
-  });
-});
-
-describe("the plus grid", () => {
-  it.each([
-    ["standard, no quick values", "standard", {}, ["相册", "拍摄", "红包", "位置", "快捷助手"]],
-    ["basemenus", "basemenus", { quicktxt: "稍等" }, ["相册", "拍摄", "位置"]],
-    ["no mode, a quick text", null, { quicktxt: "稍等" }, ["相册", "拍摄", "位置", "快捷文本", "快捷助手"]],
-  ])("%s", (_, chatMenuMode, quick, labels) => {
-    dbState._memVersionsMap = new Map(chatMenuMode ? [["chatMenuMode", chatMenuMode]] : []);
-    const s = friendSession();
-    Object.assign(s.data, quick);
-    open(s);
-    press("更多");
-    const cells = [...screen.getByTestId("chat-panel-plus").querySelectorAll<HTMLElement>(".kv-chat-plus-cell")];
-    expect(cells.map((c) => c.getAttribute("aria-label"))).toEqual(labels);
-    // four to a row on 390, two rows in (300 - 76 - 0) / 2
-    expect(cells[0].style.width).toBe("97.5px");
-    expect(cells[0].style.height).toBe("112px");
-  });
-
-  it("a quick text goes out at once as stored", async () => {
-    const s = friendSession();
-    Object.assign(s.data, { quicktxt: " 稍等，马上回复 " });
-    open(s);
-    press("更多");
-    act(() => {
-      fireEvent.click(screen.getByRole("button", { name: "快捷文本" }));
-    });
-    await tick(0);
-    expect(sentOf("userMessageSend")).toEqual([expect.objectContaining({ type: 201, body: " 稍等，马上回复 " })]);
-    expect(mode()).toBe(4);
-  });
-});
-
 describe("pushed messages", () => {
   const scroller = () => document.querySelector<HTMLElement>(".kv-chat-list-scroller")!;
   const pushed = (id: string, sid: string, uid: string, body: string) => ({
@@ -474,9 +236,14 @@ describe("pushed messages", () => {
     ["from the other side of this conversation", "s1", "u2", true, true],
     ["the echo of my own message", "s1", ME, true, false],
     ["of another conversation", "s9", "u3", false, false],
+    ["of another cached conversation", "s8", "u3", false, false],
   ] as const)("a message %s: drawn and jumped to %s, read mark %s", async (_name, sid, uid, drawn, read) => {
     const s = friendSession();
     dbState._memSessionsMap.set("s1", s);
+    const other = new Session(SessionType.friend, {
+      friend: new UserFriend({ _id: "f8", sid: "s8", fid: "u3", state: 2, from: 2, dialog: true, unread: 0, _refer: { _id: "u3" } }),
+    });
+    dbState._memSessionsMap.set("s8", other);
     open(s);
     await tick(0);
     // away from the newest, the view is what a jump would change
@@ -490,47 +257,9 @@ describe("pushed messages", () => {
     expect(builds.mock.calls.length > 0).toBe(drawn);
     expect(scroller().scrollTop).toBe(drawn ? 0 : -300);
     expect(sentOf("userMessageRead")).toEqual(read ? [{ id: "f1", from: 101 }] : []);
-  });
-});
-
-describe("catching up after a re-entry", () => {
-  const msg = (id: string, minute: number, uid = "u2") => ({ _id: id, sid: "s1", uid, from: 101, type: 201, body: id, time: NOW + minute * 60_000, _refer: { _id: uid } });
-  const lists = () => link.sent().filter((p) => p.route === "userMessageList");
-
-  it("asks for the newest page again, shows what it did not have once each, and sends the read mark", async () => {
-    const s = friendSession();
-    s.onMessageLoaded([msg("a", -2), msg("b", -3)], false);
-    dbState._memSessionsMap.set("s1", s);
-    open(s);
-    await tick(0);
-    s.friend!.data["unread"] = 3;
-    await act(async () => link.client.triggerEvent(new PackData("eventServerEnter", null, null)));
-    expect(lists().map((p) => p.message)).toEqual([{ sid: "s1", active: null, time: 3723724800000 }]);
-    // a message pushed while the page is on its way, which the page holds too
-    await act(async () => link.push("eventMessageRecive", msg("d", 2, ME)));
-    await act(async () => link.answer(lists()[0].reqId, 200, { msgs: [msg("d", 2), msg("c", 1), msg("a", -2)], more: true }));
-    await tick(0);
-    const shown = [...document.querySelectorAll<HTMLElement>(".kv-chat-msg")].map((e) => e.dataset.msgId);
-    expect(shown).toEqual(["b", "a", "c", "d"]);
-    expect(sentOf("userMessageRead")).toEqual([{ id: "f1", from: 101 }]);
-    expect(s.msgMore).toBe(false);
-  });
-
-  it("while an older page loads, catches up once that page has ended", async () => {
-    const friend = new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2, from: 2, dialog: true, unread: 0, _refer: { _id: "u2" } });
-    const s = new Session(SessionType.friend, { friend });
-    s.synchroTime = NOW;
-    open(s);
-    await tick(50);
-    expect(lists()).toHaveLength(1);
-    await act(async () => link.client.triggerEvent(new PackData("eventServerEnter", null, null)));
-    expect(lists()).toHaveLength(1);
-    await act(async () => link.answer(lists()[0].reqId, 200, { msgs: [msg("a", -2)], more: false }));
-    await tick(0);
-    expect(lists()).toHaveLength(2);
-    await act(async () => link.answer(lists()[1].reqId, 200, { msgs: [msg("b", 1), msg("a", -2)], more: false }));
-    await tick(0);
-    expect([...document.querySelectorAll<HTMLElement>(".kv-chat-msg")].map((e) => e.dataset.msgId)).toEqual(["a", "b"]);
+    // the proxy took the other conversation's message; this page left it alone
+    expect(other.unread).toBe(sid === "s8" ? 1 : 0);
+    expect(other.messages.map((m) => m.body)).toEqual(sid === "s8" ? ["推来的"] : []);
   });
 });
 
@@ -567,126 +296,6 @@ describe("a text the service does not take", () => {
     await tick(0);
     expect(field().value).toBe("");
     expect(toasts()).toHaveLength(before);
-  });
-});
-
-describe("taps on messages", () => {
-  const opened: Array<[string, unknown]> = [];
-  beforeEach(() => {
-    opened.length = 0;
-    for (const name of ["ProductsBrowser", "ContactsAMap", "ProductsBooksInfo", "ContactsUserInfo", "ContactsImageView"] as const) {
-      registerEntryPoint(name, async () => {
-        const { useEffect, useRef } = await import("react");
-        const { usePageContext } = await import("../../../global/widgets/page_stack");
-        return function Opened(props: unknown) {
-          const ctx = usePageContext();
-          const done = useRef(false);
-          useEffect(() => {
-            if (done.current) return;
-            done.current = true;
-            opened.push([name, props]);
-            ctx.pop();
-          }, [ctx, props]);
-          return null;
-        };
-      });
-    }
-  });
-
-  const PLACE = JSON.stringify({ province: "浙江省", city: "杭州市", area: "西湖区", street: "龙井路1号", title: "西湖", distance: 0, latitude: 30.2, longitude: 120.1 });
-  it.each([
-    ["a link over https", { type: 202, body: "https://a.cn/x", linkUrl: "https://a.cn/x" }, ["ProductsBrowser", { type: ProductsBrowserType.browser, title: null, url: "https://a.cn/x" }]],
-    ["a link of another scheme", { type: 202, body: "javascript:alert(1)", linkUrl: "javascript:alert(1)" }, null],
-    ["a web card with an app address", { type: 401, title: "看看", linkUrl: "weixin://dl/x" }, null],
-    ["a location", { type: 402, body: "位置分享", jsonStr: PLACE }, ["ContactsAMap", { point: expect.objectContaining({ latitude: 30.2 }) }]],
-    ["a location without a readable point", { type: 402, body: "位置分享", jsonStr: '{"latitude":"北纬"}' }, null],
-    ["a novel card", { type: 505, body: "小说名片", jsonStr: JSON.stringify({ bid: "b1", title: "星河旅人" }) }, ["ProductsBooksInfo", { book: expect.objectContaining({ bid: "b1" }) }]],
-    ["a novel card without a book", { type: 505, body: "小说名片", jsonStr: "{}" }, null],
-    ["a novel card with broken JSON", { type: 505, body: "小说名片", jsonStr: "{书" }, null],
-    ["a user card", { type: 501, body: "个人名片", rid: "u9" }, ["ContactsUserInfo", { uid: "u9", from: 4, apply: null, tid: null }]],
-    ["a user card without its id", { type: 501, body: "个人名片" }, null],
-    ["a picture", { type: 203, body: "[图片]", iconUrl: "https://pics.example.com/a.png" }, ["ContactsImageView", { url: "https://pics.example.com/a.png", placeHolder: null }]],
-    ["a text", { type: 201, body: "你好" }, null],
-  ])("%s", async (_, fields, expected) => {
-    const s = friendSession();
-    s.onMessageLoaded([{ _id: "x1", sid: "s1", uid: "u2", from: 101, time: NOW - 60_000, _refer: { _id: "u2", nick: "林晓" }, ...fields }], false);
-    open(s);
-    act(() => {
-      fireEvent.click(screen.getByTestId("chat-msg-bubble"));
-    });
-    await tick(0);
-    await tick(0);
-    expect(opened).toEqual(expected ? [expected] : []);
-  });
-
-  it("a message without a sender record is drawn as someone else's", () => {
-    const s = friendSession();
-    s.onMessageLoaded([
-      { _id: "x1", sid: "s1", uid: ME, from: 101, type: 201, body: "无主", time: NOW - 60_000 },
-      { _id: "x2", sid: "s1", uid: ME, from: 101, type: 201, body: "我的", time: NOW - 120_000, _refer: { _id: ME } },
-    ], false);
-    open(s);
-    const side = (id: string) => document.querySelector(`.kv-chat-msg[data-msg-id="${id}"]`)!.getAttribute("data-side");
-    expect(side("x1")).toBe("left");
-    expect(side("x2")).toBe("right");
-  });
-
-  it("a voice tap marks it heard only while it shows the dot", async () => {
-    const s = friendSession();
-    s.onMessageLoaded([
-      { _id: "v1", sid: "s1", uid: "u2", from: 101, type: 205, body: "[语音]", count: 2, linkUrl: "https://a.cn/1.m4a", markUids: [], time: NOW - 60_000, _refer: { _id: "u2" } },
-      { _id: "v2", sid: "s1", uid: "u2", from: 101, type: 205, body: "[语音]", count: 2, linkUrl: "https://a.cn/2.m4a", markUids: [ME], time: NOW - 120_000, _refer: { _id: "u2" } },
-    ], false);
-    open(s);
-    const bubble = (id: string) => document.querySelector(`.kv-chat-msg[data-msg-id="${id}"] [data-testid=chat-msg-bubble]`)!;
-    act(() => {
-      fireEvent.click(bubble("v2"));
-    });
-    await tick(0);
-    expect(sentOf("userMessageVoiceMark")).toEqual([]);
-    expect(audio.calls).toContain("startPlayer https://a.cn/2.m4a");
-    act(() => {
-      fireEvent.click(bubble("v1"));
-    });
-    await tick(0);
-    expect(sentOf("userMessageVoiceMark")).toEqual([{ msgId: "v1" }]);
-  });
-});
-
-describe("history pages", () => {
-  /** Time in frame-sized steps, so what a drawing starts runs in the same span. */
-  async function frames(ms: number) {
-    for (let t = 0; t < ms; t += 20) await tick(Math.min(20, ms - t));
-  }
-
-  it("an empty conversation asks once from 2088; a failed page is asked again after 1 s, then 2 s", async () => {
-    const friend = new UserFriend({ _id: "f1", sid: "s1", fid: "u2", state: 2, from: 2, dialog: true, unread: 2, active: 7, _refer: { _id: "u2", nick: "林晓" } });
-    const s = new Session(SessionType.friend, { friend });
-    s.synchroTime = NOW;
-    open(s);
-    await frames(50);
-    const asks = () => link.sent().filter((p) => p.route === "userMessageList");
-    expect(asks().map((p) => p.message)).toEqual([{ sid: "s1", active: 7, time: 3723724800000 }]);
-    // the read mark of the opening
-    expect(sentOf("userMessageRead")).toEqual([{ id: "f1", from: 101 }]);
-    await act(async () => link.answer(asks()[0].reqId, 500, "忙"));
-    await frames(900);
-    expect(asks()).toHaveLength(1);
-    await frames(200);
-    expect(asks()).toHaveLength(2);
-    await act(async () => link.answer(asks()[1].reqId, 500, "忙"));
-    await frames(1500);
-    expect(asks()).toHaveLength(2);
-    await frames(600);
-    expect(asks()).toHaveLength(3);
-    const msgs = [{ _id: "h1", sid: "s1", uid: "u2", from: 101, type: 201, body: "旧消息", time: NOW - 3_600_000, _refer: { _id: "u2" } }];
-    await act(async () => link.answer(asks()[2].reqId, 200, { msgs, more: false }));
-    await frames(100);
-    expect(screen.getByTestId("chat-paging-blank").style.height).toBe("20px");
-    expect(screen.getByText("旧消息")).toBeTruthy();
-    expect(asks()).toHaveLength(3);
-    // unread was taken to 0 at the opening: no second read mark after the pages
-    expect(sentOf("userMessageRead")).toHaveLength(1);
   });
 });
 

@@ -38,21 +38,21 @@ const PLUS_CELLS: Record<PlusButton, { icon: GlyphName; label: string; size?: nu
 function handlerOf(st: _ContactsChatState, b: PlusButton): () => void {
   switch (b) {
     case "photo":
-      return st._onPlusPhotoBtnPressed;
+      return st.plus._onPlusPhotoBtnPressed;
     case "camera":
-      return st._onPlusCameraBtnPressed;
+      return st.plus._onPlusCameraBtnPressed;
     case "redpack":
-      return st._onPlusMoneyBtnPressed;
+      return st.plus._onPlusMoneyBtnPressed;
     case "location":
-      return st._onPlusLocationBtnPressed;
+      return st.plus._onPlusLocationBtnPressed;
     case "quickImg":
-      return st._onPlusQuickImgBtnPressed;
+      return st.plus._onPlusQuickImgBtnPressed;
     case "quickTxt":
-      return st._onPlusQuickTxtBtnPressed;
+      return st.plus._onPlusQuickTxtBtnPressed;
     case "quickUrl":
-      return st._onPlusQuickUrlBtnPressed;
+      return st.plus._onPlusQuickUrlBtnPressed;
     case "quickEdit":
-      return st._onPlusQuickEditBtnPressed;
+      return st.plus._onPlusQuickEditBtnPressed;
   }
 }
 
@@ -66,22 +66,22 @@ function BarButton({ icon, label, onPressed, size = 28, color }: { icon: GlyphNa
 
 function MicroPanel({ st, height }: { st: _ContactsChatState; height: number }) {
   const mic = useRef<HTMLDivElement | null>(null);
-  const recording = st.recording;
+  const recording = st.recorder.recording;
   const hintColor = recording
-    ? toCssColor(st._recordOffset < 0 ? HINT_CANCEL_COLOR : HINT_SEND_COLOR)
+    ? toCssColor(st.recorder.offset < 0 ? HINT_CANCEL_COLOR : HINT_SEND_COLOR)
     : "var(--kv-color-secondary)";
   const micSize = 0.28 * height;
   const yOf = (e: ReactPointerEvent) => e.clientY - (mic.current?.getBoundingClientRect().top ?? 0);
   return (
     <div className="kv-chat-panel kv-chat-panel-micro" data-testid="chat-panel-micro" style={{ height }}>
       <div className="kv-chat-record-line" style={{ visibility: recording ? "visible" : "hidden" }}>
-        <AppIcon icon={RECORD_ICONS[st._recordIcon] ?? "volume0"} size={28} color="var(--kv-color-accent)" />
+        <AppIcon icon={RECORD_ICONS[st.recorder.icon] ?? "volume0"} size={28} color="var(--kv-color-accent)" />
         <span className="kv-chat-record-timer" data-testid="chat-record-timer">
-          {st._recordTimer}
+          {st.recorder.timer}
         </span>
       </div>
       <div className="kv-chat-record-hint" data-testid="chat-record-hint" style={{ color: hintColor ?? undefined }}>
-        {st._recordHint}
+        {st.recorder.hint}
       </div>
       <div style={{ height: micSize, flex: "none" }} />
       <div
@@ -91,11 +91,11 @@ function MicroPanel({ st, height }: { st: _ContactsChatState; height: number }) 
         style={{ width: micSize, height: micSize }}
         onPointerDown={(e) => {
           e.currentTarget.setPointerCapture?.(e.pointerId);
-          st._onRecordDragDown();
+          st.recorder.onDragDown();
         }}
-        onPointerMove={(e) => st._onRecordDragUpdate(yOf(e))}
-        onPointerUp={() => st._onRecordDragEnd()}
-        onPointerCancel={() => st._onRecordDragCancel()}
+        onPointerMove={(e) => st.recorder.onDragUpdate(yOf(e))}
+        onPointerUp={() => st.recorder.onDragEnd()}
+        onPointerCancel={() => st.recorder.onDragCancel()}
         onContextMenu={(e) => e.preventDefault()}
       >
         <AppIcon icon="microphone" size={micSize} color={recording ? "var(--kv-color-accent)" : "var(--kv-color-secondary)"} />

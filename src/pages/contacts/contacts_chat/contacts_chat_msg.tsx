@@ -276,7 +276,7 @@ function BubbleContent({ p, color }: { p: ContactsChatMsgProps; color: number })
               {m.displayHint({ empty: " " })}
             </div>
           </div>
-          <div className="kv-chat-msg-card-line" style={{ background: "rgba(255,255,255,0.365)" }} />
+          <div className="kv-chat-msg-card-line kv-chat-msg-redpack-line" />
           <div className="kv-chat-msg-redpack-body" style={ellipsis(1)}>
             {m.displayBody({ empty: " " })}
           </div>
@@ -383,68 +383,6 @@ function ContactsChatMsgView(p: ContactsChatMsgProps) {
       </div>
     </div>
   );
-}
-
-// ---- the height a row is taken to have before it is drawn ----
-
-const ROW_GAP = 20;
-const TIME_LINE = 37;
-const SYSTEM_LINE = 17;
-const AVATAR = 40;
-const TEXT_LINE = 21.6;
-const BUBBLE_PADDING = 16;
-/** What one line of a text bubble holds at the reference width, in widths of a Chinese character. */
-const LINE_UNITS = 14;
-const CARD = 99;
-const PICTURE_MAX = 158;
-
-/** Lines of a text bubble: Chinese characters count whole, others about half. */
-function textLines(body: string): number {
-  let lines = 0;
-  for (const part of body.split("\n")) {
-    let units = 0;
-    for (let i = 0; i < part.length; i++) units += part.charCodeAt(i) > 0x2e7f ? 1 : 0.55;
-    lines += Math.max(1, Math.ceil(units / LINE_UNITS));
-  }
-  return lines;
-}
-
-/**
- * The height of a message's row by its kind (and its time line and nick), for rows not yet
- * drawn: the list only measures the rows it draws.
- */
-export function rowEstimateOf(m: Message, older: Message | null): number {
-  const time = m.time !== null && (older === null || older.time === null || Math.trunc((m.time - older.time) / 60000) >= 2) ? TIME_LINE : 0;
-  if (m.type === MessageType.system) return time + SYSTEM_LINE + ROW_GAP;
-  let bubble: number;
-  switch (m.type) {
-    case MessageType.text:
-    case MessageType.link:
-      bubble = Math.max(RECT_MIN, textLines(m.body ?? " ") * TEXT_LINE + BUBBLE_PADDING);
-      break;
-    case MessageType.picture:
-    case MessageType.pictureService:
-      bubble = PICTURE_MAX;
-      break;
-    case MessageType.voice:
-      bubble = RECT_MIN;
-      break;
-    case MessageType.redpackNormal:
-    case MessageType.redpackLucky:
-    case MessageType.webCard:
-    case MessageType.location:
-    case MessageType.userCard:
-    case MessageType.teamCard:
-    case MessageType.openCard:
-    case MessageType.projectCard:
-    case MessageType.bookCard:
-      bubble = CARD;
-      break;
-    default:
-      bubble = RECT_MIN;
-  }
-  const nick = m.isEmptyNick ? 0 : BODY_OFFSET_T;
-  return time + Math.max(AVATAR, bubble + nick) + ROW_GAP;
 }
 
 /** What a row shows besides its message object: a change in any of these draws it again. */

@@ -23,6 +23,8 @@ import { ContactsTeamMembersType } from "../entry_types";
 import { ContactsChat, _ContactsChatState } from "./contacts_chat";
 import { PackData } from "../../../wssnet_pilvorn/pack_data";
 import "../../entry_points";
+// the code of the operations a tap opens, loaded ahead as the pages above are
+import "../entry_calls";
 
 const NOW = Date.parse("2024-05-20T15:30:00+08:00");
 const ME = "me";

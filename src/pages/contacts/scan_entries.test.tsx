@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { callEntry, registerEntryPoint } from "../../global/widgets/page_frame";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
@@ -8,6 +8,8 @@ import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { FakeQrPlatform, setQrPlatform } from "../../platform/qr";
 import "../entry_points";
 import { ContactsQRscan } from "./contacts_qrscan";
+// the operations' code loaded ahead, as the page above: the scanner's first 600 ms run on the wall clock
+import "./entry_calls";
 
 const seen: { name: string; props: unknown }[] = [];
 
@@ -47,7 +49,6 @@ const toasts = () => PopupToast.layers.map((l) => l.text);
 
 async function settle() {
   await act(async () => {
-    await vi.dynamicImportSettled();
     for (let i = 0; i < 5; i += 1) await Promise.resolve();
     await new Promise((r) => setTimeout(r, 0));
   });

@@ -100,10 +100,10 @@ definePage("ContactsHome", (p) => p.title ?? "通讯录", () => import("./contac
   opens: ["ContactsUserInfo", "ContactsUserInfo.push", "ContactsApplyList", "ContactsUserFind"],
 });
 definePage("ContactsApplyList", "新的朋友", () => import("./contacts_apply_list").then((m) => m.ContactsApplyList), {
-  opens: ["ContactsUserInfo", "ContactsUserFind"],
+  opens: ["ContactsUserInfo", "ContactsUserInfo.push", "ContactsUserFind"],
 });
 definePage("ContactsUserFind", "添加好友", () => import("./contacts_user_find").then((m) => m.ContactsUserFind), {
-  opens: ["ContactsUserInfo"],
+  opens: ["ContactsUserInfo", "ContactsUserInfo.push"],
 });
 definePage("ContactsUserInfo", "", () => import("./contacts_user_info").then((m) => m.ContactsUserInfo), {
   opens: ["ContactsUserNick", "ContactsUserApply", "ContactsChat"],
@@ -136,7 +136,7 @@ definePage("ContactsAMap", (p) => (p.point ? "分享的位置" : "发送位置")
 definePage("ContactsRedpackSend", "发普通红包", () => import("./contacts_redpack/contacts_redpack_send").then((m) => m.ContactsRedpackSend));
 definePage("ContactsRedpackInfo", "红包详情", () => import("./contacts_redpack/contacts_redpack_info").then((m) => m.ContactsRedpackInfo));
 
-
+// Operations: their code (entry_calls.ts) loads on the first call or while idle after a page that opens them.
 const calls = () => import("./entry_calls");
 defineEntry("ContactsUserInfo.push", () => calls().then((m) => m.pushUserInfo));
 defineEntry("ContactsUserInfo.replace", () => calls().then((m) => m.replaceUserInfo));

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { EntryView, preloadEntry, registerEntryPoint } from "./entry_points";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { dbState } from "../global/dbproxy/state";
+import { defineEntry, isEntryCall } from "../global/widgets/page_frame";
+import { mountTestStack } from "../global/widgets/stack_testkit";
+import { User } from "../models/user";
+import { callEntry, EntryView, preloadEntry, registerEntryPoint } from "./entry_points";
 
 afterEach(() => {
   cleanup();
@@ -73,5 +77,44 @@ describe("preloading a page's code", () => {
     preloadEntry("ContactsQRscan");
     render(<EntryView name="ContactsQRscan" props={{}} />);
     expect(screen.getByTestId("not-built")).toBeTruthy();
+  });
+});
+
+describe("operation entries", () => {
+  const seen: { name: string; props: unknown }[] = [];
+  const stub = (name: string) => async () =>
+    function Stub(props: unknown) {
+      seen.push({ name, props });
+      return <div data-testid={`stub-${name}`} />;
+    };
+
+  afterEach(() => {
+    seen.length = 0;
+    dbState._memUser = null;
+    registerEntryPoint("ContactsUserInfo", null);
+    registerEntryPoint("SettingsInfo", null);
+  });
+
+  it.each([
+    ["another user's id opens his page, the missing fields null", "u9", "ContactsUserInfo", { uid: "u9", from: 4, apply: null, tid: null }],
+    ["the own id opens the own profile instead", "me", "SettingsInfo", {}],
+  ])("%s", async (_, uid, name, props) => {
+    dbState._memUser = new User({ _id: "me" });
+    registerEntryPoint("ContactsUserInfo", stub("ContactsUserInfo"));
+    registerEntryPoint("SettingsInfo", stub("SettingsInfo"));
+    const t = mountTestStack();
+    await act(async () => {
+      void callEntry(t.root, "ContactsUserInfo.push", { uid, from: 4 });
+      await vi.dynamicImportSettled();
+    });
+    await screen.findByTestId(`stub-${name}`);
+    expect(t.stack.entries.map((e) => e.name)).toEqual(["root", name]);
+    expect(seen.at(-1)).toEqual({ name, props });
+  });
+
+  it("are told from pages by name, and declared once", () => {
+    expect(isEntryCall("ContactsUserInfo.push")).toBe(true);
+    expect(isEntryCall("ContactsUserInfo")).toBe(false);
+    expect(() => defineEntry("ContactsQRscan.open", async () => () => undefined)).toThrow("declared twice");
   });
 });

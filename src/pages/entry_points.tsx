@@ -1,10 +1,12 @@
-// Entry points of the pages that pages open across areas. Each area declares its pages once in
-// its own entries.ts; this module merges the areas under the names callers use.
-import { AdminsEntries } from "./admins/entries";
+// Entry points of the pages that pages open across areas. Each area declares its pages and its
+// operations once in its own entries.ts; this module merges the areas. Pages open both kinds by
+// name through their page state: `await this.open("ContactsTeamInfo", props)`,
+// `await this.open("ContactsUserInfo.push", args)`.
+import "./admins/entries";
 import { ContactsEntries } from "./contacts/entries";
 import { MainEntries } from "./main/entries";
 import { ProductsEntries } from "./products/entries";
-import { SettingsEntries } from "./settings/entries";
+import "./settings/entries";
 
 export {
   EntryView,
@@ -13,13 +15,15 @@ export {
   NotBuiltPage,
   PAGE_FAILED_TEXT,
   PageErrorBoundary,
+  callEntry,
   entryRoute,
   isEntryBuilt,
   preloadEntry,
   pushEntry,
+  registerEntryCall,
   registerEntryPoint,
 } from "../global/widgets/page_frame";
-export type { EntryName, EntryPropsMap } from "../global/widgets/page_frame";
+export type { EntryCallArgs, EntryCallMap, EntryCallName, EntryCallResult, EntryName, EntryPropsMap } from "../global/widgets/page_frame";
 export { openMainTabs } from "./main/entries";
 export { ContactsOpenListType } from "./contacts/entries";
 export { ProductsBrowserType } from "./products/entries";
@@ -29,6 +33,4 @@ export const EntryPoints = {
   ...MainEntries,
   ...ContactsEntries,
   ...ProductsEntries,
-  ...SettingsEntries,
-  ...AdminsEntries,
 };

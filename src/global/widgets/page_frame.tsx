@@ -7,6 +7,15 @@
 //     interface EntryPropsMap { ContactsChat: { session: Session } }
 //   }
 //   const chat = definePage("ContactsChat", "聊天", () => import("./contacts_chat/contacts_chat").then((m) => m.ContactsChat));
+//
+// Entries that are operations rather than pages (a redirect, a permission asked first, a dialog)
+// are declared beside them, named "Page.verb", with what they take and answer, and their code is
+// loaded on the first call:
+//   declare module "../../global/widgets/page_frame" {
+//     interface EntryCallMap { "ContactsUserInfo.push": { args: { uid: string; from: number }; result: void } }
+//   }
+//   defineEntry("ContactsUserInfo.push", () => import("./entry_calls").then((m) => m.pushUserInfo));
+// A page opens either kind the same way, `await this.open(name, props)`, and is drawn again on return.
 import { Component, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
 import { getClock } from "../../platform/clock";
 import { loadDataProxy } from "../dbproxy";
@@ -24,18 +33,26 @@ export type EntryName = keyof EntryPropsMap;
 
 export type PageLoader<P> = () => Promise<ComponentType<P>>;
 
+/** The operations other pages call by name ("Page.verb"): `args` they take, `result` they answer. */
+export interface EntryCallMap {}
+
+export type EntryCallName = keyof EntryCallMap;
+export type EntryCallArgs<K extends EntryCallName> = EntryCallMap[K] extends { args: infer A } ? A : never;
+export type EntryCallResult<K extends EntryCallName> = EntryCallMap[K] extends { result: infer R } ? R : never;
+export type EntryCallBody<K extends EntryCallName> = (ctx: PageContext, args: EntryCallArgs<K>) => EntryCallResult<K> | Promise<EntryCallResult<K>>;
+
 export interface PageOptions {
   /** Held inside another page (a tab's content): its placeholder has no back arrow. */
   held?: boolean;
-  /** Pages this one opens: their code is loaded while the app is idle once this page is drawn. */
-  opens?: readonly EntryName[];
+  /** Pages and calls this one opens: their code is loaded while the app is idle once this page is drawn. */
+  opens?: readonly (EntryName | EntryCallName)[];
 }
 
 interface Entry<P> {
   name: EntryName;
   title: string | ((props: P) => string);
   held: boolean;
-  opens: readonly EntryName[];
+  opens: readonly (EntryName | EntryCallName)[];
   load: PageLoader<P> | null;
 }
 
@@ -113,16 +130,82 @@ function loadEntry(name: EntryName): Promise<ComponentType<never>> {
   return p;
 }
 
-/** Loads an entry's page code ahead of its first drawing; a failure is left to that drawing. */
-export function preloadEntry(name: EntryName): void {
+/** Loads an entry's code ahead of its first use; a failure is left to that use. */
+export function preloadEntry(name: EntryName | EntryCallName): void {
+  if (isEntryCall(name)) {
+    loadCall(name).catch(() => undefined);
+    return;
+  }
   if (!entryOf(name).load || loaded.has(name)) return;
   loadEntry(name).catch(() => undefined);
 }
 
+// ---- calls ----
+
+interface CallEntry {
+  declared: () => Promise<EntryCallBody<never>>;
+  body: EntryCallBody<never> | null;
+  pending: Promise<EntryCallBody<never>> | null;
+}
+
+const CALLS = new Map<EntryCallName, CallEntry>();
+
+/** True for the name of an operation, false for a page. */
+export function isEntryCall(name: EntryName | EntryCallName): name is EntryCallName {
+  return CALLS.has(name as EntryCallName);
+}
+
+/** Declares an operation once; its code stays out of the registry and loads on the first call. */
+export function defineEntry<K extends EntryCallName>(name: K, load: () => Promise<EntryCallBody<K>>): void {
+  if (CALLS.has(name) || ENTRIES.has(name as unknown as EntryName)) throw new Error(`entry ${String(name)} declared twice`);
+  CALLS.set(name, { declared: load as unknown as CallEntry["declared"], body: null, pending: null });
+}
+
+/** Gives an operation another body (a test); null brings back the declared one. */
+export function registerEntryCall<K extends EntryCallName>(name: K, body: EntryCallBody<K> | null): void {
+  const c = callOf(name);
+  c.body = body as unknown as EntryCallBody<never> | null;
+  c.pending = null;
+}
+
+function callOf(name: EntryCallName): CallEntry {
+  const c = CALLS.get(name);
+  if (!c) throw new Error(`no entry named ${String(name)}`);
+  return c;
+}
+
+/** The code of an operation, loaded once; a failed load is forgotten and asked for again next time. */
+function loadCall(name: EntryCallName): Promise<EntryCallBody<never>> {
+  const c = callOf(name);
+  if (c.body) return Promise.resolve(c.body);
+  if (c.pending) return c.pending;
+  const p = c.declared().then(
+    (body) => {
+      if (c.pending === p) {
+        c.pending = null;
+        c.body = body;
+      }
+      return body;
+    },
+    (error: unknown) => {
+      if (c.pending === p) c.pending = null;
+      throw error;
+    },
+  );
+  c.pending = p;
+  return p;
+}
+
+/** Runs an operation by its entry; answers what it answers. A failed load rejects. */
+export async function callEntry<K extends EntryCallName>(ctx: PageContext, name: K, args: EntryCallArgs<K>): Promise<EntryCallResult<K>> {
+  const body = (await loadCall(name)) as unknown as EntryCallBody<K>;
+  return body(ctx, args);
+}
+
 type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
 
-/** Loads the pages an entry opens once the browser has nothing else to do. */
-export function preloadWhenIdle(names: readonly EntryName[]): void {
+/** Loads the pages and calls an entry opens once the browser has nothing else to do. */
+export function preloadWhenIdle(names: readonly (EntryName | EntryCallName)[]): void {
   if (names.length === 0) return;
   whenIdle(() => names.forEach(preloadEntry));
 }

@@ -8,7 +8,7 @@ import { PackData } from "../../wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../wssnet_pilvorn/pilvorn";
 import { fakeSocketFactory } from "../../wssnet_pilvorn/fake_socket_testkit";
 import { SOCKET_KEY } from "../../settings";
-import { registerEntryPoint } from "./page_frame";
+import { registerEntryCall, registerEntryPoint } from "./page_frame";
 import { PageState, usePageState } from "./page_state";
 import { AppWidgetsRootRoute, PageStack, PageStackView, type PageContext } from "./page_stack";
 import "../../pages/entry_points";
@@ -154,6 +154,34 @@ describe("PageState", () => {
       await late;
     });
     expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it("an operation entry answers its typed result and the page is drawn again, also when it fails", async () => {
+    mount();
+    const st = probe as _ProbeState;
+    const calls: unknown[] = [];
+    registerEntryCall("ContactsQRscan.result", (_ctx, a) => {
+      calls.push(a.text);
+      if (a.text === "bad") throw new Error("broke");
+      return a.text === "user://u1";
+    });
+    try {
+      for (const [text, answer] of [["user://u1", true], ["ftp://x", false]] as const) {
+        const before = st.builds;
+        await act(async () => {
+          await expect(st.open("ContactsQRscan.result", { text })).resolves.toBe(answer);
+        });
+        expect(st.builds).toBeGreaterThan(before);
+      }
+      const before = st.builds;
+      await act(async () => {
+        await expect(st.open("ContactsQRscan.result", { text: "bad" })).rejects.toThrow("broke");
+      });
+      expect(st.builds).toBeGreaterThan(before);
+      expect(calls).toEqual(["user://u1", "ftp://x", "bad"]);
+    } finally {
+      registerEntryCall("ContactsQRscan.result", null);
+    }
   });
 
   it("its timers run while the page lives and end with it", () => {

@@ -7,7 +7,16 @@ import { isProxyEventRoute, proxyEventsOf, type ProxyEventMap, type ProxyEventRo
 import { print } from "../print";
 import { getClock, type TimerHandle } from "../../platform/clock";
 import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";
-import { pushEntry, type EntryName, type EntryPropsMap } from "./page_frame";
+import {
+  callEntry,
+  isEntryCall,
+  pushEntry,
+  type EntryCallArgs,
+  type EntryCallName,
+  type EntryCallResult,
+  type EntryName,
+  type EntryPropsMap,
+} from "./page_frame";
 import { usePageContext, type PageContext } from "./page_stack";
 import { useRebuild } from "./use_rebuild";
 
@@ -100,11 +109,19 @@ export class PageState {
     return handle;
   }
 
-  /** Opens a page by its entry, waits for it to close, then draws this page again. */
-  async open<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K]): Promise<T | undefined> {
-    const result = await pushEntry<K, T>(this.ctx, name, props);
-    this.redraw();
-    return result;
+  /**
+   * Opens a page by its entry and waits for it to close, or runs an operation entry ("Page.verb")
+   * and waits for its answer; then draws this page again, also when the operation failed.
+   */
+  open<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K]): Promise<T | undefined>;
+  open<K extends EntryCallName>(name: K, args: EntryCallArgs<K>): Promise<EntryCallResult<K>>;
+  async open(name: EntryName | EntryCallName, props: unknown): Promise<unknown> {
+    try {
+      if (isEntryCall(name)) return await callEntry(this.ctx, name, props as never);
+      return await pushEntry(this.ctx, name, props as never);
+    } finally {
+      this.redraw();
+    }
   }
 
   /** Runs async work started from a tap; its failure is printed, never a crash. */

@@ -6,7 +6,7 @@ import { ObjectKind } from "../../models/codes";
 import type { JsonMap } from "../../models/record_base";
 import { Webhost } from "../../models/webhost";
 import { CardRowItem, CardRowItemType } from "../../widgets/card_row";
-import { EntryPoints, ProductsBrowserType } from "../entry_points";
+import { ProductsBrowserType } from "../entry_points";
 import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView } from "./admins_list";
 import { WEBHOST_ACTIONS, webhostAddress, webhostRowModel } from "./admins_rows";
@@ -21,7 +21,7 @@ export class _AdminsBlackHostsState extends AdminsListState<Webhost> {
   _onDataItemInfoTap = (w: Webhost): void => {
     const url = webhostAddress(w);
     if (url === null) return;
-    this.openThen(() => EntryPoints.ProductsBrowser(this.ctx, ProductsBrowserType.browser, url, url));
+    this.run(() => this.open("ProductsBrowser", { type: ProductsBrowserType.browser, title: url, url }));
   };
   _onDataItemBlackCancelTap = (w: Webhost): void => {
     this.cancelBlack(ObjectKind.web, w.id);

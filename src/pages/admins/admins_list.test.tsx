@@ -24,7 +24,12 @@ let lists: Pending[];
 let cancels: Pending[];
 let toastMark = 0;
 const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+/** Lets the taps' work land, with the code of the entries it opens. */
+const flush = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+  });
 
 function show(black: boolean) {
   act(() => void t.stack.push(new PageRoute(() => <AdminsUserUsers black={black} />, { name: "users", animate: false })));

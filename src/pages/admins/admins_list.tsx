@@ -26,7 +26,6 @@ import {
 import { SwipeActionLabel, SwipeRow, type SwipeRowAction } from "../../widgets/swipe_row";
 import { getClock } from "../../platform/clock";
 import { textStyle } from "../../widgets/text_styles";
-import { EntryPoints } from "../entry_points";
 import {
   dayOfAnswer,
   dayOfPick,
@@ -131,17 +130,9 @@ export abstract class AdminsListState<R> extends PageState {
     PopupToast.toast(this.ctx, result.msg);
   }
 
-  /** Opens a page from a row; the list is drawn again on return, not reloaded. */
-  protected openThen(work: () => Promise<unknown>): void {
-    this.run(async () => {
-      await work();
-      this.redraw();
-    });
-  }
-
   /** A user's page, opened from the console. */
   protected openUserInfo(uid: string | null | undefined): void {
-    this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, uid ?? "", FROM_CONSOLE));
+    this.run(() => this.open("ContactsUserInfo.push", { uid: uid ?? "", from: FROM_CONSOLE }));
   }
 
   /** Lifts the block of one record, asked first. */

@@ -23,7 +23,12 @@ const ok = (rows: unknown[], extra: Record<string, unknown> = {}) => new DBResul
 let t: TestStack;
 let toastMark = 0;
 const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+/** Lets the taps' work land, with the code of the entries it opens. */
+const flush = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+  });
 /** Pages opened through entries, with their props. */
 let opened: { name: string; props: unknown }[];
 const OPENED: EntryName[] = ["ContactsUserInfo", "ContactsTeamInfo", "ContactsOpenInfo", "ProductsGamesInfo", "ProductsBrowser", "ContactsImageView"];

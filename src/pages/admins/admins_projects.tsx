@@ -7,7 +7,6 @@ import { Project } from "../../models/project";
 import type { JsonMap } from "../../models/record_base";
 import { AppImages } from "../../widgets/app_images";
 import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
-import { EntryPoints } from "../entry_points";
 import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView, BodyText } from "./admins_list";
 import { projectActions, projectRowModel } from "./admins_rows";
@@ -28,7 +27,7 @@ export class _AdminsProjectProjectsState extends AdminsListState<Project> {
   }
   /** The work page on the row's own record, so what it changes shows on return. */
   _onDataItemDetailTap = (p: Project): void => {
-    this.openThen(() => EntryPoints.ProductsGamesInfo(this.ctx, p));
+    this.run(() => this.open("ProductsGamesInfo", { project: p }));
   };
   _onDataItemAuthorTap = (p: Project): void => {
     this.openUserInfo(p.uid);

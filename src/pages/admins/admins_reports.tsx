@@ -10,7 +10,7 @@ import { Project } from "../../models/project";
 import type { JsonMap } from "../../models/record_base";
 import { Report } from "../../models/report";
 import { CardRowItem, CardRowItemType } from "../../widgets/card_row";
-import { EntryPoints, ProductsBrowserType } from "../entry_points";
+import { ProductsBrowserType } from "../entry_points";
 import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView, FROM_CONSOLE } from "./admins_list";
 import { reportActions, reportRowModel, reportTarget, TEXT_REPORT_AGREE_ASK, TEXT_REPORT_REJECT_ASK } from "./admins_rows";
@@ -26,7 +26,7 @@ export class _AdminsReportReportsState extends AdminsListState<Report> {
     return new Report(map);
   }
   _onDataItemTap = (r: Report): void => {
-    EntryPoints.ContactsImageView.openImagePanel(this.ctx, r.displayImage());
+    this.run(() => this.open("ContactsImageView.open", { url: r.displayImage() }));
   };
   _onDataItemUserTap = (r: Report): void => {
     this.openUserInfo(r.uid);
@@ -36,13 +36,13 @@ export class _AdminsReportReportsState extends AdminsListState<Report> {
     const ctx = this.ctx;
     switch (t.kind) {
       case "user":
-        this.openThen(() => EntryPoints.ContactsUserInfo.pushUserInfoPanel(ctx, t.id, FROM_CONSOLE));
+        this.run(() => this.open("ContactsUserInfo.push", { uid: t.id, from: FROM_CONSOLE }));
         return;
       case "team":
-        this.openThen(() => EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(ctx, t.id, FROM_CONSOLE));
+        this.run(() => this.open("ContactsTeamInfo", { tid: t.id, from: FROM_CONSOLE }));
         return;
       case "open":
-        this.openThen(() => EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(ctx, t.id, FROM_CONSOLE));
+        this.run(() => this.open("ContactsOpenInfo", { oid: t.id, from: FROM_CONSOLE }));
         return;
       case "work":
         this.run(async () => {
@@ -52,15 +52,14 @@ export class _AdminsReportReportsState extends AdminsListState<Report> {
             return;
           }
           const map = result.data !== null && typeof result.data === "object" ? (result.data as JsonMap) : {};
-          await EntryPoints.ProductsGamesInfo(ctx, new Project(map));
-          this.redraw();
+          await this.open("ProductsGamesInfo", { project: new Project(map) });
         });
         return;
       case "toast":
         PopupToast.toast(ctx, t.text);
         return;
       case "browser":
-        this.openThen(() => EntryPoints.ProductsBrowser(ctx, ProductsBrowserType.browser, t.url, t.url));
+        this.run(() => this.open("ProductsBrowser", { type: ProductsBrowserType.browser, title: t.url, url: t.url }));
         return;
       case "device":
         void AppWidgets.showAlertDialog(ctx, t.text, { rightOnly: true });

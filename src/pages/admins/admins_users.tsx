@@ -12,7 +12,6 @@ import { User } from "../../models/user";
 import { getClock } from "../../platform/clock";
 import { AppImages } from "../../widgets/app_images";
 import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
-import { EntryPoints } from "../entry_points";
 import { rowActions } from "./admins_actions";
 import { AdminsDayListState, AdminsListState, AdminsListView, BodyText, dayListHeader, FROM_CONSOLE } from "./admins_list";
 import { dayOfMillis, usrlogHeaderTitle } from "./admins_list_model";
@@ -87,7 +86,7 @@ export class _AdminsUserTeamsState extends AdminsListState<Team> {
     return new Team(map);
   }
   _onDataItemDetailTap = (t: Team): void => {
-    this.openThen(() => EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(this.ctx, t.id ?? "", FROM_CONSOLE));
+    this.run(() => this.open("ContactsTeamInfo", { tid: t.id ?? "", from: FROM_CONSOLE }));
   };
   _onDataItemAdminTap = (t: Team): void => {
     this.openUserInfo(t.admin);
@@ -145,7 +144,7 @@ export class _AdminsUserOpensState extends AdminsListState<Open> {
     return new Open(map);
   }
   _onDataItemDetailTap = (o: Open): void => {
-    this.openThen(() => EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(this.ctx, o.id ?? "", FROM_CONSOLE));
+    this.run(() => this.open("ContactsOpenInfo", { oid: o.id ?? "", from: FROM_CONSOLE }));
   };
   _onDataItemAdminTap = (o: Open): void => {
     this.openUserInfo(o.uid);

@@ -4,8 +4,7 @@
 // picker gave back any id the page toasts that the card went out.
 import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
-import { pushEntry } from "../../global/widgets/page_frame";
-import type { PageContext } from "../../global/widgets/page_stack";
+import type { PageState } from "../../global/widgets/page_state";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { MessageType } from "../../models/codes";
 import type { Open } from "../../models/open";
@@ -56,16 +55,14 @@ export interface CardMenu {
   remove: () => Promise<void>;
 }
 
-/** Shows a relation page's menu and does what was chosen; `redraw` after a card or complaint page. */
-export async function runCardMenu(ctx: PageContext, menu: CardMenu, redraw: () => void): Promise<void> {
-  const id = await AppWidgets.showBottomSheet(ctx, cardMenuItems(menu.sys, DBProxy._memUser?.sys === true, menu.complaint, menu.removal));
+/** Shows a relation page's menu and does what was chosen; the page is drawn again after a card or complaint page. */
+export async function runCardMenu(page: PageState, menu: CardMenu): Promise<void> {
+  const id = await AppWidgets.showBottomSheet(page.ctx, cardMenuItems(menu.sys, DBProxy._memUser?.sys === true, menu.complaint, menu.removal));
   const picker = cardPickerOfSheetId(id);
   if (picker) {
-    await sendCardByPicker(ctx, picker, menu.card);
-    redraw();
+    await sendCardByPicker(page, picker, menu.card);
   } else if (id === 4) {
-    await pushEntry(ctx, "ContactsReport", { title: menu.complaint, type: menu.reportType, rid: menu.rid });
-    redraw();
+    await page.open("ContactsReport", { title: menu.complaint, type: menu.reportType, rid: menu.rid });
   } else if (id === 5) {
     await menu.remove();
   }
@@ -169,20 +166,19 @@ export interface CardPickerTexts {
 }
 
 /**
- * Opens the picker and sends the card to what was chosen; answers how many messages went out.
- * `onClosed` runs as soon as the picker is gone, whatever it gave back.
+ * Opens the picker from `page` and sends the card to what was chosen; answers how many messages
+ * went out. The page is drawn again as soon as the picker is gone, whatever it gave back.
  */
-export async function sendCardByPicker(ctx: PageContext, picker: CardPicker, card: CardMessage, texts?: CardPickerTexts, onClosed?: () => void): Promise<number> {
+export async function sendCardByPicker(page: PageState, picker: CardPicker, card: CardMessage, texts?: CardPickerTexts): Promise<number> {
   const title = texts?.title ?? CARD_PICKER_TITLES[picker];
   let result: unknown;
-  if (picker === "friend") result = await pushEntry(ctx, "ContactsHome", { title, type: ContactsHomeType.selectForSendMessage });
-  else if (picker === "team") result = await pushEntry(ctx, "ContactsTeamList", { title, type: ContactsTeamListType.selectForSendMessage });
-  else result = await pushEntry(ctx, "ContactsOpenList", { title, type: ContactsOpenListType.selectForSendMessage });
-  onClosed?.();
+  if (picker === "friend") result = await page.open("ContactsHome", { title, type: ContactsHomeType.selectForSendMessage });
+  else if (picker === "team") result = await page.open("ContactsTeamList", { title, type: ContactsTeamListType.selectForSendMessage });
+  else result = await page.open("ContactsOpenList", { title, type: ContactsOpenListType.selectForSendMessage });
   const ids = pickedIds(result);
   if (!ids) return 0;
   const sessions = sessionsOfPicked(picker, ids);
   sendCardTo(sessions, card);
-  if (ids.length > 0) PopupToast.toast(ctx, texts?.toast ?? CARD_SENT_TOASTS[picker]);
+  if (ids.length > 0) PopupToast.toast(page.ctx, texts?.toast ?? CARD_SENT_TOASTS[picker]);
   return sessions.length;
 }

@@ -11,7 +11,6 @@ import { BodyEmpty } from "../../widgets/bodies";
 import { ButtonIconBase } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { ContactsEntries } from "./entries";
 import "./contacts_apply.css";
 
 export const APPLY_EMPTY_TEXT = "没有新的朋友申请通知哦~";
@@ -54,10 +53,7 @@ class _ContactsApplyListState extends PageState {
   _onApplyHandleItemTap = (apply: UserFriend): void => {
     const uid = apply.user.id ?? apply.uid;
     if (!uid) return;
-    this.run(async () => {
-      await ContactsEntries.ContactsUserInfo.pushUserInfoPanel(this.ctx, uid, apply.from ?? 0, { apply });
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsUserInfo.push", { uid, from: apply.from ?? 0, apply }));
   };
 }
 

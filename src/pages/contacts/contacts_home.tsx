@@ -30,7 +30,7 @@ import { FixedRowsList, type FixedRowsListHandle } from "../../widgets/fixed_row
 import { AppIcon, Glyphs } from "../../widgets/icons";
 import { SlideBarLetters } from "../../widgets/slide_bar_letters";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { ContactsEntries, ContactsHomeType, ContactsOpenListType, ContactsTeamListType, type ContactsHomeProps } from "./entries";
+import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, type ContactsHomeProps } from "./entries";
 import "./contacts_home.css";
 
 export const CONTACTS_LETTERS: readonly string[] = ["↑", ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ", "#"];
@@ -146,10 +146,7 @@ class _ContactsHomeState extends PageState {
     const fid = friend.fid;
     if (fid === null || this.memberFilter.has(fid)) return;
     if (this.type === ContactsHomeType.home) {
-      this.run(async () => {
-        await ContactsEntries.ContactsUserInfo.pushUserInfoPanel(this.ctx, fid, friend.from ?? 0);
-        this.redraw();
-      });
+      this.run(() => this.open("ContactsUserInfo.push", { uid: fid, from: friend.from ?? 0 }));
       return;
     }
     this.selection = toggleSelection(this.selection, fid);

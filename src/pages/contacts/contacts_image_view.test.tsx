@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { callEntry, registerEntryCall } from "../../global/widgets/page_frame";
 import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
 import { FakeStatusBar, setStatusBar } from "../../platform/status_bar";
 import { AppImages } from "../../widgets/app_images";
@@ -10,7 +11,7 @@ import { QR_ATTEMPT_DELAY_MS } from "./contacts_image_view";
 let t: TestStack;
 let bar: FakeStatusBar;
 let scan: ReturnType<typeof vi.spyOn>;
-let replace: ReturnType<typeof vi.spyOn>;
+let replace: ReturnType<typeof vi.fn<(ctx: unknown, a: { text: string | null | undefined }) => boolean>>;
 
 const flush = () => act(async () => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
@@ -18,7 +19,7 @@ const flush = () => act(async () => {
 const names = () => t.stack.entries.map((e) => e.name);
 
 async function openViewer(url: string | null, placeHolder?: string) {
-  act(() => ContactsEntries.ContactsImageView.openImagePanel(t.root, url, { placeHolder }));
+  act(() => void callEntry(t.root, "ContactsImageView.open", { url, placeHolder }));
   // the page's code loads (already imported above, so only promise turns)
   for (let i = 0; i < 20 && !screen.queryByTestId("contacts-image-view"); i++) {
     await act(async () => {
@@ -43,7 +44,8 @@ beforeEach(() => {
   bar = new FakeStatusBar();
   setStatusBar(bar);
   scan = vi.spyOn(ContactsEntries.ContactsQRscan, "scanFromImageUrl").mockResolvedValue("user://u1002");
-  replace = vi.spyOn(ContactsEntries.ContactsQRscan, "replaceAsScanResult").mockReturnValue(true);
+  replace = vi.fn(() => true);
+  registerEntryCall("ContactsQRscan.result", replace);
   vi.useFakeTimers();
   t = mountTestStack();
 });
@@ -52,6 +54,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  registerEntryCall("ContactsQRscan.result", null);
   setStatusBar(null);
 });
 
@@ -67,8 +70,9 @@ describe("the picture viewer", () => {
     await flush();
     expect(scan.mock.calls).toEqual([["http://h/p.png"]]);
     fireEvent.click(screen.getByTestId("image-view-qr"));
+    await flush();
     expect(replace).toHaveBeenCalledTimes(1);
-    expect(replace.mock.calls[0][1]).toBe("user://u1002");
+    expect(replace.mock.calls[0][1].text).toBe("user://u1002");
     expect(bar.calls).toEqual(["hide", "show"]);
     act(() => void vi.advanceTimersByTime(10_000));
     expect(scan).toHaveBeenCalledTimes(1);

@@ -63,8 +63,9 @@ export class _ContactsImageViewState extends PageState {
   readonly _onQRcodeBtnPressed = (): void => {
     const text = this._qrcodeText;
     if (text === null || !this.ctx.mounted) return;
-    const replaced = ContactsEntries.ContactsQRscan.replaceAsScanResult(this.ctx, text);
-    if (replaced) getStatusBar().showSystemBars();
+    this.run(async () => {
+      if (await this.open("ContactsQRscan.result", { text })) getStatusBar().showSystemBars();
+    });
   };
 
   /** The network picture when there is an address or no placeholder; else the placeholder. */

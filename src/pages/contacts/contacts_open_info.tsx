@@ -21,7 +21,6 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
-import { EntryPoints } from "../entry_points";
 import { openCard, runCardMenu, WARNING_COLOR } from "./card_sender";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadTargetShip } from "./relation_loader";
@@ -61,7 +60,7 @@ class _ContactsOpenInfoState extends ShipInfoState<OpenTarget> {
   }
 
   _onOpenIconTap = (): void => {
-    EntryPoints.ContactsImageView.openImagePanel(this.ctx, this.target?.open?.displayIcon() ?? null, { placeHolder: AppImages.headDefault });
+    this.run(() => this.open("ContactsImageView.open", { url: this.target?.open?.displayIcon() ?? null, placeHolder: AppImages.headDefault }));
   };
 
   _onOpenHeadRowTap = (): void => {
@@ -75,10 +74,7 @@ class _ContactsOpenInfoState extends ShipInfoState<OpenTarget> {
   _onOpenQrCodeRowTap = (): void => {
     const open = this.target?.open;
     if (!open) return;
-    this.run(async () => {
-      await EntryPoints.ContactsQRcode(this.ctx, { open });
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsQRcode", { open }));
   };
 
   _onTargetTopRowTap = (): void => {
@@ -138,7 +134,7 @@ class _ContactsOpenInfoState extends ShipInfoState<OpenTarget> {
       card: { ...openCard(open), rid: target.oid },
       remove,
     };
-    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
+    this.run(() => runCardMenu(this, menu));
   };
 }
 

@@ -13,7 +13,6 @@ import { BodyEmpty } from "../../widgets/bodies";
 import { ButtonIconBase, ButtonIconSure } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { EntryPoints } from "../entry_points";
 import { ContactsOpenListType } from "./entry_types";
 import { PickMark, togglePicked } from "./pick_mark";
 import "./contacts_lists.css";
@@ -71,10 +70,7 @@ class _ContactsOpenListState extends PageState {
       this.redraw();
       return;
     }
-    this.run(async () => {
-      await EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(this.ctx, target.open?.id ?? target.oid ?? "", target.from);
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsOpenInfo", { oid: target.open?.id ?? target.oid ?? "", from: target.from }));
   };
 }
 

@@ -10,7 +10,6 @@ import { decodePickedFile, qrPlatform, type QrReader } from "../../platform/qr";
 import { ButtonIconBack } from "../../widgets/buttons";
 import { renderGlyph } from "../../widgets/icons";
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
-import { EntryPoints } from "../entry_points";
 import "./contacts_qrscan.css";
 import { getClock } from "../../platform/clock";
 import { TOAST_DEFAULT_MILLS } from "../../global/widgets/popup_toast";
@@ -73,12 +72,12 @@ class _ContactsQRscanState extends PageState {
       return;
     }
     print("二维码扫描结果: ", text);
-    const replaced = EntryPoints.ContactsQRscan.replaceAsScanResult(this.ctx, text);
-    if (!replaced) {
+    this.run(async () => {
+      if (await this.open("ContactsQRscan.result", { text })) return;
       this._shownText = text;
       this._shownAt = now;
       this.reader?.resume();
-    }
+    });
   };
 
   _onTorchBtnTap = (): void => {

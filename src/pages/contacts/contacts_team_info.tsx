@@ -21,7 +21,6 @@ import {
   CardRowItemType,
   CardRowSpace,
 } from "../../widgets/card_row";
-import { EntryPoints } from "../entry_points";
 import { runCardMenu, teamCard, WARNING_COLOR } from "./card_sender";
 import { ContactsTeamMembersType } from "./entry_types";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
@@ -80,19 +79,13 @@ class _ContactsTeamInfoState extends ShipInfoState<TeamMember> {
   _onTeamHeadRowTap = (): void => {
     const session = this.session();
     if (!this.exists || !session) return;
-    this.run(async () => {
-      await EntryPoints.ContactsTeamMembers(this.ctx, ContactsTeamMembersType.memberList, session);
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsTeamMembers", { type: ContactsTeamMembersType.memberList, session }));
   };
 
   _onTeamQrCodeRowTap = (): void => {
     const team = this.member?.team;
     if (!team) return;
-    this.run(async () => {
-      await EntryPoints.ContactsQRcode(this.ctx, { team });
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsQRcode", { team }));
   };
 
   _onTeamNickRowTap = (): void => {
@@ -173,7 +166,7 @@ class _ContactsTeamInfoState extends ShipInfoState<TeamMember> {
       card: teamCard(team),
       remove: () => this._leave(member),
     };
-    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
+    this.run(() => runCardMenu(this, menu));
   };
 
   private async _leave(member: TeamMember): Promise<void> {

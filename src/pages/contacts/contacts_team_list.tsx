@@ -9,7 +9,6 @@ import { ButtonIconBase, ButtonIconSure } from "../../widgets/buttons";
 import { CardRowAvatar, CardRowAvatarType, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType } from "../../widgets/card_row";
 import { AppImages } from "../../widgets/app_images";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { EntryPoints } from "../entry_points";
 import { ContactsHomeType, ContactsTeamListType } from "./entry_types";
 import { PickMark, togglePicked } from "./pick_mark";
 import "./contacts_lists.css";
@@ -40,10 +39,7 @@ class _ContactsTeamListState extends PageState {
   }
 
   _onAddTeamBtnPressed = (): void => {
-    this.run(async () => {
-      await EntryPoints.ContactsHome(this.ctx, { title: "发起群聊", type: ContactsHomeType.selectForAddTeam });
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsHome", { title: "发起群聊", type: ContactsHomeType.selectForAddTeam }));
   };
 
   _onSureBtnPressed = (): void => {
@@ -56,10 +52,7 @@ class _ContactsTeamListState extends PageState {
       this.redraw();
       return;
     }
-    this.run(async () => {
-      await EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(this.ctx, member.team?.id ?? member.tid ?? "", member.from);
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsTeamInfo", { tid: member.team?.id ?? member.tid ?? "", from: member.from }));
   };
 }
 

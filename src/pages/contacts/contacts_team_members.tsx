@@ -15,7 +15,6 @@ import { renderGlyph } from "../../widgets/icons";
 import { PagedFooter, PagedRetry } from "../../widgets/paged_footer";
 import { SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { EntryPoints } from "../entry_points";
 import { WARNING_COLOR } from "./card_sender";
 import { ContactsHomeType, ContactsTeamMembersType } from "./entry_types";
 import "./contacts_team_members.css";
@@ -75,10 +74,7 @@ class _ContactsTeamMembersState extends PageState {
   };
 
   _onMemberAddBtnTap = (): void => {
-    this.run(async () => {
-      await EntryPoints.ContactsHome(this.ctx, { title: "添加成员", type: ContactsHomeType.selectForAddMembers, session: this.session });
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsHome", { title: "添加成员", type: ContactsHomeType.selectForAddMembers, session: this.session }));
   };
 
   _onAllBtnTap = (): void => {
@@ -90,10 +86,7 @@ class _ContactsTeamMembersState extends PageState {
       this.ctx.pop(memberName(m));
       return;
     }
-    this.run(async () => {
-      await EntryPoints.ContactsUserInfo.pushUserInfoPanel(this.ctx, m.uid ?? "", 5, { tid: this.session.tid });
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsUserInfo.push", { uid: m.uid ?? "", from: 5, tid: this.session.tid }));
   };
 
   _onMemberItemKickTap = (m: TeamMember): void => {

@@ -24,7 +24,6 @@ import {
 } from "../../widgets/card_row";
 
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { ContactsEntries } from "./entries";
 import "./contacts_apply.css";
 import { blurFocus } from "../../global/widgets/popup_loading";
 
@@ -85,10 +84,7 @@ class _ContactsUserFindState extends PageState {
     blurFocus();
     const uid = user.id;
     if (!uid) return;
-    this.run(async () => {
-      await ContactsEntries.ContactsUserInfo.pushUserInfoPanel(this.ctx, uid, ShipFromType.search);
-      this.redraw();
-    });
+    this.run(() => this.open("ContactsUserInfo.push", { uid, from: ShipFromType.search }));
   };
 }
 

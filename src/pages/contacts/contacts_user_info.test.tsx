@@ -8,6 +8,7 @@ import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { User } from "../../models/user";
 import { UserFriend } from "../../models/user_friend";
 import { applyWay, ContactsUserInfo, requestArea } from "./contacts_user_info";
+import "./entries";
 
 const apply = (state: number) => new UserFriend({ _id: "ap", uid: "u2", fid: "me", state });
 

@@ -28,7 +28,7 @@ import { OneFieldEditor } from "../../widgets/editor_frame";
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { runCardMenu, userCard, WARNING_COLOR } from "./card_sender";
-import { ContactsEntries, type ContactsUserInfoProps } from "./entries";
+import type { ContactsUserInfoProps } from "./entries";
 import { loadFriendShip } from "./relation_loader";
 import { RowSwitch } from "./row_switch";
 import "./contacts_user_info.css";
@@ -96,7 +96,7 @@ class _ContactsUserInfoState extends PageState {
 
   _onAvatarTap = (): void => {
     const url = this.friend?.user.displayHead() ?? null;
-    ContactsEntries.ContactsImageView.openImagePanel(this.ctx, url, { placeHolder: AppImages.headDefault });
+    this.run(() => this.open("ContactsImageView.open", { url, placeHolder: AppImages.headDefault }));
   };
 
   _onNickRowTap = (): void => {
@@ -180,7 +180,7 @@ class _ContactsUserInfoState extends PageState {
       card: userCard(friend.user),
       remove,
     };
-    this.run(() => runCardMenu(this.ctx, menu, this.redraw));
+    this.run(() => runCardMenu(this, menu));
   };
 }
 

@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { registerEntryPoint } from "../../global/widgets/page_frame";
+import { callEntry, registerEntryPoint } from "../../global/widgets/page_frame";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import { mountTestStack, type TestStack } from "../../global/widgets/stack_testkit";
 import { FakePermissions, setPermissions } from "../../platform/permissions";
 import { FakeQrPlatform, setQrPlatform } from "../../platform/qr";
-import { EntryPoints } from "../entry_points";
+import "../entry_points";
 import { ContactsQRscan } from "./contacts_qrscan";
+// the operations' code loaded ahead, as the page above: the scanner's first 600 ms run on the wall clock
+import "./entry_calls";
 
 const seen: { name: string; props: unknown }[] = [];
 
@@ -54,17 +56,21 @@ async function settle() {
   });
 }
 
-describe("replaceAsScanResult", () => {
+describe("the scan result entry", () => {
   it.each([
     ["OPEN://AbC", "ContactsOpenInfo", { oid: "AbC", from: 3 }],
     ["team://t1", "ContactsTeamInfo", { tid: "t1", from: 3 }],
     ["user://u9", "ContactsUserInfo", { uid: "u9", from: 3 }],
     ["https://a.example/x", "ProductsBrowser", { type: "browser", title: null, url: "https://a.example/x" }],
   ])("%s replaces the calling page", async (text, name, props) => {
-    let answer = false;
+    let answer: boolean | null = null;
+    let asked = false;
     act(() => {
       void t.root.push({ name: "caller", build: (c) => {
-        if (!answer) answer = EntryPoints.ContactsQRscan.replaceAsScanResult(c, text);
+        if (!asked) {
+          asked = true;
+          void callEntry(c, "ContactsQRscan.result", { text }).then((a) => (answer = a));
+        }
         return <div />;
       } });
     });
@@ -74,8 +80,8 @@ describe("replaceAsScanResult", () => {
     expect(seen.at(-1)).toEqual({ name, props: expect.objectContaining(props) });
   });
 
-  it.each([["https://a?u=http://b"], ["ftp://x"], ["no scheme"]])("%s is toasted as it is and nothing opens", (text) => {
-    expect(EntryPoints.ContactsQRscan.replaceAsScanResult(t.root, text)).toBe(false);
+  it.each([["https://a?u=http://b"], ["ftp://x"], ["no scheme"]])("%s is toasted as it is and nothing opens", async (text) => {
+    await expect(callEntry(t.root, "ContactsQRscan.result", { text })).resolves.toBe(false);
     expect(toasts()).toContain(text);
     expect(names()).toEqual(["root"]);
   });
@@ -84,14 +90,14 @@ describe("replaceAsScanResult", () => {
 describe("the scanner", () => {
   it("asks for the photos, then the camera; a refusal shows no scanner", async () => {
     perms.granted.camera = false;
-    await act(() => EntryPoints.ContactsQRscan.openUserQRscanPanel(t.root));
+    await act(() => callEntry(t.root, "ContactsQRscan.open", {}));
     expect(perms.asked).toEqual(["photos", "camera"]);
     expect(toasts()).toContain("此功能需要您授予访问相机权限");
     expect(names()).toEqual(["root"]);
   });
 
   it("is blank for 600 ms, then reads; an unknown text scans again, a card replaces it", async () => {
-    await act(() => EntryPoints.ContactsQRscan.openUserQRscanPanel(t.root));
+    await act(() => callEntry(t.root, "ContactsQRscan.open", {}));
     await settle();
     expect(names()).toEqual(["root", "ContactsQRscan"]);
     expect(screen.getByTestId("contacts-qrscan").dataset.ready).toBe("false");
@@ -102,6 +108,7 @@ describe("the scanner", () => {
     expect(reader).toBeTruthy();
     expect(screen.queryByLabelText("手电筒")).toBeNull(); // no torch offered
     act(() => void reader.emit("ftp://x"));
+    await settle();
     expect(toasts()).toContain("ftp://x");
     expect(reader.resumes).toBe(1);
     // the same code still in front of the camera is read again and again: one toast for it

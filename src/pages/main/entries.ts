@@ -22,7 +22,7 @@ definePage("MainTabs", "Torvane", () => import("./main_tabs").then((m) => m.Main
 });
 definePage("MainChats", "交流", () => import("./main_chats").then((m) => m.MainChats), {
   held: true,
-  opens: ["ContactsChat", "ContactsHome", "ContactsQRscan"],
+  opens: ["ContactsChat", "ContactsHome", "ContactsQRscan", "ContactsQRscan.open"],
 });
 definePage("MainGames", "工程", () => import("./main_games").then((m) => m.MainGames), {
   held: true,
@@ -34,7 +34,7 @@ definePage("MainBooks", () => (DBProxy.isGameBookModeStandard() ? "阅读" : "�
 });
 definePage("MainMines", "我的", () => import("./main_mines").then((m) => m.MainMines), {
   held: true,
-  opens: ["SettingsInfo", "SettingsVips", "SettingsWallet", "ContactsImageView", "ContactsReport"],
+  opens: ["SettingsInfo", "SettingsVips", "SettingsWallet", "ContactsImageView", "ContactsImageView.open", "ContactsReport", "ContactsQRscan.open"],
 });
 
 /** Puts the main tab frame on its own as the root of the stack (every successful sign-in). */

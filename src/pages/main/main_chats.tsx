@@ -27,7 +27,6 @@ import {
 import { AppIcon } from "../../widgets/icons";
 import { SwipeActionLabel, SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { EntryPoints } from "../entry_points";
 import "./main_chats.css";
 
 /** Every row is this high, so scrolling never measures a row. */
@@ -177,7 +176,7 @@ class _MainChatsState extends PageState {
   _onContactsHomeBtnTap = (): void => this.run(() => this.open("ContactsHome", {}));
 
   _onScanQRscanBtnTap = (): void => {
-    void EntryPoints.ContactsQRscan.openUserQRscanPanel(this.ctx);
+    this.run(() => this.open("ContactsQRscan.open", {}));
   };
 
   _onSessionRemove = (session: Session): void => {

@@ -12,12 +12,16 @@ import { User } from "../../models/user";
 import { FakeOpenOutside, setOpenOutside } from "../../platform/open_outside";
 import { SERVICE_HOST } from "../../settings";
 import { PROTOCOL_1_PATH, PROTOCOL_2_PATH } from "../app/app_home";
-import { EntryPoints, ProductsBrowserType, registerEntryPoint } from "../entry_points";
+import { ProductsBrowserType, registerEntryCall, registerEntryPoint } from "../entry_points";
 import { isSysUser, MainMines } from "./main_mines";
 
 let toastMark = 0;
 const toasts = () => PopupToast.layers.filter((l) => l.id > toastMark).map((l) => l.text);
-const flush = () => act(async () => void (await new Promise((r) => setTimeout(r, 0))));
+const flush = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+  });
 const names = () => pageStack.entries.map((e) => e.name);
 let outside: FakeOpenOutside;
 
@@ -200,10 +204,12 @@ describe("the top bar and the foot", () => {
   });
 
   it("the scan button asks for the scanner", async () => {
-    const scan = vi.spyOn(EntryPoints.ContactsQRscan, "openUserQRscanPanel").mockResolvedValue();
+    const scan = vi.fn();
+    registerEntryCall("ContactsQRscan.open", scan);
     await show({});
     fireEvent.click(screen.getByTestId("mines-scan").querySelector("button")!);
     await flush();
+    registerEntryCall("ContactsQRscan.open", null);
     expect(scan).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,7 +29,7 @@ import {
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { AppHome, PROTOCOL_1_PATH, PROTOCOL_2_PATH } from "../app/app_home";
-import { EntryPoints, ProductsBrowserType } from "../entry_points";
+import { ProductsBrowserType } from "../entry_points";
 import { _onUpdatePromptClosed, redrawMainTabs, TEXT_FORCE_UPDATE, TEXT_NEW_VERSION } from "./main_tabs";
 import "./main_mines.css";
 
@@ -59,11 +59,11 @@ class _MainMinesState extends PageState {
   };
 
   _onScanQRscanBtnTap = (): void => {
-    this.run(() => EntryPoints.ContactsQRscan.openUserQRscanPanel(this.ctx));
+    this.run(() => this.open("ContactsQRscan.open", {}));
   };
 
   _onAvatarTap = (): void => {
-    EntryPoints.ContactsImageView.openImagePanel(this.ctx, DBProxy._memUser?.displayHead() ?? null, { placeHolder: AppImages.headDefault });
+    this.run(() => this.open("ContactsImageView.open", { url: DBProxy._memUser?.displayHead() ?? null, placeHolder: AppImages.headDefault }));
   };
 
   _onSettingsInfoItemTap = (): void => {

@@ -1,7 +1,7 @@
 // Sharing a novel as a card: a sheet row per kind of conversation, then the card sender's picker
 // of that kind, with the novel's own texts.
 import { AppWidgets } from "../../global/widgets/app_widgets";
-import type { PageContext } from "../../global/widgets/page_stack";
+import type { PageState } from "../../global/widgets/page_state";
 import type { QQBook } from "../../models/qq_book";
 import { SheetItem } from "../../models/sheet_item";
 import { cardPickerOfSheetId, sendCardByPicker, type CardPicker } from "../contacts/card_sender";
@@ -19,14 +19,14 @@ export const SHARE_DONE: Record<CardPicker, string> = {
   open: "已分享小说至服务",
 };
 
-/** The whole share action; `redraw` runs when the picker closes. */
-export async function shareBook(ctx: PageContext, book: QQBook, redraw: () => void): Promise<void> {
-  const id = await AppWidgets.showBottomSheet(ctx, [
+/** The whole share action; the page is drawn again when the picker closes. */
+export async function shareBook(page: PageState, book: QQBook): Promise<void> {
+  const id = await AppWidgets.showBottomSheet(page.ctx, [
     new SheetItem(1, SHARE_TITLES.friend),
     new SheetItem(2, SHARE_TITLES.team),
     new SheetItem(3, SHARE_TITLES.open),
   ]);
   const picker = cardPickerOfSheetId(id);
   if (!picker) return;
-  await sendCardByPicker(ctx, picker, bookCard(book), { title: SHARE_TITLES[picker], toast: SHARE_DONE[picker] }, redraw);
+  await sendCardByPicker(page, picker, bookCard(book), { title: SHARE_TITLES[picker], toast: SHARE_DONE[picker] });
 }

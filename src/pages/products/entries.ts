@@ -73,6 +73,7 @@ const bookInfo = definePage("ProductsBooksInfo", (p) => p.book.displayTitle(), (
 definePage("ProductsBooksRead", (p) => p.book.displayTitle(), () => import("./products_books_read").then((m) => m.ProductsBooksRead));
 
 export const ProductsEntries = {
+  // The conversation still opens these three through functions; other pages open them by name.
   /** The in-app browser for an address. */
   ProductsBrowser(ctx: PageContext, type: ProductsBrowserType, title: string | null, url: string): Promise<unknown> {
     return browser.push(ctx, { type, title, url });

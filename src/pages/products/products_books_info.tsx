@@ -98,7 +98,7 @@ export class _ProductsBooksInfoState extends PageState {
   };
 
   readonly _onShareBtnPressed = async (): Promise<void> => {
-    await shareBook(this.ctx, this.book, this.redraw);
+    await shareBook(this, this.book);
   };
 
   /** The source block's rows: the notice only when there are sources. */

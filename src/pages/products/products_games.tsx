@@ -16,7 +16,6 @@ import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace } from "../.
 import { renderGlyph } from "../../widgets/icons";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { GamesList } from "./games_rows";
-import { ProductsEntries } from "./entries";
 import {
   GAME_GROUP_DEFAULT,
   GAME_GROUP_DEVELOP,
@@ -83,9 +82,8 @@ export class _ProductsGamesState extends PageState {
 
   readonly _onProjectItemTap = (project: Project): void => {
     this.run(async () => {
-      const deleted = await ProductsEntries.ProductsGamesInfo(this.ctx, project);
+      const deleted = await this.open("ProductsGamesInfo", { project });
       if (deleted === true) this._startGroup(this.group.group);
-      else this.redraw();
     });
   };
 }

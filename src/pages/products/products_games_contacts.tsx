@@ -18,7 +18,7 @@ import { renderGlyph } from "../../widgets/icons";
 import { SwipeRow } from "../../widgets/swipe_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { pickedIds } from "../contacts/card_sender";
-import { ContactsEntries, ContactsOpenListType, ContactsTeamListType } from "../contacts/entries";
+import { ContactsOpenListType, ContactsTeamListType } from "../contacts/entries";
 import "./products_games.css";
 
 export const CONTACTS_EMPTY_PUBLISHED = "作者没有设置交流渠道哦~";
@@ -66,17 +66,15 @@ export class _ProductsGamesContactsState extends PageState {
   readonly _onContactItemTap = (contact: GameContact): void => {
     this.run(async () => {
       if (contact.type === GameContactType.team && contact.team) {
-        await ContactsEntries.ContactsTeamInfo.pushTeamInfoPanel(this.ctx, contact.team.id ?? "", ShipFromType.project);
+        await this.open("ContactsTeamInfo", { tid: contact.team.id ?? "", from: ShipFromType.project });
       } else if (contact.type === GameContactType.open && contact.open) {
-        await ContactsEntries.ContactsOpenInfo.pushOpenInfoPanel(this.ctx, contact.open.id ?? "", ShipFromType.project);
-      } else return;
-      this.redraw();
+        await this.open("ContactsOpenInfo", { oid: contact.open.id ?? "", from: ShipFromType.project });
+      }
     });
   };
 
   /** Links what the picker chose; nothing chosen sends nothing. */
   private async _addContacts(picked: unknown, teams: boolean): Promise<void> {
-    this.redraw();
     const ids = pickedIds(picked);
     if (!ids || ids.length === 0) return;
     const gid = this.project.id ?? "";
@@ -87,14 +85,14 @@ export class _ProductsGamesContactsState extends PageState {
 
   readonly _onAddTeamBtnPressed = (): void => {
     this.run(async () => {
-      const picked = await ContactsEntries.ContactsTeamList(this.ctx, { title: "关联群聊到作品", type: ContactsTeamListType.selectForSendMessage });
+      const picked = await this.open("ContactsTeamList", { title: "关联群聊到作品", type: ContactsTeamListType.selectForSendMessage });
       await this._addContacts(picked, true);
     });
   };
 
   readonly _onAddOpenBtnPressed = (): void => {
     this.run(async () => {
-      const picked = await ContactsEntries.ContactsOpenList(this.ctx, { title: "关联服务到作品", type: ContactsOpenListType.selectForSendMessage });
+      const picked = await this.open("ContactsOpenList", { title: "关联服务到作品", type: ContactsOpenListType.selectForSendMessage });
       await this._addContacts(picked, false);
     });
   };

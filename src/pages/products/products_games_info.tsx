@@ -33,8 +33,7 @@ import {
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { sendCardByPicker, type CardPicker } from "../contacts/card_sender";
-import { ContactsEntries } from "../contacts/entries";
-import { ProductsBrowserType, ProductsEntries } from "./entries";
+import { ProductsBrowserType } from "./entries";
 import { isFieldUpdateNeeded, mergeGameFields, projectCard } from "./games_shared";
 import { FAVMARK_ON_COLOR, toggleFavmark } from "./favmark_toggle";
 import "./products_games.css";
@@ -101,7 +100,7 @@ export class _ProductsGamesInfoState extends PageState {
   };
 
   readonly _onIconAvatarTap = (): void => {
-    ContactsEntries.ContactsImageView.openImagePanel(this.ctx, this.project.displayIcon(), { placeHolder: AppImages.gameDefaultBlue });
+    this.run(() => this.open("ContactsImageView.open", { url: this.project.displayIcon(), placeHolder: AppImages.gameDefaultBlue }));
   };
 
   readonly _onStarBtnPressed = (): void => {
@@ -180,8 +179,7 @@ export class _ProductsGamesInfoState extends PageState {
       }
       const share = id === null ? undefined : SHARE_PICKERS[id];
       if (!share) return;
-      await sendCardByPicker(this.ctx, share.picker, projectCard(this.project), { title: share.title, toast: share.toast });
-      this.redraw();
+      await sendCardByPicker(this, share.picker, projectCard(this.project), { title: share.title, toast: share.toast });
     });
   };
 
@@ -190,9 +188,11 @@ export class _ProductsGamesInfoState extends PageState {
     this.run(async () => {
       const edit = !this.project.isPublishObj;
       const url = DBProxy.getProjectUrl(this.project, edit);
-      const returned = await ProductsEntries.ProductsBrowser(this.ctx, ProductsBrowserType.sandbox, null, url);
-      if (edit && returned) mergeGameFields(this.project, returned);
-      this.redraw();
+      const returned = await this.open("ProductsBrowser", { type: ProductsBrowserType.sandbox, title: null, url });
+      if (edit && returned) {
+        mergeGameFields(this.project, returned);
+        this.redraw();
+      }
     });
   };
 

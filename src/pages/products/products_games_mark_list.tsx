@@ -10,7 +10,6 @@ import { FavmarkGroup } from "../../models/favmark_group";
 import type { Project } from "../../models/project";
 import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
-import { ProductsEntries } from "./entries";
 import { GamesList } from "./games_rows";
 import "./products_games.css";
 
@@ -53,7 +52,7 @@ export class _ProductsGamesMarkListState extends PageState {
 
   readonly _onProjectItemTap = (project: Project): void => {
     this.run(async () => {
-      await ProductsEntries.ProductsGamesInfo(this.ctx, project);
+      await this.open("ProductsGamesInfo", { project });
       this._reset();
     });
   };

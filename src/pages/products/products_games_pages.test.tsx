@@ -4,16 +4,41 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DBProxy } from "../../global/dbproxy";
 import { fakeLink, freshProxy, uninstallFakes, type FakeLink } from "../../global/dbproxy/proxy_testkit";
 import { AppWidgets } from "../../global/widgets/app_widgets";
+import { useEffect, useRef } from "react";
+import { registerEntryPoint, type EntryName, type EntryPropsMap } from "../../global/widgets/page_frame";
+import { usePageContext } from "../../global/widgets/page_stack";
 import { mountTestStack } from "../../global/widgets/stack_testkit";
 import { Project } from "../../models/project";
-import { ContactsEntries } from "../contacts/entries";
 import { GameContact } from "../../models/game_contact";
-import { ProductsEntries } from "./entries";
+import "../entry_points";
 import { _ProductsGamesContactsState } from "./products_games_contacts";
 import { _ProductsGamesInfoState, shareSheetItems } from "./products_games_info";
 import { _ProductsGamesState } from "./products_games";
 
 const flush = () => act(async () => {});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+  });
+
+/** Gives an entry a page that records the props it was opened with and closes at once with `answer`. */
+function stubPage<K extends EntryName>(name: K, answer?: unknown): EntryPropsMap[K][] {
+  const seen: EntryPropsMap[K][] = [];
+  registerEntryPoint(name, async () =>
+    function Stub(props: EntryPropsMap[K]) {
+      const ctx = usePageContext();
+      const once = useRef(false);
+      useEffect(() => {
+        if (once.current) return;
+        once.current = true;
+        seen.push(props);
+        ctx.pop(answer);
+      }, [ctx, props]);
+      return null;
+    },
+  );
+  return seen;
+}
 
 describe("works pages against a scripted socket", () => {
   let link: FakeLink;
@@ -89,11 +114,11 @@ describe("works pages against a scripted socket", () => {
     const { root } = mountTestStack();
     const project = new Project({ _id: "g1", name: "旧名", version });
     const st = new _ProductsGamesInfoState(root, project);
-    const browser = vi.spyOn(ProductsEntries, "ProductsBrowser").mockResolvedValue({ name: "新名", _id: "other" });
+    const browser = stubPage("ProductsBrowser", { name: "新名", _id: "other" });
     st._onPlayItemTap();
-    await flush();
-    expect(browser).toHaveBeenCalledTimes(1);
-    const [, type, title, url] = browser.mock.calls[0];
+    await settle();
+    expect(browser).toHaveLength(1);
+    const { type, title, url } = browser[0];
     expect([type, title]).toEqual(["sandbox", null]);
     expect(url).toContain(`&project_pid=g1&project_edit=${edit}`);
     expect(project.displayName()).toBe(name);
@@ -126,23 +151,27 @@ describe("works pages against a scripted socket", () => {
   ])("the group picker giving $what", async ({ picked, sent }) => {
     const { root } = mountTestStack();
     const st = new _ProductsGamesContactsState(root, new Project({ _id: "g1", version: 0 }));
-    const pick = vi.spyOn(ContactsEntries, "ContactsTeamList").mockResolvedValue(picked);
+    const pick = stubPage("ContactsTeamList", picked);
     st._onAddTeamBtnPressed();
-    await flush();
-    expect(pick).toHaveBeenCalledWith(root, { title: "关联群聊到作品", type: "selectForSendMessage" });
+    await settle();
+    expect(pick).toEqual([{ title: "关联群聊到作品", type: "selectForSendMessage" }]);
     expect(link.lastOf("userGameContactCreate")?.message ?? null).toEqual(sent);
   });
 
   it("a channel opens its group or service page as coming from a work; another kind does nothing", async () => {
-    const { root } = mountTestStack();
+    const mounted = mountTestStack();
+    const root = mounted.root;
     const st = new _ProductsGamesContactsState(root, new Project({ _id: "g1", version: 1 }));
-    const team = vi.spyOn(ContactsEntries.ContactsTeamInfo, "pushTeamInfoPanel").mockResolvedValue(undefined);
-    const open = vi.spyOn(ContactsEntries.ContactsOpenInfo, "pushOpenInfoPanel").mockResolvedValue(undefined);
+    const team = stubPage("ContactsTeamInfo");
+    const open = stubPage("ContactsOpenInfo");
     st._onContactItemTap(new GameContact({ _id: "c1", type: 1, _refer: { _id: "t1" } }));
+    await settle();
     st._onContactItemTap(new GameContact({ _id: "c2", type: 2, _refer: { _id: "o1" } }));
+    await settle();
     st._onContactItemTap(new GameContact({ _id: "c3", type: 3 }));
-    await flush();
-    expect(team.mock.calls).toEqual([[root, "t1", 5]]);
-    expect(open.mock.calls).toEqual([[root, "o1", 5]]);
+    await settle();
+    expect(team).toEqual([{ tid: "t1", from: 5 }]);
+    expect(open).toEqual([{ oid: "o1", from: 5 }]);
+    expect(mounted.stack.entries.map((e) => e.name)).toEqual(["root"]);
   });
 });

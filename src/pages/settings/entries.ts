@@ -1,5 +1,4 @@
 // The settings area: the own profile, phone, member centre, wallet, cash-outs and orders.
-import type { PageContext } from "../../global/widgets/page_stack";
 import { definePage } from "../../global/widgets/page_frame";
 
 type NoProps = Record<string, never>;
@@ -18,7 +17,7 @@ declare module "../../global/widgets/page_frame" {
   }
 }
 
-const phone = definePage(
+definePage(
   "SettingsPhone",
   (p) => (p.login ? "手机号登录" : "手机号认证"),
   () => import("./settings_phone").then((m) => m.SettingsPhone),
@@ -37,11 +36,3 @@ definePage("SettingsWallet", "我的钻石", () => import("./settings_wallet").t
 });
 definePage("SettingsWalletCashs", "钻石提现", () => import("./settings_wallet_cashs").then((m) => m.SettingsWalletCashs));
 definePage("SettingsWalletOrders", "钻石清单", () => import("./settings_wallet_orders").then((m) => m.SettingsWalletOrders));
-
-// Pages open one another by name through the registry; only the phone page has an entry of its own.
-export const SettingsEntries = {
-  /** The phone page: sign-in (true) or binding (false). */
-  SettingsPhone(ctx: PageContext, login: boolean): Promise<unknown> {
-    return phone.push(ctx, { login });
-  },
-};

@@ -18,6 +18,8 @@ import { UserFriend } from "../../../models/user_friend";
 import { InputTypeFree } from "../../../widgets/input_type_free";
 import { ContactsChat, _ContactsChatState } from "./contacts_chat";
 import "../../entry_points";
+// the code of the operations a tap opens, loaded ahead as the pages above are
+import "../entry_calls";
 
 export const NOW = Date.parse("2024-05-20T15:30:00+08:00");
 export const ME = "me";

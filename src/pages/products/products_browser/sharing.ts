@@ -43,7 +43,7 @@ export const SHARING_CHANNELS: Channels = {
 
 async function share(st: _ProductsBrowserState, picker: CardPicker): Promise<void> {
   const card = { type: MessageType.webCard, body: st._shareBody, title: st._shareTitle, iconUrl: st._shareIcon, linkUrl: st._shareLink };
-  await sendCardByPicker(st.ctx, picker, card, { title: SHARE_TITLES[picker], toast: SHARE_TOASTS[picker] }, st.redraw);
+  await sendCardByPicker(st, picker, card, { title: SHARE_TITLES[picker], toast: SHARE_TOASTS[picker] });
 }
 
 /** The menu of the ellipsis and of the sandbox's progress screen; sharing and the complaint only on an outside page not blocked. */

@@ -1,5 +1,5 @@
 // The contacts area: conversations, friends, groups, services and QR cards.
-import { callEntry, defineEntry, definePage, pushEntry } from "../../global/widgets/page_frame";
+import { defineEntry, definePage } from "../../global/widgets/page_frame";
 import type { PageContext } from "../../global/widgets/page_stack";
 import type { AmapPoint } from "../../models/amap_point";
 import type { Message } from "../../models/message";
@@ -151,37 +151,6 @@ defineEntry("ContactsRedpack.open", () =>
 
 export const ContactsEntries = {
   ContactsQRscan: { scanFromImageUrl },
-  // The conversation still calls these; each goes through its entry above.
-  ContactsUserInfo: {
-    pushUserInfoPanel(ctx: PageContext, uid: string, from: number, opts: { apply?: UserFriend | null; tid?: string | null } = {}): Promise<void> {
-      return callEntry(ctx, "ContactsUserInfo.push", { uid, from, ...opts });
-    },
-  },
-  ContactsTeamInfo: {
-    pushTeamInfoPanel(ctx: PageContext, tid: string, from: number | null): Promise<unknown> {
-      return pushEntry(ctx, "ContactsTeamInfo", { tid, from });
-    },
-  },
-  ContactsOpenInfo: {
-    pushOpenInfoPanel(ctx: PageContext, oid: string, from: number | null): Promise<unknown> {
-      return pushEntry(ctx, "ContactsOpenInfo", { oid, from });
-    },
-  },
-  ContactsImageView: {
-    openImagePanel(ctx: PageContext, url: string | null, opts: { placeHolder?: string | null } = {}): void {
-      void callEntry(ctx, "ContactsImageView.open", { url, ...opts });
-    },
-  },
-  ContactsAMap: {
-    async openAMapPanel(ctx: PageContext, point: AmapPoint | null, callback: (point: AmapPoint | null) => void): Promise<void> {
-      callback(await callEntry(ctx, "ContactsAMap.open", { point }));
-    },
-  },
-  ContactsRedpack: {
-    openRedpackDialog(ctx: PageContext, message: Message): Promise<void> {
-      return callEntry(ctx, "ContactsRedpack.open", { message });
-    },
-  },
 };
 
 /**

@@ -1,5 +1,4 @@
 // The products area: the in-app browser, works and novels.
-import type { PageContext } from "../../global/widgets/page_stack";
 import { definePage, heldView } from "../../global/widgets/page_frame";
 import type { Favmark } from "../../models/favmark";
 import type { Project } from "../../models/project";
@@ -39,7 +38,7 @@ declare module "../../global/widgets/page_frame" {
   }
 }
 
-const browser = definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./products_browser/products_browser").then((m) => m.ProductsBrowser), {
+definePage("ProductsBrowser", (p) => p.title ?? "", () => import("./products_browser/products_browser").then((m) => m.ProductsBrowser), {
   opens: ["ContactsHome", "ContactsTeamList", "ContactsOpenList", "ContactsReport"],
 });
 definePage("ProductsGames", (p) => (p.dev ? "开发" : "作品"), () => import("./products_games").then((m) => m.ProductsGames), {
@@ -50,7 +49,7 @@ definePage("ProductsGamesMarkList", "收藏", () => import("./products_games_mar
   held: true,
   opens: ["ProductsGamesInfo"],
 });
-const gameInfo = definePage("ProductsGamesInfo", (p) => p.project.displayName(), () => import("./products_games_info").then((m) => m.ProductsGamesInfo), {
+definePage("ProductsGamesInfo", (p) => p.project.displayName(), () => import("./products_games_info").then((m) => m.ProductsGamesInfo), {
   opens: ["ProductsGamesContacts", "ProductsBrowser", "ContactsReport", "ContactsHome", "ContactsTeamList", "ContactsOpenList", "ContactsImageView"],
 });
 definePage("ProductsGamesContacts", (p) => (p.project.isPublishObj ? "交流讨论" : "交流设置"), () => import("./products_games_contacts").then((m) => m.ProductsGamesContacts), {
@@ -67,27 +66,14 @@ definePage("ProductsBooksMarkList", "书签", () => import("./products_books_mar
 definePage("ProductsBooksFind", "搜索", () => import("./products_books_find").then((m) => m.ProductsBooksFind), {
   opens: ["ProductsBooksInfo"],
 });
-const bookInfo = definePage("ProductsBooksInfo", (p) => p.book.displayTitle(), () => import("./products_books_info").then((m) => m.ProductsBooksInfo), {
+definePage("ProductsBooksInfo", (p) => p.book.displayTitle(), () => import("./products_books_info").then((m) => m.ProductsBooksInfo), {
   opens: ["ProductsBooksRead", "ContactsHome", "ContactsTeamList", "ContactsOpenList"],
 });
 definePage("ProductsBooksRead", (p) => p.book.displayTitle(), () => import("./products_books_read").then((m) => m.ProductsBooksRead));
 
 export const ProductsEntries = {
-  // The conversation still opens these three through functions; other pages open them by name.
-  /** The in-app browser for an address. */
-  ProductsBrowser(ctx: PageContext, type: ProductsBrowserType, title: string | null, url: string): Promise<unknown> {
-    return browser.push(ctx, { type, title, url });
-  },
   ProductsGames: heldView("ProductsGames"),
   ProductsGamesMarkList: heldView("ProductsGamesMarkList"),
   ProductsBooks: heldView("ProductsBooks"),
   ProductsBooksMarkList: heldView("ProductsBooksMarkList"),
-  /** The page of one work; answers true when the work was deleted there. */
-  ProductsGamesInfo(ctx: PageContext, project: Project): Promise<unknown> {
-    return gameInfo.push(ctx, { project });
-  },
-  /** The book page of a novel (a novel card, the book lists). */
-  ProductsBooksInfo(ctx: PageContext, book: QQBook): Promise<unknown> {
-    return bookInfo.push(ctx, { book });
-  },
 };

@@ -129,16 +129,14 @@ export class _ContactsChatState extends PageState {
   readonly _onTopEllipseBtnPressed = (): void => {
     this._setKeyboardTypeToNone();
     this.run(async () => {
-      await openSessionInfo(this.ctx, this.session);
-      this.redraw();
+      await openSessionInfo(this, this.session);
     });
   };
 
   readonly _onMsgItemHeadTap = (message: Message): void => {
     this._setKeyboardTypeToNone();
     this.run(async () => {
-      await openSenderOf(this.ctx, this.session, message);
-      this.redraw();
+      await openSenderOf(this, this.session, message);
     });
   };
 
@@ -154,7 +152,7 @@ export class _ContactsChatState extends PageState {
   readonly _onMsgItemBodyTap = (message: Message): void => {
     this._setKeyboardTypeToNone();
     this.run(async () => {
-      if (await openMessage(this.ctx, message, this.recorder.voices, this.uid)) this.redraw();
+      if (await openMessage(this, message, this.recorder.voices, this.uid)) this.redraw();
     });
   };
 
@@ -163,9 +161,7 @@ export class _ContactsChatState extends PageState {
   };
 
   readonly _onOpenMenuItemTap = (item: JsonMap): void => {
-    this.run(async () => {
-      if (await openMenuItem(this.ctx, item)) this.redraw();
-    });
+    this.run(() => openMenuItem(this, item));
   };
 
   // ---- keyboard modes ----

@@ -5,18 +5,17 @@ import { AppWidgets } from "../../../global/widgets/app_widgets";
 import type { PageContext } from "../../../global/widgets/page_stack";
 import { PopupLoading } from "../../../global/widgets/popup_loading";
 import { PopupToast } from "../../../global/widgets/popup_toast";
-import type { EntryName, EntryPropsMap } from "../../../global/widgets/page_frame";
+import type { PageState } from "../../../global/widgets/page_state";
 import { MessageType } from "../../../models/codes";
 import { Message } from "../../../models/message";
 import { SessionType, type Session } from "../../../models/session";
-import { EntryPoints } from "../../entry_points";
 
 /** What the grid needs of its page. */
 export interface ChatPlusHost {
   readonly ctx: PageContext;
   readonly session: Session;
   run(work: () => Promise<unknown>): void;
-  open<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K]): Promise<T | undefined>;
+  open: PageState["open"];
 }
 
 function messageIconUrl(path: string | null): string | null {
@@ -56,7 +55,7 @@ export class ChatPlusGrid {
 
   readonly _onPlusLocationBtnPressed = (): void => {
     this.host.run(() =>
-      EntryPoints.ContactsAMap.openAMapPanel(this.host.ctx, null, (point) => {
+      this.host.open("ContactsAMap.open", { point: null }).then((point) => {
         if (!point) return;
         void DBProxy.doWssRouteUserMessageSend(this.session, "位置分享", MessageType.location, {
           title: "我分享的位置",

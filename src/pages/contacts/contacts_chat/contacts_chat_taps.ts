@@ -1,8 +1,12 @@
 // What the taps in a conversation open: the top bar's button and an avatar open the other side's
 // page, a message its content (a web page, a picture, a voice clip, a red packet, a place, a
-// card), a service's menu item its link.
+// card), a service's menu item its link. Each opens through the page, which draws itself again
+// when what it opened closes.
+
+/** What the taps need of the conversation's page. */
+export type ChatOpener = Pick<PageState, "ctx" | "open">;
 import { DBProxy } from "../../../global/dbproxy";
-import type { PageContext } from "../../../global/widgets/page_stack";
+import type { PageState } from "../../../global/widgets/page_state";
 import { PopupLoading } from "../../../global/widgets/popup_loading";
 import { PopupToast } from "../../../global/widgets/popup_toast";
 import type { Voices } from "../../../global/voices";
@@ -13,52 +17,53 @@ import { Project } from "../../../models/project";
 import { isJsonMap, type JsonMap } from "../../../models/record_base";
 import { SessionType, type Session } from "../../../models/session";
 import { isWebAddress } from "../../../platform/open_outside";
-import { EntryPoints, ProductsBrowserType } from "../../entry_points";
+import { ProductsBrowserType } from "../../products/entries";
 
 /** The top bar's button: the friend's, the group's or the service's page. */
-export async function openSessionInfo(ctx: PageContext, s: Session): Promise<void> {
+export async function openSessionInfo(page: ChatOpener, s: Session): Promise<void> {
   if (s.type === SessionType.friend && s.friend) {
     const uid = s.friend.fid;
-    if (uid) await EntryPoints.ContactsUserInfo.pushUserInfoPanel(ctx, uid, s.friend.from ?? 0);
+    if (uid) await page.open("ContactsUserInfo.push", { uid, from: s.friend.from ?? 0 });
   } else if (s.type === SessionType.member && s.member) {
     const tid = s.member.tid;
-    if (tid) await EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(ctx, tid, s.member.from ?? 0);
+    if (tid) await page.open("ContactsTeamInfo", { tid, from: s.member.from ?? 0 });
   } else if (s.type === SessionType.target && s.target) {
     const oid = s.target.oid;
-    if (oid) await EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(ctx, oid, s.target.from ?? 0);
+    if (oid) await page.open("ContactsOpenInfo", { oid, from: s.target.from ?? 0 });
   }
 }
 
 /** An avatar: its sender's page (in a group, as met in that group); in a service, the service's. */
-export async function openSenderOf(ctx: PageContext, s: Session, message: Message): Promise<void> {
+export async function openSenderOf(page: ChatOpener, s: Session, message: Message): Promise<void> {
   const sender = message.user.id;
   if (s.type === SessionType.friend && s.friend) {
-    if (sender) await EntryPoints.ContactsUserInfo.pushUserInfoPanel(ctx, sender, s.friend.from ?? 0);
+    if (sender) await page.open("ContactsUserInfo.push", { uid: sender, from: s.friend.from ?? 0 });
   } else if (s.type === SessionType.member) {
-    if (sender) await EntryPoints.ContactsUserInfo.pushUserInfoPanel(ctx, sender, 5, { tid: s.tid });
+    if (sender) await page.open("ContactsUserInfo.push", { uid: sender, from: 5, tid: s.tid });
   } else if (s.type === SessionType.target && s.target) {
     const oid = s.target.oid;
-    if (oid) await EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(ctx, oid, s.target.from ?? 0);
+    if (oid) await page.open("ContactsOpenInfo", { oid, from: s.target.from ?? 0 });
   }
 }
 
 /**
  * A message's bubble: opens what it carries. Answers whether the conversation is to be drawn
- * again (something opened and closed, or a voice clip was marked heard).
+ * again beyond what an open draws itself (a voice clip was marked heard).
  */
-export async function openMessage(ctx: PageContext, m: Message, voices: Voices | null, uid: string | null): Promise<boolean> {
+export async function openMessage(page: ChatOpener, m: Message, voices: Voices | null, uid: string | null): Promise<boolean> {
+  const ctx = page.ctx;
   const rid = m.rid;
   switch (m.type) {
     case MessageType.link:
     case MessageType.webCard: {
       const url = m.linkUrl;
       if (!isWebAddress(url)) return false;
-      await EntryPoints.ProductsBrowser(ctx, ProductsBrowserType.browser, m.displayTitle(), url);
-      return true;
+      await page.open("ProductsBrowser", { type: ProductsBrowserType.browser, title: m.displayTitle(), url });
+      return false;
     }
     case MessageType.picture:
     case MessageType.pictureService:
-      EntryPoints.ContactsImageView.openImagePanel(ctx, m.displayIconUrl());
+      await page.open("ContactsImageView.open", { url: m.displayIconUrl() });
       return false;
     case MessageType.voice: {
       const id = m.id;
@@ -71,25 +76,25 @@ export async function openMessage(ctx: PageContext, m: Message, voices: Voices |
     }
     case MessageType.redpackNormal:
     case MessageType.redpackLucky:
-      await EntryPoints.ContactsRedpack.openRedpackDialog(ctx, m);
-      return true;
+      await page.open("ContactsRedpack.open", { message: m });
+      return false;
     case MessageType.location:
       // a location without a readable point opens nothing
       if (!m.point) return false;
-      await EntryPoints.ContactsAMap.openAMapPanel(ctx, m.point, () => undefined);
+      await page.open("ContactsAMap.open", { point: m.point });
       return false;
     case MessageType.userCard:
       if (!rid) return false;
-      await EntryPoints.ContactsUserInfo.pushUserInfoPanel(ctx, rid, 4);
-      return true;
+      await page.open("ContactsUserInfo.push", { uid: rid, from: 4 });
+      return false;
     case MessageType.teamCard:
       if (!rid) return false;
-      await EntryPoints.ContactsTeamInfo.pushTeamInfoPanel(ctx, rid, 4);
-      return true;
+      await page.open("ContactsTeamInfo", { tid: rid, from: 4 });
+      return false;
     case MessageType.openCard:
       if (!rid) return false;
-      await EntryPoints.ContactsOpenInfo.pushOpenInfoPanel(ctx, rid, 4);
-      return true;
+      await page.open("ContactsOpenInfo", { oid: rid, from: 4 });
+      return false;
     case MessageType.projectCard: {
       const result = await PopupLoading.around(ctx, "加载中...", () => DBProxy.doWssRouteUserProductGameDigest(rid ?? ""));
       if (result.code !== 200) {
@@ -97,23 +102,22 @@ export async function openMessage(ctx: PageContext, m: Message, voices: Voices |
         return false;
       }
       if (!isJsonMap(result.data)) return false;
-      await EntryPoints.ProductsGamesInfo(ctx, new Project(result.data));
-      return true;
+      await page.open("ProductsGamesInfo", { project: new Project(result.data) });
+      return false;
     }
     case MessageType.bookCard:
       // a novel card without a readable book opens nothing
       if (!m.book || m.book.bid.trim() === "") return false;
-      await EntryPoints.ProductsBooksInfo(ctx, m.book);
-      return true;
+      await page.open("ProductsBooksInfo", { book: m.book });
+      return false;
     default:
       return false;
   }
 }
 
 /** A service's menu item: its link in the in-app browser, when it is a web address. */
-export async function openMenuItem(ctx: PageContext, item: JsonMap): Promise<boolean> {
+export async function openMenuItem(page: ChatOpener, item: JsonMap): Promise<void> {
   const link = Open.getMenuItemLink(item);
-  if (!isWebAddress(link)) return false;
-  await EntryPoints.ProductsBrowser(ctx, ProductsBrowserType.browser, Open.getMenuItemName(item), link);
-  return true;
+  if (!isWebAddress(link)) return;
+  await page.open("ProductsBrowser", { type: ProductsBrowserType.browser, title: Open.getMenuItemName(item), url: link });
 }

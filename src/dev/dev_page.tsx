@@ -33,7 +33,7 @@ const THEME_TITLES: Record<ThemeName, string> = { white: "白色", black: "黑�
 function ThemeSwatches() {
   const theme = useThemeName();
   return (
-    <div className="dev-card kv-bg-card" data-testid="dev-swatch-card">
+    <div className="dev-card kv-page-ground-card" data-testid="dev-swatch-card">
       <div className="dev-theme-row">
         {THEME_NAMES.map((t) => (
           <button
@@ -80,14 +80,14 @@ function DevHome({ ctx }: { ctx: PageContext }) {
       <div className="dev-top kv-text-page-title">组件演示</div>
       <div className="dev-scroll kv-scroll-bounce">
         <ThemeSwatches />
-        <div className="dev-card kv-bg-card">
+        <div className="dev-card kv-page-ground-card">
           <span className="kv-text-body2">结果：</span>
           <span className="kv-text-body1" data-testid="dev-result" data-count={result.count}>
             {result.text}
           </span>
         </div>
         {shown.map((s) => (
-          <section key={s.id} className="dev-card kv-bg-card" data-section={s.id}>
+          <section key={s.id} className="dev-card kv-page-ground-card" data-section={s.id}>
             <div className="kv-text-subtitle2 dev-section-title">{s.title}</div>
             <s.view ctx={ctx} report={report} />
           </section>

@@ -5,6 +5,8 @@ import { createRoot } from "react-dom/client";
 import { Voices } from "../global/voices";
 import { WebAudioHandle } from "../platform/audio";
 import type { AudioFile, AudioState } from "../platform/audio";
+import { getClock } from "../platform/clock";
+import "./voices_page.css";
 
 export interface VoicesDevClip {
   name: string;
@@ -84,7 +86,7 @@ function VoicesDevPage() {
       audio,
       recordStartCallback: (ok, text) => {
         st.recordStarts.push({ ok, text });
-        if (ok) setTimeout(() => void voices.stopRecordTask(), HOLD_MILLS);
+        if (ok) getClock().after(HOLD_MILLS, () => void voices.stopRecordTask());
         rebuild();
       },
       recordProcessCallback: (_mills, count) => {
@@ -113,12 +115,12 @@ function VoicesDevPage() {
     });
     voicesRef.current = voices;
     // a start within 500 ms of creation is refused
-    const ready = setTimeout(() => {
+    const ready = getClock().after(600, () => {
       st.ready = true;
       rebuild();
-    }, 600);
+    });
     return () => {
-      clearTimeout(ready);
+      ready.cancel();
       void voices.dispose();
       voicesRef.current = null;
     };
@@ -134,7 +136,7 @@ function VoicesDevPage() {
   };
 
   return (
-    <div style={{ padding: 16, fontFamily: "sans-serif" }}>
+    <div className="kv-voices-page-part">
       <p data-testid="status">{st.ready ? "就绪" : "准备中"}</p>
       <button type="button" data-testid="record" disabled={!st.ready} onClick={onRecord}>
         录音 1.5 秒
@@ -142,7 +144,7 @@ function VoicesDevPage() {
       <button type="button" data-testid="play" disabled={!last} onClick={onPlay}>
         播放
       </button>
-      <pre data-testid="log" style={{ whiteSpace: "pre-wrap", fontSize: 12 }}>
+      <pre className="kv-voices-page-log" data-testid="log">
         {st.recordStops.map((s) => `${s.text} ${s.mills}ms`).join("\n")}
         {"\n"}
         {st.clips.map((c) => `${c.name} ${c.type} ${c.size}B ${c.decodedSeconds ?? "?"}s`).join("\n")}

@@ -7,6 +7,7 @@ import { createRoot } from "react-dom/client";
 import "../global/widgets/themes.css";
 import { applyCurrentTheme, cssVar, getThemeColors, setThemeName, THEME_NAMES, useThemeColors, useThemeName } from "../global/widgets/themes";
 import { pictureCache } from "../platform/picture_cache";
+import "./widgets_page.css";
 import {
   AppIcon,
   AppImages,
@@ -112,8 +113,8 @@ const tap = (what: string) => () => {
 
 function Block({ id, title, children }: { id: string; title: string; children: ReactNode }) {
   return (
-    <section data-testid={`block-${id}`} style={{ marginBottom: 10 }}>
-      <div className="kv-text-subtitle2" style={{ padding: "8px 16px" }}>
+    <section className="kv-widgets-page-part" data-testid={`block-${id}`}>
+      <div className="kv-text-subtitle2 kv-widgets-page-pad">
         {title}
       </div>
       {children}
@@ -181,7 +182,7 @@ function CardRows() {
       </CardRowBox>
       <CardRowSpace />
       <CardRowBox>
-        <div data-testid="avatars" style={{ display: "flex", gap: 8, padding: 8, alignItems: "center", flexWrap: "wrap" }}>
+        <div className="kv-widgets-page-avatars" data-testid="avatars">
           {[CardRowAvatarType.xsmall, CardRowAvatarType.small, CardRowAvatarType.middle, CardRowAvatarType.big].map((t) => (
             <div key={t} data-testid={`avatar-${t}`}>
               <CardRowAvatar type={t} placeholder={AppImages.headDefault} />
@@ -205,7 +206,7 @@ function CardRows() {
 function Buttons() {
   return (
     <Block id="buttons" title="按钮">
-      <div style={{ padding: "0 16px", display: "flex", flexDirection: "column", gap: 8 }}>
+      <div className="kv-widgets-page-column">
         <div data-testid="btn-filled">
           <ButtonRectBase onPressed={tap("btn-filled")} title="登录" />
         </div>
@@ -232,11 +233,11 @@ function Buttons() {
             big
           />
         </div>
-        <div data-testid="btn-min" style={{ display: "flex", gap: 8 }}>
+        <div className="kv-widgets-page-btn-min" data-testid="btn-min">
           <ButtonRectBase onPressed={tap("btn-min")} title="同意" minWidth={60} paddingH={8} />
           <ButtonRectBase onPressed={tap("btn-min2")} title="拒绝" minWidth={88} color={0xffff6e40} icon={<AppIcon icon="close" size={14} color={0xffffffff} />} />
         </div>
-        <div data-testid="icon-buttons" style={{ display: "flex" }}>
+        <div className="kv-widgets-page-icon-buttons" data-testid="icon-buttons">
           <ButtonIconBack color={cssVar("text")} onPressed={tap("icon-back")} />
           <ButtonIconBase icon="scan" onPressed={tap("icon-base")} />
           <ButtonIconEllipsis onPressed={tap("icon-ellipsis")} />
@@ -265,7 +266,7 @@ function TopBars() {
       </div>
       <div data-testid="topbar-both">
         <TopBarSized
-          titleWidget={<span style={{ color: cssVar("accent") }}>自定义标题</span>}
+          titleWidget={<span className="kv-widgets-page-text">自定义标题</span>}
           backIcon
           onBackIconPressed={tap("topbar-both")}
           actions={[<ButtonIconEllipsis key="e" onPressed={tap("topbar-ellipsis")} />]}
@@ -279,7 +280,7 @@ function TopBars() {
 function Badges() {
   return (
     <Block id="badges" title="角标">
-      <div style={{ display: "flex", gap: 24, padding: "8px 16px", alignItems: "center" }}>
+      <div className="kv-widgets-page-row">
         <span data-testid="badge-dot">
           <Badge visible />
         </span>
@@ -293,10 +294,10 @@ function Badges() {
           <Badge visible={false} text="8" />
         </span>
         <span data-testid="badge-over-dot">
-          <Badge visible child={<div style={{ width: 40, height: 40, background: cssVar("accent") }} />} />
+          <Badge visible child={<div className="kv-widgets-page-part-2" />} />
         </span>
         <span data-testid="badge-over-text">
-          <Badge visible text="99" child={<div style={{ width: 40, height: 40, background: cssVar("accent") }} />} />
+          <Badge visible text="99" child={<div className="kv-widgets-page-part-2" />} />
         </span>
       </div>
     </Block>
@@ -306,19 +307,19 @@ function Badges() {
 function Bodies() {
   return (
     <Block id="bodies" title="页面主体">
-      <div data-testid="body-black" style={{ height: 260, display: "flex" }}>
+      <div className="kv-widgets-page-body-black" data-testid="body-black">
         <BodyBlack blockedName="用户" />
       </div>
-      <div data-testid="body-black-card" style={{ height: 260, display: "flex" }}>
+      <div className="kv-widgets-page-body-black" data-testid="body-black-card">
         <BodyBlack blockedName="作品" cardBackground />
       </div>
-      <div data-testid="body-empty" style={{ height: 260, display: "flex" }}>
+      <div className="kv-widgets-page-body-black" data-testid="body-empty">
         <BodyEmpty icon="chatEmpty" iconSize={88} text="没有交流会话哦～" />
       </div>
-      <div data-testid="body-empty-bare" style={{ height: 200, display: "flex" }}>
+      <div className="kv-widgets-page-body-empty-bare" data-testid="body-empty-bare">
         <BodyEmpty icon="groupEmpty" iconSize={106} doubleBottom />
       </div>
-      <div data-testid="body-padding" style={{ background: cssVar("card") }}>
+      <div className="kv-widgets-page-body-padding" data-testid="body-padding">
         <BodyPadding child={<div className="kv-text-body1">编辑表单</div>} />
       </div>
     </Block>
@@ -365,8 +366,8 @@ function ChatInput() {
 
   return (
     <Block id="chat-input" title="输入">
-      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "0 16px", background: cssVar("card") }}>
-        <textarea
+      <div className="kv-widgets-page-row-2">
+        <textarea className="kv-widgets-page-free-field"
           {...client}
           ref={(el) => {
             fieldRef.current = el;
@@ -376,23 +377,21 @@ function ChatInput() {
           rows={1}
           value={text}
           onChange={(e) => setText(e.target.value)}
-          style={{ flex: 1, fontSize: 16, resize: "none", color: cssVar("text"), background: cssVar("page"), border: "none", padding: 8 }}
         />
-        <button
+        <button className="kv-widgets-page-toggle-emoji"
           type="button"
           data-testid="toggle-emoji"
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => switchPanel(panel === "emoji" ? "keyboard" : "emoji")}
-          style={{ background: "transparent", border: "none", padding: 4 }}
         >
           <AppIcon icon={panel === "emoji" ? "close" : "emoji"} size={28} color={cssVar("text")} />
         </button>
       </div>
-      <div data-testid="panel-state" className="kv-text-body2" style={{ padding: "2px 16px" }}>
+      <div data-testid="panel-state" className="kv-text-body2 kv-widgets-page-panel-state">
         {panel}
       </div>
       {panel === "emoji" && (
-        <div data-testid="emoji-box" style={{ height: 260, background: cssVar("card") }}>
+        <div className="kv-widgets-page-emoji-box" data-testid="emoji-box">
           <InputEmojiPick
             typeNormalColor={colors.secondary}
             typeActiveColor={colors.accent}
@@ -422,8 +421,8 @@ function Letters() {
   const last = state.picks[state.picks.length - 1];
   return (
     <Block id="letters" title="字母条">
-      <div data-testid="letters-box" style={{ position: "relative", height: 520, background: cssVar("card") }}>
-        <div className="kv-text-body1" data-testid="letters-last" style={{ padding: 16 }}>
+      <div className="kv-widgets-page-letters-box" data-testid="letters-box">
+        <div className="kv-text-body1 kv-widgets-page-letters-last" data-testid="letters-last">
           {last ? `${last[0]} ${last[1]}` : "（无）"}
         </div>
         <SlideBarLetters
@@ -443,17 +442,17 @@ function Pictures() {
   return (
     <Block id="pictures" title="图片缓存">
       <CardRowBox>
-        <div data-testid="pictures" style={{ display: "flex", flexWrap: "wrap", gap: 8, padding: 8 }}>
+        <div className="kv-widgets-page-pictures" data-testid="pictures">
           {state.pictures.map((u, i) => (
             <div key={`${i}-${u}`} data-testid={`picture-${i}`}>
               <CardRowAvatar url={u} placeholder={AppImages.headDefault} />
             </div>
           ))}
         </div>
-        <div data-testid="cover-wrap" style={{ padding: 8 }}>
+        <div className="kv-widgets-page-cover-wrap" data-testid="cover-wrap">
           <CardRowCover width={300} height={300} fit="contain" url={state.pictures[0] ?? null} placeholder={AppImages.linkDefault} />
         </div>
-        <div style={{ display: "none" }}>
+        <div className="kv-widgets-page-part-3">
           <CachedImage url={null} placeholder={AppImages.headDefault} />
         </div>
       </CardRowBox>
@@ -464,7 +463,7 @@ function Pictures() {
 function ThemeBar() {
   const theme = useThemeName();
   return (
-    <div style={{ display: "flex", gap: 8, padding: 8 }}>
+    <div className="kv-widgets-page-row-3">
       {THEME_NAMES.map((t) => (
         <button key={t} type="button" data-testid={`theme-${t}`} data-on={t === theme} onClick={() => setThemeName(t)}>
           {t}
@@ -478,9 +477,9 @@ function WidgetsPage() {
   useThemeName();
   useDevState();
   return (
-    <div data-testid="widgets-page" style={{ minHeight: "100vh", background: cssVar("page") }}>
+    <div className="kv-widgets-page-root" data-testid="widgets-page">
       <ThemeBar />
-      <div data-testid="taps" className="kv-text-body2" style={{ padding: "0 16px" }}>
+      <div data-testid="taps" className="kv-text-body2 kv-widgets-page-taps">
         {state.taps.join(",")}
       </div>
       <CardRows />

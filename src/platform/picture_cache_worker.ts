@@ -3,6 +3,7 @@
 // are handled by the page side (picture_cache.ts).
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { IndexEntry, IndexRequest, IndexResponse } from "./picture_cache_index";
+import { getClock } from "./clock";
 
 type Db = {
   exec(sql: string, opts?: { bind?: unknown[] }): unknown;
@@ -19,7 +20,7 @@ const scope = self as unknown as {
 let ready: Promise<Db> | null = null;
 
 function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
+  return new Promise((r) => getClock().after(ms, r));
 }
 
 async function openDb(): Promise<Db> {

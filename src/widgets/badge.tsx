@@ -2,6 +2,7 @@
 import type { ReactNode } from "react";
 import { toCssColor } from "../global/widgets/themes";
 import type { ColorLike } from "./text_styles";
+import "./badge.css";
 
 export interface BadgeProps {
   visible: boolean;
@@ -44,7 +45,7 @@ export function Badge({ visible, child, text, color = 0xffff0000, dotTop = -2, d
   );
   if (child === undefined || child === null) return mark;
   return (
-    <span className="kv-badge" style={{ position: "relative", display: "inline-flex", overflow: "visible" }}>
+    <span className="kv-badge">
       {child}
       <span
         className="kv-badge-anchor"

@@ -2,7 +2,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { cssVar, toCssColor, useThemeColors } from "../global/widgets/themes";
 import { renderGlyph, type GlyphLike } from "./icons";
-import { shiftRgb, textStyle, toArgb } from "./text_styles";
+import { shiftRgb, toArgb } from "./text_styles";
+import "./bodies.css";
 
 /** A body that fills the page and centres its parts one below the other. */
 const FILL_CENTRED: CSSProperties = {
@@ -29,11 +30,11 @@ export function BodyBlack({ blockedName, cardBackground = false }: { blockedName
       style={{ ...FILL_CENTRED, position: "relative", background: cssVar(cardBackground ? "card" : "page") }}
     >
       {renderGlyph("error", 88, 0xfff44336)}
-      <div style={{ height: 10 }} />
-      <div className="kv-body-black-text" style={{ ...textStyle("subtitle1"), textAlign: "center" }}>
+      <div className="kv-bodies-gap-10" />
+      <div className="kv-body-black-text">
         {"该" + blockedName + "被多人投诉，已经封禁。"}
       </div>
-      <div style={{ height: 88 }} />
+      <div className="kv-bodies-gap-88" />
     </div>
   );
 }
@@ -56,7 +57,7 @@ export function BodyEmpty({ icon, iconSize, text, doubleBottom = false }: BodyEm
       {renderGlyph(icon, iconSize, cssVar("page"))}
       {text !== undefined && text !== null && (
         <>
-          <div style={{ height: 20 }} />
+          <div className="kv-bodies-gap-20" />
           <div className="kv-body-empty-text" style={{ fontSize: 15, color: textColor ?? undefined, textAlign: "center" }}>
             {text}
           </div>
@@ -69,9 +70,9 @@ export function BodyEmpty({ icon, iconSize, text, doubleBottom = false }: BodyEm
 
 export function BodyPadding({ child, children }: { child?: ReactNode; children?: ReactNode }) {
   return (
-    <div className="kv-body-padding" style={{ display: "flex", flexDirection: "column" }}>
-      <div className="kv-body-padding-divider" style={{ height: 0.5, background: cssVar("divider"), flex: "none" }} />
-      <div style={{ padding: 20 }}>{child ?? children}</div>
+    <div className="kv-body-padding">
+      <div className="kv-body-padding-divider" />
+      <div className="kv-bodies-pad">{child ?? children}</div>
     </div>
   );
 }

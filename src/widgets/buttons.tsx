@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { toCssColor } from "../global/widgets/themes";
 import { renderGlyph, type GlyphLike } from "./icons";
 import { ONE_LINE, type ColorLike } from "./text_styles";
+import "./buttons.css";
 
 export const BUTTON_DISABLE_COLOR = 0xffcdcdcd;
 export const BUTTON_TEXT_DISABLE_COLOR = 0xffffffff;
@@ -74,7 +75,7 @@ export function ButtonRectBase({
   );
   const hasIcon = icon !== undefined && icon !== null;
   const iconView = hasIcon ? (
-    <span className="kv-button-icon" style={{ display: "flex", alignItems: "center", flex: "none" }}>
+    <span className="kv-button-icon">
       {icon}
     </span>
   ) : null;
@@ -84,7 +85,7 @@ export function ButtonRectBase({
   if (!link && titleWidthForce !== undefined) {
     const edge: CSSProperties = iconRight ? { right: iconMargin } : { left: iconMargin };
     content = (
-      <span style={{ position: "relative", display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%" }}>
+      <span className="kv-buttons-row-2">
         <span
           className="kv-button-title-box"
           style={{ width: titleWidthForce, textAlign: titleAlignCenter ? "center" : "left", ...ONE_LINE, flex: "none" }}
@@ -103,7 +104,7 @@ export function ButtonRectBase({
     );
   } else {
     content = (
-      <span style={{ display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <span className="kv-buttons-row">
         {!iconRight && iconView}
         {gap}
         {label}

@@ -5,6 +5,7 @@ import { cssVar, toCssColor, useThemeColors } from "../global/widgets/themes";
 import { CachedImage, type ImageFit } from "./cached_image";
 import { AppIcon } from "./icons";
 import { ONE_LINE, shiftRgb, textStyle, toArgb, type ColorLike } from "./text_styles";
+import "./card_row.css";
 
 // ---- sizes ----
 
@@ -61,28 +62,20 @@ export const CARD_ROW_ARROW_MARGIN = 10;
 
 export function CardRowBox({ child, children }: { child?: ReactNode; children?: ReactNode }) {
   return (
-    <div className="kv-card-row-box" style={{ background: cssVar("card") }}>
+    <div className="kv-card-row-box">
       {child ?? children}
     </div>
   );
 }
 
 export function CardRowSpace() {
-  return <div className="kv-card-row-space" style={{ height: 10, flex: "none" }} />;
+  return <div className="kv-card-row-space" />;
 }
 
 export function CardRowHead({ text }: { text?: string }) {
   return (
     <div
       className="kv-card-row-head"
-      style={{
-        height: 30,
-        boxSizing: "border-box",
-        padding: "0 16px",
-        display: "flex",
-        alignItems: "center",
-        background: cssVar("page"),
-      }}
     >
       <span style={{ ...textStyle("subtitle2"), ...ONE_LINE }}>{text}</span>
     </div>
@@ -93,9 +86,8 @@ export function CardRowFoot({ text, child }: { text?: string; child?: ReactNode 
   return (
     <div
       className="kv-card-row-foot"
-      style={{ height: 56, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
-      {child ?? <span style={textStyle("subtitle2")}>{text}</span>}
+      {child ?? <span className="kv-card-row-text">{text}</span>}
     </div>
   );
 }
@@ -103,7 +95,7 @@ export function CardRowFoot({ text, child }: { text?: string; child?: ReactNode 
 export function CardRowDivider({ indent = CardRowDividerIndent.none }: { indent?: CardRowDividerIndent }) {
   // Takes no space of its own: a hairline drawn over the seam between two rows.
   return (
-    <div className="kv-card-row-divider" style={{ height: 0, position: "relative" }}>
+    <div className="kv-card-row-divider">
       <div
         className="kv-card-row-divider-line"
         style={{
@@ -133,7 +125,7 @@ export interface CardRowCoverProps {
 export function CardRowCover({ width, height, fit, url, placeholder }: CardRowCoverProps) {
   return (
     <div className="kv-card-row-cover" style={{ width, height, flex: "none", overflow: "hidden" }}>
-      <CachedImage url={url} placeholder={placeholder} fit={fit} style={{ width: "100%", height: "100%" }} />
+      <CachedImage className="kv-card-row-full" url={url} placeholder={placeholder} fit={fit} />
     </div>
   );
 }
@@ -238,7 +230,7 @@ function CardRowAvatarView({
   }
   return (
     <div className="kv-card-row-avatar" data-avatar="single" style={box}>
-      <CachedImage url={url} placeholder={placeholder} style={{ width: "100%", height: "100%" }} />
+      <CachedImage className="kv-card-row-full" url={url} placeholder={placeholder} />
     </div>
   );
 }
@@ -375,7 +367,7 @@ function CardRowItemView<T>(props: CardRowItemProps<T>) {
   if (present(leading) && line2Empty) {
     line1.push(<Gap key="g0" w={marginH} />);
     line1.push(
-      <span key="leading" className="kv-leading" style={{ display: "flex", flex: "none" }}>
+      <span key="leading" className="kv-leading">
         {leading}
       </span>,
     );
@@ -403,7 +395,7 @@ function CardRowItemView<T>(props: CardRowItemProps<T>) {
   if (present(tailing)) {
     line1.push(<Gap key="g3" w={marginH} />);
     line1.push(
-      <span key="tailing" className="kv-tailing" style={{ display: "flex", alignItems: "center", flex: "none" }}>
+      <span key="tailing" className="kv-tailing">
         {tailing}
       </span>,
     );
@@ -426,7 +418,6 @@ function CardRowItemView<T>(props: CardRowItemProps<T>) {
     const pair = (
       <div
         className="kv-lines"
-        style={{ display: "flex", flexDirection: "column", justifyContent: "center", flex: "1 1 0", minWidth: 0 }}
       >
         {l1}
         <div className="kv-line-gap" style={{ height: lineGap, flex: "none" }} />
@@ -438,7 +429,7 @@ function CardRowItemView<T>(props: CardRowItemProps<T>) {
     content = present(leading) ? (
       <>
         <Gap w={marginH} />
-        <span className="kv-leading" style={{ display: "flex", flex: "none" }}>
+        <span className="kv-leading">
           {leading}
         </span>
         {pair}

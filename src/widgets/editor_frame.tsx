@@ -4,7 +4,6 @@
 import { createRef, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { PageContext } from "../global/widgets/page_stack";
 import { PageState, usePageState } from "../global/widgets/page_state";
-import { cssVar } from "../global/widgets/themes";
 import { BodyPadding } from "./bodies";
 import { charactersOf } from "./text_input_client";
 import { ButtonIconSure } from "./buttons";
@@ -195,7 +194,7 @@ class _OneFieldEditorState extends PageState {
 export function OneFieldEditor(props: OneFieldEditorProps) {
   const st = usePageState((ctx) => new _OneFieldEditorState(ctx, props));
   return (
-    <div className="kv-page-column" data-testid="one-field-editor" style={{ background: cssVar("card") }}>
+    <div className="kv-page-column kv-page-ground-card" data-testid="one-field-editor">
       <TopBarSized title={props.title} backIcon backgroundColor={null} actions={[<ButtonIconSure key="sure" onPressed={st._onSureBtnPressed} />]} />
       <BodyPadding>
         <form noValidate onSubmit={(e) => e.preventDefault()}>

@@ -1,10 +1,11 @@
 // The emoji panel shown in place of the system keyboard: four swipeable pages of emoji,
 // a category bar and a backspace key. Taps never take the focus from the text field.
 import { useCallback, useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from "react";
-import { cssVar, toCssColor } from "../global/widgets/themes";
+import { toCssColor } from "../global/widgets/themes";
 import { EMOJI_CATEGORIES, EMOJI_CATEGORY_GLYPHS } from "./emoji_table";
 import { AppIcon } from "./icons";
 import type { ColorLike } from "./text_styles";
+import "./input_emoji_pick.css";
 
 /**
  * Scrolling behaviour of a list: bounce at the ends, stop at them, or not scroll at all; the
@@ -86,7 +87,7 @@ export function InputEmojiPick({
   const active = toCssColor(typeActiveColor) ?? undefined;
 
   return (
-    <div className="kv-emoji-pick" style={{ display: "flex", flexDirection: "column", width: "100%", height: "100%" }}>
+    <div className="kv-emoji-pick">
       <div
         ref={pagesRef}
         className="kv-emoji-pages"
@@ -154,7 +155,7 @@ export function InputEmojiPick({
           </div>
         ))}
       </div>
-      <div className="kv-emoji-divider" style={{ height: 0.5, flex: "none", background: cssVar("divider") }} />
+      <div className="kv-emoji-divider" />
       <div className="kv-emoji-bar" style={{ height: EMOJI_TYPE_BAR_HEIGHT, flex: "none", display: "flex" }}>
         <div
           className="kv-emoji-typebar"

@@ -8,6 +8,7 @@
 // for free fields unless they carry the {"InputTypeFree": true} marker. In the browser the
 // platform side keeps the keyboard closed with inputmode="none" and opens it by giving the
 // field its real input mode back (and through the VirtualKeyboard API where there is one).
+import { getClock } from "../platform/clock";
 
 export interface MethodCall {
   method: string;
@@ -165,7 +166,7 @@ export interface InputTypeJson {
 function reportFrameworkError(e: unknown): void {
   const g = globalThis as { reportError?: (e: unknown) => void };
   if (typeof g.reportError === "function") g.reportError(e);
-  else setTimeout(() => {
+  else getClock().after(0, () => {
     throw e;
   });
 }

@@ -2,6 +2,7 @@
 // a bubble beside the bar shows the letter under the finger.
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from "react";
 import { cssVar } from "../global/widgets/themes";
+import "./slide_bar_letters.css";
 
 export interface SlideBarLettersProps {
   letters: readonly string[];
@@ -56,7 +57,7 @@ function LettersBubble({ letter, top }: { letter: string; top: number }) {
         pointerEvents: "none",
       }}
     >
-      <svg width={LETTERS_BUBBLE_WIDTH} height={LETTERS_BUBBLE_HEIGHT} style={{ position: "absolute", inset: 0 }}>
+      <svg className="kv-slide-bar-letters-part" width={LETTERS_BUBBLE_WIDTH} height={LETTERS_BUBBLE_HEIGHT}>
         <circle cx={p.circle.cx} cy={p.circle.cy} r={p.circle.r} fill={LETTERS_BUBBLE_COLOR} />
         <polygon points={p.tail.map(([x, y]) => `${x},${y}`).join(" ")} fill={LETTERS_BUBBLE_COLOR} />
       </svg>
@@ -131,7 +132,6 @@ export function SlideBarLetters({ letters, onPick }: SlideBarLettersProps) {
     <div
       ref={layerRef}
       className="kv-letters-layer"
-      style={{ position: "absolute", inset: 0, pointerEvents: "none", overflow: "visible" }}
     >
       <div
         ref={barRef}

@@ -3,6 +3,7 @@
 // one pointer handler: a long list mounts its rows at the cost of plain rows, and the slide
 // itself is a transform written straight to the track, with no redraw while the finger moves.
 import { useEffect, useRef, type FocusEvent, type MouseEvent, type PointerEvent, type ReactNode } from "react";
+import { getClock } from "../platform/clock";
 import "./swipe_row.css";
 
 export interface SwipeRowAction {
@@ -130,7 +131,7 @@ class SwipeControl {
     const rest = swipeRestingPlace(this.offset, velocity, d.width);
     this.settle(rest);
     this.slid = true;
-    setTimeout(() => {
+    getClock().after(0, () => {
       this.slid = false;
     });
   }

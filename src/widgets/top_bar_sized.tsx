@@ -5,6 +5,7 @@ import { pageStack, useOptionalPageContext, type PageContext } from "../global/w
 import { ButtonIconBack } from "./buttons";
 import { ONE_LINE, textStyle, type ColorLike } from "./text_styles";
 import { getInsets } from "../platform/insets";
+import "./top_bar_sized.css";
 
 export interface WindowData {
   /** status bar inset at the top of the window */
@@ -76,13 +77,13 @@ function TopBarSizedView({
         }}
       >
         {backIcon && <ButtonIconBack color={cssVar("text")} onPressed={onBack} />}
-        <div className="kv-top-bar-title" style={{ flex: "1 1 0", minWidth: 0, display: "flex", alignItems: "center" }}>
+        <div className="kv-top-bar-title">
           {titleWidget ?? <span style={{ ...textStyle("pageTitle"), ...ONE_LINE, minWidth: 0 }}>{title}</span>}
         </div>
         {hasActions && (
-          <div className="kv-top-bar-actions" style={{ display: "flex", alignItems: "stretch", height: "100%", flex: "none" }}>
+          <div className="kv-top-bar-actions">
             {actions!.map((a, i) => (
-              <div key={i} style={{ display: "flex", alignItems: "center" }}>
+              <div className="kv-top-bar-sized-row" key={i}>
                 {a}
               </div>
             ))}

@@ -12,7 +12,7 @@ import { ADMIN_PAGE_SIZE, adminStoreOf } from "../../standin/admin";
 import type { JsonMap } from "../../standin/state";
 import { walletOf } from "../../standin/wallet";
 import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { box, E2E_NOW, pressBack, screenshot, touchDrag } from "./page_testkit";
+import { box, E2E_NOW, pressBack, screenshot, settle, touchDrag, waitForAnimations } from "./page_testkit";
 
 async function openConsole(page: Page, app: AppFixture): Promise<void> {
   await openWithAccount(page, app, "u1000");
@@ -215,7 +215,7 @@ test("a cash-out marked done and a complaint refused leave their tabs for the se
   await expect(list(page)).toContainText(`本页共${rowsOnPage(handling - 1, 0)}条记录`);
   await subTab(page, "admins-report", "已拒绝").tap();
   await expect(rows(page)).toHaveCount(rowsOnPage(refused + 1, 0));
-  await page.waitForTimeout(500);
+  await waitForAnimations(page);
   await screenshot(page, "admins-reports-refused");
 });
 
@@ -249,7 +249,7 @@ test("addresses from complaints and blocked hosts: http and https go to the in-a
     await expect(page.getByTestId("admins-tabs")).toBeVisible();
   };
   const nothingOpens = async () => {
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await expect(page.getByTestId("admins-tabs")).toBeVisible();
     await expect(page.getByTestId("products-browser")).toHaveCount(0);
     expect(await ran()).toBeUndefined();

@@ -2,7 +2,7 @@
 // the four tabs and their badges, a refused entry, reconnection, the forced sign-out, update
 // prompts, background notifications, the location fix and the stored theme.
 import { wgs84ToGcj02 } from "../../src/platform/location";
-import { E2E_NOW, rgb, screenshot } from "./page_testkit";
+import { E2E_NOW, rgb, screenshot, settle } from "./page_testkit";
 import { alertButton, enterStoredAccount, expect, expectEntered, openWithAccount, setHidden, test, toast } from "./app_testkit";
 
 const labels = (page: import("@playwright/test").Page) => page.getByTestId("main-tabs-bar").locator(".kv-tab-label");
@@ -103,7 +103,7 @@ test("no reconnection attempts while the app is in the background", async ({ pag
   await enterStoredAccount(page);
   await setHidden(page, true);
   app.control.drop("u1001");
-  await page.waitForTimeout(4500);
+  await settle(page, 4500);
   expect(app.control.connections()).toHaveLength(0);
   await setHidden(page, false);
   await expect(toast(page, "已经重新连接到服务器")).toBeVisible({ timeout: 8000 });
@@ -153,7 +153,7 @@ test("declining the normal prompt opens nothing", async ({ page, app }) => {
   await page.getByText("进入当前账号").tap();
   await alertButton(page, "取消").tap();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settle(page, 300);
   await expect(page.getByTestId("kv-toast")).toHaveCount(0);
 });
 
@@ -183,8 +183,9 @@ test.describe("notifications", () => {
   const notes = (page: import("@playwright/test").Page) =>
     page.evaluate(() => (window as unknown as { shownNotes: Array<{ title: string; body?: string; data?: unknown }> }).shownNotes);
 
+  let seq = 0;
   const message = (body: string) => ({
-    _id: `m${Date.now()}${Math.random().toString(36).slice(2, 6)}`, sid: "s-u1001-u1002", uid: "u1002", nick: "陈默",
+    _id: `m${(seq += 1)}${Math.random().toString(36).slice(2, 6)}`, sid: "s-u1001-u1002", uid: "u1002", nick: "陈默",
     from: 101, type: 201, body, time: E2E_NOW,
   });
 
@@ -194,7 +195,7 @@ test.describe("notifications", () => {
     const before = Number(await badgeMark(page, 0).textContent());
     app.control.push("u1001", "eventMessageRecive", message("前台的消息"));
     await expect(badgeMark(page, 0)).toHaveText(String(before + 1));
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     expect(await notes(page)).toHaveLength(0);
 
     await setHidden(page, true);
@@ -237,7 +238,7 @@ test("3 s after opening, one location fix is stored with latlngInfo", async ({ p
   const mapped = wgs84ToGcj02(30.2741, 120.1551);
   expect(m.value.latitude).toBeCloseTo(mapped.latitude, 6);
   expect(m.value.longitude).toBeCloseTo(mapped.longitude, 6);
-  await page.waitForTimeout(3500);
+  await settle(page, 3500);
   expect(app.control.requests({ route: "userUpdate" })).toHaveLength(1);
 });
 

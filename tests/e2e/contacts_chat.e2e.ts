@@ -6,7 +6,7 @@ import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import { readFileSync } from "node:fs";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { E2E_NOW } from "./page_testkit";
+import { E2E_NOW, settle } from "./page_testkit";
 
 /** The instant the page and the seed start at. */
 const NOW = E2E_NOW;
@@ -63,7 +63,7 @@ test.describe("history and read marks", () => {
     const lists = sent(app, "userMessageList");
     expect(lists).toHaveLength(1);
     expect(lists[0]).toMatchObject({ sid: friendSid("u1", "u2"), time: START_2088 });
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     expect(sent(app, "userMessageList")).toHaveLength(1);
     expect(sent(app, "userMessageRead")).toHaveLength(0);
   });
@@ -123,7 +123,7 @@ test.describe("pushed events", () => {
     app.control.push("u1", "eventMessageRecive", msg("u1", "自己的回声"));
     await expect(bubble(page, "自己的回声")).toBeVisible();
     app.control.push("u1", "eventMessageRecive", msg("u3", "别的会话", friendSid("u1", "u3")));
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await expect(bubble(page, "别的会话")).toHaveCount(0);
     expect(sent(app, "userMessageRead")).toHaveLength(1);
     const own = page.locator(".kv-chat-msg").filter({ hasText: "自己的回声" });
@@ -135,7 +135,7 @@ test.describe("pushed events", () => {
     await openChat(page, "读书会");
     const member = app.control.state.members.find((m) => m.uid === "u1" && m.tid === "t1");
     app.control.push("u1", "eventMemberBeKick", { _id: "another", tid: "t9", uid: "u1" });
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await expect(page.getByTestId("contacts-chat")).toBeVisible();
     app.control.push("u1", "eventMemberBeKick", { ...member });
     await expect(page.getByTestId("contacts-chat")).toHaveCount(0);
@@ -149,7 +149,7 @@ test("a subscriber sees only the menu bar; a bad menu link opens nothing", async
   await expect(page.getByTestId("chat-menu-bar")).toBeVisible();
   await expect(page.getByTestId("chat-input")).toHaveCount(0);
   await page.getByRole("button", { name: "坏链接" }).tap();
-  await page.waitForTimeout(200);
+  await settle(page, 200);
   await expect(page.getByTestId("products-browser")).toHaveCount(0);
   await expect(page.getByTestId("contacts-chat")).toBeVisible();
   await page.getByRole("button", { name: "今日天气" }).tap();
@@ -210,7 +210,7 @@ test.describe("the input's other ways of sending", () => {
     // the first panel opened before any keyboard was seen
     await expect(page.getByTestId("chat-panel-micro")).toHaveCSS("height", "300px");
     // the recorder refuses a start within 500 ms of the page opening ("录音太频繁")
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     return page.getByTestId("chat-mic").boundingBox();
   }
 

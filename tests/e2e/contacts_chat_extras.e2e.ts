@@ -5,6 +5,7 @@ import { DEMO_QR_CARD_PATH } from "../../standin/chat";
 import type { SeedPlan } from "../../standin/seed";
 import { friendSid } from "../../standin/seed";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
+import { pauseClock, settle } from "./page_testkit";
 
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
 
@@ -84,7 +85,7 @@ test.describe("quick replies", () => {
     await plusPanel(page).getByRole("button", { name: "快捷助手" }).tap();
     await expect(cover).toHaveAttribute("data-path", path);
     await cover.dispatchEvent("pointerdown", { pointerId: 1, isPrimary: true });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await cover.dispatchEvent("pointerup", { pointerId: 1, isPrimary: true });
     await expect(cover).toHaveAttribute("data-path", "");
     await form.getByLabel("确定").tap();
@@ -117,22 +118,26 @@ test.describe("quick replies", () => {
 test.describe("the picture viewer", () => {
   const statusBar = (page: Page) => page.evaluate(() => document.documentElement.dataset.kvStatusBar ?? "");
 
-  async function openCard(page: Page, app: AppFixture) {
+  async function openCard(page: Page, app: AppFixture, beforeTap?: () => Promise<unknown>) {
     await openChat(page, app, "u1001", "Torvane官方助手");
     const picture = page.locator(`.kv-chat-msg img[src*="qrcard"], .kv-chat-msg[data-type='204'] [data-testid=chat-msg-bubble]`).first();
     await expect(picture).toBeVisible();
+    await beforeTap?.();
     await picture.tap();
     await expect(page.getByTestId("contacts-image-view")).toBeVisible();
   }
 
   test("the QR picture shows its button after about 600 ms; it opens the user page in place of the viewer", async ({ page, app }) => {
     expect(DEMO_QR_CARD_PATH).toContain("u1002");
-    await openCard(page, app);
-    const opened = Date.now();
+    // the viewer opens on a stopped clock, so the time it has been open is the page clock's alone
+    await openCard(page, app, () => pauseClock(page));
     expect(await statusBar(page)).toBe("hidden");
     const button = page.getByTestId("image-view-qr");
+    await settle(page, 399);
+    await expect(button).toHaveCount(0);
+    await page.clock.runFor(1000);
     await expect(button).toBeVisible();
-    expect(Date.now() - opened).toBeGreaterThanOrEqual(400);
+    await page.clock.resume();
     await button.tap();
     await expect(page.getByTestId("contacts-image-view")).toHaveCount(0);
     const user = page.getByTestId("contacts-user-info");
@@ -148,7 +153,7 @@ test.describe("the picture viewer", () => {
     await page.getByTestId("image-view-stage").tap();
     await expect(page.getByTestId("contacts-image-view")).toHaveCount(0);
     await expect.poll(() => statusBar(page)).toBe("shown");
-    await page.waitForTimeout(900);
+    await settle(page, 900);
     await expect(page.getByTestId("image-view-qr")).toHaveCount(0);
     await expect(page.getByTestId("contacts-chat")).toBeVisible();
   });
@@ -206,7 +211,7 @@ test.describe("the map page", () => {
     await openPlus(page);
     await plusPanel(page).getByRole("button", { name: "位置" }).tap();
     await expect(toast(page, "此功能需要您授予使用位置权限")).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     await expect(page.getByTestId("contacts-amap")).toHaveCount(0);
     expect(sent(app, "userMessageSend")).toHaveLength(0);
   });

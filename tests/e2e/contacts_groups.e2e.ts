@@ -104,10 +104,12 @@ test.describe("member list", () => {
     const list = page.getByTestId("contacts-team-members");
     await expect(list.getByTestId("member-row").first()).toBeVisible();
     const footer = list.getByTestId("members-footer");
-    for (let i = 0; i < 5 && !(await footer.textContent())?.includes("共"); i += 1) {
-      await footer.scrollIntoViewIfNeeded();
-      await page.waitForTimeout(200);
-    }
+    await expect
+      .poll(async () => {
+        await footer.scrollIntoViewIfNeeded();
+        return footer.textContent();
+      })
+      .toContain("共");
     await expect(footer).toHaveText("共45位成员");
     await expect(list.getByTestId("member-row")).toHaveCount(45);
     const times = sent(app, "userMemberList").map((m) => m.time as number);

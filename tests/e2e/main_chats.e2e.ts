@@ -5,7 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { SeedPlan } from "../../standin/seed";
 import { messageMap } from "../../standin/messages";
 import { friendSid } from "../../standin/seed";
-import { box, computed, E2E_NOW, rgb, screenshot, touchDrag, washBox } from "./page_testkit";
+import { box, computed, E2E_NOW, pauseClock, rgb, screenshot, settle, touchDrag, washBox } from "./page_testkit";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
 
 const ROW_HEIGHT = 70;
@@ -246,12 +246,16 @@ test.describe("swipe removal", () => {
     app.control.answer("userDialogRemove", { drop: true });
     const r = row(page, "老陈");
     const action = await slideOpen(page, r);
-    const tapped = Date.now();
+    // tapped on a stopped page clock: the request's age is the page clock's alone
+    await pauseClock(page);
     await action.tap();
     await expect(action).not.toBeInViewport();
-    await expect(toast(page, "Gateway Timeout")).toBeVisible({ timeout: 15_000 });
     // The socket client fails a request once it is older than 8000 ms, on its 1 s tick.
-    expect(Date.now() - tapped).toBeGreaterThanOrEqual(7500);
+    await settle(page, 7499);
+    await expect(toast(page, "Gateway Timeout")).toHaveCount(0);
+    await page.clock.runFor(2000);
+    await expect(toast(page, "Gateway Timeout")).toBeVisible({ timeout: 15_000 });
+    await page.clock.resume();
     await expect(row(page, "老陈")).toBeVisible();
     await expect(titles(page)).toHaveText(["林晓", "王芳", "周末读书会", "天气小站", "老陈"]);
     expect(app.control.requests({ route: "userDialogRemove" })).toHaveLength(1);

@@ -77,6 +77,61 @@ export async function pressBack(page: Page): Promise<void> {
   );
 }
 
+/** The page clock's present time (its Date.now). */
+export function pageTime(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/**
+ * Stops the page's clock at `at` (the page's own time), or a moment from its present time when
+ * that has passed; timers due before it fire. page.clock.runFor moves it on from there, and
+ * page.clock.resume lets it run again. Answers the time it stopped at.
+ */
+export async function pauseClock(page: Page, at = 0): Promise<number> {
+  for (;;) {
+    const to = Math.max(at, (await pageTime(page)) + 20);
+    try {
+      await page.clock.pauseAt(to);
+      return to;
+    } catch (e) {
+      // the clock ran past `to` between the reading and the stop
+      if (!String(e).includes("past")) throw e;
+    }
+  }
+}
+
+/** Waits while the page draws frames until its clock has moved on `ms` (a finger's pace). */
+export async function framesFor(page: Page, ms: number): Promise<void> {
+  await page.evaluate(
+    (wait) =>
+      new Promise<void>((resolve) => {
+        const end = performance.now() + wait;
+        const frame = () => (performance.now() >= end ? resolve() : requestAnimationFrame(frame));
+        requestAnimationFrame(frame);
+      }),
+    ms,
+  );
+}
+
+/**
+ * For checks that something did not happen: moves the page clock on `ms` (two frames at least)
+ * at once, its timers and frames firing in order, then lets the page's queued tasks run twice
+ * (React renders in such tasks), so what those timers and the answers already in hand started
+ * has been drawn. Works on a running clock and a stopped one.
+ */
+export async function settle(page: Page, ms = 0): Promise<void> {
+  await page.clock.runFor(Math.max(ms, 32));
+  for (let i = 0; i < 2; i += 1)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        }),
+    );
+}
+
 /** A one-finger touch drag from one point to another (CSS pixels of the viewport). */
 export async function touchDrag(
   page: Page,
@@ -92,7 +147,7 @@ export async function touchDrag(
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x, y) });
-    if (opts.stepMs) await page.waitForTimeout(opts.stepMs);
+    if (opts.stepMs) await framesFor(page, opts.stepMs);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();

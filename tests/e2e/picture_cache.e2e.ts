@@ -54,7 +54,7 @@ let seq = 0;
 /** A picture path no other test uses (workers share nothing, but tests in one worker share hosts). */
 function uniquePath(name: string): string {
   seq += 1;
-  return `/pic/${name}-${process.pid}-${seq}-${Date.now()}.jpg`;
+  return `/pic/${name}-${process.pid}-${seq}-${Math.random().toString(36).slice(2, 8)}.jpg`;
 }
 
 async function openPage(page: Page) {

@@ -4,7 +4,7 @@ import type { Page } from "@playwright/test";
 import { LONG_NOVEL_BID } from "../../standin/books";
 import { bookMarks } from "../../standin/book_marks";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { box, pressBack } from "./page_testkit";
+import { box, framesFor, pressBack, settle } from "./page_testkit";
 
 const tab = (page: Page, i: number) => page.getByTestId(`tab-${i}`);
 const subTab = (page: Page, label: string) => page.getByTestId("main-books").locator(".kv-sub-tab", { hasText: label });
@@ -139,11 +139,14 @@ test.describe("novel search", () => {
   test("a new search while a page loads shows only the new results", async ({ page, app }) => {
     await openSearch(page, app);
     app.control.answer("/books/api/find", { delay: 1500, times: 1 });
+    const late = page.waitForResponse((r) => r.url().includes("/books/api/find") && (r.request().postData() ?? decodeURIComponent(r.url())).includes("苏北"));
     await search(page, "苏北");
     await expect(findFoot(page).getByText("共找到")).toHaveCount(0);
     await search(page, "林间");
     await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
-    await page.waitForTimeout(1800);
+    // the first search's late answer has come in and been handled
+    await (await late).finished();
+    await settle(page);
     await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
     await expect(findFoot(page)).toHaveText("共找到1条记录");
   });
@@ -278,7 +281,7 @@ test.describe("book page", () => {
     await pressBack(page);
     await expect(page.getByTestId("contacts-open-list")).toHaveCount(0);
     await expect(infoPage(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     expect(cards()).toHaveLength(2);
   });
 
@@ -325,7 +328,7 @@ async function swipeLeft(page: Page, x: number, y: number, by: number): Promise<
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(x) });
   for (let i = 1; i <= 8; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x - (by * i) / 8) });
-    await page.waitForTimeout(30);
+    await framesFor(page, 30);
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
@@ -351,7 +354,7 @@ test.describe("reader", () => {
 
     const toasts = await recordToasts(page);
     app.control.drop("u1001");
-    await page.waitForTimeout(4500);
+    await settle(page, 4500);
     expect((await toasts()).filter((t) => t.startsWith("尝试第"))).toEqual([]);
 
     await showBars(page);
@@ -439,7 +442,7 @@ test.describe("reader", () => {
     expect(await reader(page).locator("script, img, [onclick], [onerror], [href]").count()).toBe(0);
     // the link's text stays, in a link that leads nowhere
     await expect(text.locator("a")).toHaveText("点此下载");
-    await page.waitForTimeout(300);
+    await settle(page, 300);
     const flags = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>;
       return [w.__kvChapterScript, w.__kvChapterImg, w.__kvChapterClick];

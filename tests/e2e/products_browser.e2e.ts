@@ -3,6 +3,7 @@
 // and the back key after a link followed inside the page.
 import type { Page } from "@playwright/test";
 import { alertButton, enterStoredAccount, expect, openApp, storeKeys, test, toast, type AppFixture } from "./app_testkit";
+import { settle } from "./page_testkit";
 
 async function openBrowserPage(page: Page, app: AppFixture, theme = "white"): Promise<void> {
   const user = app.control.signIn("u1001");
@@ -111,7 +112,7 @@ test("authorization colours the bars; after a navigation share info, location an
   await frame(page).locator("#b-share").tap();
   await frame(page).locator("#b-loc").tap();
   await frame(page).locator("#b-pay").tap();
-  await page.waitForTimeout(300);
+  await settle(page, 300);
   await expect(frame(page).locator("#out")).toHaveText("");
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   expect(app.control.requests({ route: "userOpenPayment" })).toHaveLength(0);
@@ -139,7 +140,7 @@ test("the sandbox: progress, success, the back key ignored, an error closes it",
   await expect(page.getByTestId("sandbox-progress")).toHaveCount(0);
   await expect(frame(page).locator("#out")).toHaveText(/theme white/);
   await page.goBack();
-  await page.waitForTimeout(300);
+  await settle(page, 300);
   await expect(page.getByTestId("products-browser")).toBeVisible();
   await frame(page).locator("#g-error").tap();
   await expect(toast(page, "游戏出错了")).toBeVisible();

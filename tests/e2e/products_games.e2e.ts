@@ -5,7 +5,7 @@ import type { Page } from "@playwright/test";
 import { friendSid } from "../../standin/seed";
 import { worksOf } from "../../standin/works";
 import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { box, E2E_NOW, screenshot, touchDrag } from "./page_testkit";
+import { box, E2E_NOW, screenshot, settle, touchDrag } from "./page_testkit";
 
 const NOW = E2E_NOW;
 const HOUR = 3_600_000;
@@ -133,7 +133,7 @@ test.describe("works lists", () => {
     const asked = () => app.control.requests({ route: "userProductGameList" }).filter((r) => (r.message as { group: number }).group === 203);
     // the first page, asked again after its failure; the next one only once the footer is scrolled to
     await expect(list.locator(".kv-games-row")).not.toHaveCount(0, { timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await settle(page, 500);
     expect(asked().map((r) => (r.message as { page: number }).page)).toEqual([0, 0]);
     await list.locator("[data-virtuoso-scroller]").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect(list.getByTestId("games-foot")).toHaveText("共16条记录", { timeout: 10_000 });

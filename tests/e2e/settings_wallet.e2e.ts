@@ -2,7 +2,7 @@
 // stand-ins, a cash-out and a correction, and the order list paging to its end.
 import type { Page } from "@playwright/test";
 import { enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
-import { pressBack } from "./page_testkit";
+import { pressBack, settle } from "./page_testkit";
 
 async function openWallet(page: Page, app: AppFixture, uid = "u1001"): Promise<void> {
   await openWithAccount(page, app, uid);
@@ -43,7 +43,7 @@ test("Alipay installed: the order goes with its gid; 9000 reloads the balance on
   const before = vipRmbRequests(app);
   app.control.creditPackage("13800000001", 30);
   await page.evaluate(() => window.kvE2E!.payResult("alipay", "6001"));
-  await page.waitForTimeout(300);
+  await settle(page, 300);
   expect(vipRmbRequests(app)).toBe(before);
   await page.evaluate(() => window.kvE2E!.payResult("alipay", "9000"));
   await expect(balance(page)).toContainText("158.00");
@@ -95,11 +95,13 @@ test("the order list pages on to 共25条记录", async ({ page, app }) => {
   await page.getByRole("button", { name: "更多" }).tap();
   const orders = page.getByTestId("settings-wallet-orders");
   await expect(orders.getByTestId("wallet-order").first()).toBeVisible();
-  for (let i = 0; i < 10 && (await orders.getByText("共25条记录").count()) === 0; i += 1) {
-    await orders.getByTestId("wallet-order").last().scrollIntoViewIfNeeded();
-    await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(200);
-  }
+  await expect
+    .poll(async () => {
+      await orders.getByTestId("wallet-order").last().scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 2000);
+      return orders.getByText("共25条记录").count();
+    })
+    .toBeGreaterThan(0);
   await expect(orders.getByText("共25条记录")).toBeVisible();
   expect(app.control.requests({ route: "userWalletOrderList" }).map((r) => (r.message as { page: number }).page)).toEqual([0, 1, 2]);
 });

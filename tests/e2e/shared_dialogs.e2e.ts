@@ -1,7 +1,7 @@
 // The shared dialogs and pop-ups as a user meets them on a phone screen.
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
-import { box, devResult, devResultCount, expect, expectNextResult, openDev, pressBack, stackEntries, tapAt, tapDev, test, touchDrag, waitForAnimations } from "./page_testkit";
+import { box, devResult, devResultCount, expect, expectNextResult, openDev, pauseClock, pressBack, settle, stackEntries, tapAt, tapDev, test, touchDrag, waitForAnimations } from "./page_testkit";
 
 const W = 390;
 const H = 844;
@@ -140,32 +140,9 @@ test.describe("bottom sheet", () => {
 });
 
 test.describe("toast", () => {
-  async function watchToasts(page: Page) {
-    await page.evaluate(() => {
-      const w = window as unknown as { toastTimes: Array<{ text: string; added: number; removed?: number }> };
-      w.toastTimes = [];
-      new MutationObserver((records) => {
-        for (const r of records) {
-          r.addedNodes.forEach((n) => {
-            if (n instanceof HTMLElement) for (const t of [n, ...n.querySelectorAll<HTMLElement>("[data-testid=kv-toast]")])
-              if (t.dataset.testid === "kv-toast") w.toastTimes.push({ text: t.textContent ?? "", added: performance.now() });
-          });
-          r.removedNodes.forEach((n) => {
-            if (n instanceof HTMLElement) for (const t of [n, ...n.querySelectorAll<HTMLElement>("[data-testid=kv-toast]")])
-              if (t.dataset.testid === "kv-toast") {
-                const e = w.toastTimes.find((x) => x.text === t.textContent && x.removed === undefined);
-                if (e) e.removed = performance.now();
-              }
-          });
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
-  }
-  const times = (page: Page) =>
-    page.evaluate(() => (window as unknown as { toastTimes: Array<{ text: string; added: number; removed?: number }> }).toastTimes);
-
   test("sits a fifth of the screen up for 1500 ms", async ({ page }) => {
-    await watchToasts(page);
+    // shown on a stopped page clock, so how long it stays is the page clock's alone
+    await pauseClock(page);
     await tapDev(page, "dev-toast");
     const toast = page.getByTestId("kv-toast");
     await expect(toast).toHaveText("已经重新连接到服务器 ✅");
@@ -175,10 +152,11 @@ test.describe("toast", () => {
     await expect(toast).toHaveCSS("background-color", "rgb(0, 0, 0)");
     await expect(toast).toHaveCSS("color", "rgb(255, 255, 255)");
     await expect(toast).toHaveCSS("border-radius", "5px");
-    await expect(toast).toHaveCount(0, { timeout: 3000 });
-    const [t] = await times(page);
-    expect(t.removed! - t.added).toBeGreaterThanOrEqual(1450);
-    expect(t.removed! - t.added).toBeLessThan(1800);
+    await settle(page, 1449);
+    await expect(toast).toHaveCount(1);
+    await settle(page, 1799 - 1449);
+    await expect(toast).toHaveCount(0);
+    await page.clock.resume();
   });
 
   test("a centred toast sits in the middle", async ({ page }) => {
@@ -249,23 +227,38 @@ test.describe("loading box", () => {
 
 test.describe("pages", () => {
   test("slide in from the right and out to the right", async ({ page }) => {
+    // Each slide is held a third of the way through and read there, then let run to its end:
+    // what is read does not hang on how fast the machine draws.
     const lefts = await page.evaluate(async () => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
-      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const sub = () => document.querySelector<HTMLElement>("[data-route=sub]");
       const left = () => {
-        const el = document.querySelector("[data-route=sub]");
+        const el = sub();
         return el ? Math.round(el.getBoundingClientRect().left) : null;
       };
+      const held = async (name: string) => {
+        for (;;) {
+          const a = sub()?.getAnimations().find((x) => x instanceof CSSAnimation && x.animationName === name);
+          if (a) {
+            a.pause();
+            a.currentTime = 100;
+            return a;
+          }
+          await frame();
+        }
+      };
       (document.querySelector("[data-testid=dev-push]") as HTMLElement).click();
-      await frame();
-      await frame();
+      const enter = await held("kv-slide-in");
       const entering = left();
-      await wait(450);
+      enter.play();
+      await enter.finished;
       const shown = left();
       history.back();
-      await wait(120);
+      const leave = await held("kv-slide-out");
       const leaving = left();
-      await wait(450);
+      leave.play();
+      await leave.finished;
+      while (sub()) await frame();
       return { entering, shown, leaving, gone: left() };
     });
     expect(lefts.entering).toBeGreaterThan(0);

@@ -69,7 +69,7 @@ for (const { label, refuse, types } of RECORDERS) test(`a recording with ${label
 
 test("each recording gets its own file; the first clip still plays after the second", async ({ page }) => {
   const first = await recordOnce(page, 1);
-  await page.waitForTimeout(600); // a start within 500 ms of the last stop is refused
+  await page.clock.runFor(600); // a start within 500 ms of the last stop is refused
   const second = await recordOnce(page, 2);
   expect(second.name).not.toBe(first.name);
   expect(second.url).not.toBe(first.url);

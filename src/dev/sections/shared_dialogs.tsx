@@ -1,6 +1,7 @@
 // Shared dialogs and pop-ups, each answering into the result box.
 import type { ReactNode } from "react";
 import { print } from "../../global/print";
+import { getClock } from "../../platform/clock";
 import { SheetItem } from "../../models/sheet_item";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { PageRoute, type PageContext } from "../../global/widgets/page_stack";
@@ -8,6 +9,7 @@ import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupRouteInput } from "../../global/widgets/popup_route_input";
 import { PopupToast } from "../../global/widgets/popup_toast";
 import type { DevSection, DevSectionProps } from "../dev_section";
+import "./shared_dialogs.css";
 
 function Btn({ id, children, onTap }: { id: string; children: ReactNode; onTap: () => unknown }) {
   const tap = () => {
@@ -57,7 +59,7 @@ function SharedDialogs({ ctx, report }: DevSectionProps) {
   };
   const alertWithPage = async () => {
     const body = (
-      <div className="dev-sub" style={{ paddingTop: 0 }}>
+      <div className="dev-sub kv-shared-dialogs-pad">
         <span className="kv-text-subtitle1">在提示框上打开页面</span>
         <Btn
           id="dev-alert-push"
@@ -77,21 +79,21 @@ function SharedDialogs({ ctx, report }: DevSectionProps) {
   };
   const loading = () => {
     const h = PopupLoading.show(ctx, "登录中...");
-    setTimeout(() => {
+    getClock().after(1500, () => {
       PopupLoading.hide(ctx, h);
       report("loading:hidden");
-    }, 1500);
+    });
   };
   const loadingThenAlert = () => {
     // A request runs; meanwhile an event raises an alert; the request's end takes away its box only.
     const h = PopupLoading.show(ctx, "提交中...");
-    setTimeout(() => {
+    getClock().after(300, () => {
       void AppWidgets.showAlertDialog(ctx, "收到新的好友请求 👋", { rightOnly: true }).then((r) => report(`alert:${r}`));
-    }, 300);
-    setTimeout(() => {
+    });
+    getClock().after(800, () => {
       PopupLoading.hide(ctx, h);
       report("loading:hidden");
-    }, 800);
+    });
   };
   const input = async () => {
     const r = await PopupRouteInput.show(ctx, { labelText: "请输入名称", helperText: "最多20个字", defValue: "默认文字", maxLength: 20, maxLines: 1 });

@@ -315,7 +315,8 @@ describe("updating a work", () => {
     t.control.answer("userProductGameUpdate", canned);
     const pending = DBProxy.doWssRouteUserProductGameUpdate(record, "icon", "/new.png");
     await t.received("userProductGameUpdate");
-    t.elapse(8001);
+    // only the lost answer waits out the time-out; a refusal's answer is on its way already
+    if ("drop" in canned) t.elapse(8001);
     const r = await pending;
     expect(r.code).toBe(code);
     expect(JSON.stringify(record.data)).toBe(before);

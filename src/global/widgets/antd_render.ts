@@ -2,6 +2,7 @@
 // on React 19 it must be given one, or they show nothing.
 import { unstableSetRender } from "antd-mobile";
 import { createRoot, type Root } from "react-dom/client";
+import { getClock } from "../../platform/clock";
 
 const ROOT_KEY = "__kvReactRoot";
 
@@ -18,7 +19,7 @@ export function registerAntdRender(): void {
     const root = (holder[ROOT_KEY] ??= createRoot(container));
     root.render(node);
     return async () => {
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise<void>((r) => getClock().after(0, r));
       root.unmount();
       delete holder[ROOT_KEY];
     };

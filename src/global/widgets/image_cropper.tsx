@@ -47,7 +47,7 @@ export default function ImageCropperPage({ ctx, picture }: { ctx: PageContext; p
             onCropChange={setCrop}
             onZoomChange={setZoom}
             onCropComplete={onComplete}
-            style={{ containerStyle: { background: "var(--kv-color-page)" } }}
+            classes={{ containerClassName: "kv-cropper-area" }}
           />
         )}
       </div>

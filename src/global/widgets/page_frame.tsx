@@ -11,10 +11,9 @@ import { Component, useEffect, useState, type ComponentType, type ErrorInfo, typ
 import { getClock } from "../../platform/clock";
 import { print } from "../print";
 import { PageRoute, type PageContext, type RouteOptions } from "./page_stack";
-import { cssVar } from "./themes";
 import { TopBarSized } from "../../widgets/top_bar_sized";
-import { textStyle } from "../../widgets/text_styles";
 import "../../widgets/widgets.css";
+import "./page_frame.css";
 
 /** The props each page takes, by entry name; each area's entries.ts adds its pages here. */
 export interface EntryPropsMap {}
@@ -140,10 +139,10 @@ export const PAGE_FAILED_TEXT = "页面出错了";
 /** The page of an entry that has not landed yet. */
 export function NotBuiltPage({ title, held }: { title: string; held: boolean }) {
   return (
-    <div className="kv-page-column" data-testid="not-built" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="not-built">
       <TopBarSized title={title} backIcon={!held} />
-      <div className="kv-page-centre" style={{ padding: 24 }}>
-        <span style={textStyle("subtitle2")}>{NOT_BUILT_TEXT}</span>
+      <div className="kv-page-centre kv-page-frame-pad">
+        <span className="kv-page-frame-text">{NOT_BUILT_TEXT}</span>
       </div>
     </div>
   );
@@ -160,8 +159,8 @@ export function LoadingPageBody() {
 
 function PageFailedBody({ testId = "page-failed" }: { testId?: string }) {
   return (
-    <div className="kv-page-centre" data-testid={testId} style={{ padding: 24 }}>
-      <span style={textStyle("subtitle2")}>{PAGE_FAILED_TEXT}</span>
+    <div className="kv-page-centre kv-page-frame-pad" data-testid={testId}>
+      <span className="kv-page-frame-text">{PAGE_FAILED_TEXT}</span>
     </div>
   );
 }

@@ -204,9 +204,8 @@ export interface AdminsListViewProps<R> {
 function PageColumn({ total, current, onTap }: { total: number; current: number; onTap: (n: number) => void }) {
   return (
     <Virtuoso
-      className={`kv-admins-list-pages ${AppWidgets.listViewScrollPhysics().className}`}
+      className={`kv-admins-list-pages ${AppWidgets.listViewScrollPhysics().className} kv-admins-list-fill`}
       data-testid="admins-page-column"
-      style={{ height: "100%" }}
       totalCount={total}
       fixedItemHeight={PAGE_NO_ITEM_HEIGHT}
       initialItemCount={Math.min(total, 16)}
@@ -280,9 +279,8 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
                 ref={(h) => {
                   st.listHandle = h;
                 }}
-                className={`kv-admins-list-data ${physics.className}`}
+                className={`kv-admins-list-data ${physics.className} kv-admins-list-fill`}
                 data-testid="admins-list-rows"
-                style={{ height: "100%" }}
                 data={rows}
                 context={{ rows: rows.length }}
                 fixedItemHeight={rowHeight}

@@ -61,7 +61,7 @@ export function AdminsMoneyOrders() {
             <CardRowItem<Order3rd>
               type={CardRowItemType.middle}
               leading={
-                <span className="kv-admins-order-tile" style={{ background: cssVar("page") }}>
+                <span className="kv-admins-order-tile">
                   <AppIcon icon={m.icon} size={28} color={color} />
                 </span>
               }

@@ -6,7 +6,6 @@ import { AiOutlineAppstore, AiOutlineMoneyCollect, AiOutlineStop, AiOutlineUser,
 import { print } from "../../global/print";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { cssVar } from "../../global/widgets/themes";
 import { MainSubTabs, type SubTab } from "../main/main_sub_tabs";
 import { AdminsBlackHosts } from "./admins_black_hosts";
 import { AdminsMoneyCashs, AdminsMoneyOrders } from "./admins_money";
@@ -152,7 +151,7 @@ export function AdminsTabs() {
   return (
     <div className="kv-admins-tabs" data-testid="admins-tabs" data-section={st._currentIndex}>
       <div className="kv-admins-tabs-body">{st._renderPages()}</div>
-      <nav className="kv-admins-tabs-bar" role="tablist" data-testid="admins-tabs-bar" style={{ background: cssVar("navBar") }}>
+      <nav className="kv-admins-tabs-bar" role="tablist" data-testid="admins-tabs-bar">
         {SECTIONS.map((s, i) => (
           <button
             key={s.label}

@@ -14,6 +14,7 @@ import { useRebuild } from "../../global/widgets/use_rebuild";
 import { getLifecycle, type LifecycleState } from "../../platform/lifecycle";
 import { AppHome } from "./app_home";
 import "../../widgets/widgets.css";
+import "./app_enter.css";
 
 // ---- crash reports ----
 
@@ -133,7 +134,7 @@ export const rootErrorOptions = {
 /** The last line of defence: a page that fails to draw leaves this notice instead of nothing. */
 function AppFailed() {
   return (
-    <div data-testid="app-failed" style={{ display: "flex", flexDirection: "column", height: "100%", alignItems: "center", justifyContent: "center", gap: 16 }}>
+    <div className="kv-app-enter-failed" data-testid="app-failed">
       <span className="kv-text-subtitle1">应用出错了</span>
       <button type="button" className="kv-text-body1" onClick={() => location.reload()}>
         重新打开

@@ -19,9 +19,9 @@ import { AppImages } from "../../widgets/app_images";
 import { ButtonRectBase } from "../../widgets/buttons";
 import { CardRowAvatar } from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
-import { textStyle } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs, ProductsBrowserType } from "../entry_points";
+import "./app_home.css";
 
 export const PROTOCOL_1_PATH = "/.well-known/kavex-app-protocol_1.html";
 export const PROTOCOL_2_PATH = "/.well-known/kavex-app-protocol_2.html";
@@ -189,8 +189,7 @@ function LinkText({ text, onTap, testId }: { text: string; onTap: () => void; te
       role="link"
       tabIndex={0}
       data-testid={testId}
-      className="kv-tap"
-      style={{ color: cssVar("accent"), cursor: "pointer" }}
+      className="kv-tap kv-app-home-link"
       onClick={onTap}
       onKeyDown={(e) => {
         if (e.key === "Enter") onTap();
@@ -203,10 +202,10 @@ function LinkText({ text, onTap, testId }: { text: string; onTap: () => void; te
 
 function ProtoDialogBody({ onProtocol1, onProtocol2 }: { onProtocol1: () => void; onProtocol2: () => void }) {
   return (
-    <div style={{ textAlign: "center" }} data-testid="proto-dialog">
+    <div className="kv-app-home-proto-dialog" data-testid="proto-dialog">
       <div className="kv-text-subtitle1">登录前请您仔细阅读并同意</div>
-      <div style={{ height: 8 }} />
-      <div className="kv-text-subtitle1" style={{ display: "flex", justifyContent: "center", flexWrap: "wrap" }}>
+      <div className="kv-app-home-gap-8" />
+      <div className="kv-text-subtitle1 kv-app-home-row">
         <LinkText text="《用户协议》" onTap={onProtocol1} testId="proto-dialog-1" />
         <span>和</span>
         <LinkText text="《隐私政策》" onTap={onProtocol2} testId="proto-dialog-2" />
@@ -286,7 +285,7 @@ export function AppHome() {
     title: "手机号码登录",
     color: 0xff607d8b,
     textColor: 0xffffffff,
-    icon: <FiSmartphone size={BUTTON_ICON_SIZE} color="#FFFFFF" style={{ display: "block" }} />,
+    icon: <FiSmartphone className="kv-app-home-icon" size={BUTTON_ICON_SIZE} color="#FFFFFF" />,
     onPressed: st._onLoginByPhoneBtnPress,
   });
   const centred = !st._isAppleSupported;
@@ -296,14 +295,13 @@ export function AppHome() {
     <div
       className="kv-app-home"
       data-testid="app-home"
-      style={{ display: "flex", flexDirection: "column", alignItems: "center", height: "100%", background: cssVar("page"), overflow: "hidden" }}
     >
       <Space flex={5} />
       <div className="kv-text-body1" data-testid="app-home-greeting">
         登录后即可畅享Torvane的功能
       </div>
       <Space flex={3} />
-      <div style={{ width: "100%", maxWidth: 358, boxSizing: "border-box", padding: "0 50px" }} data-testid="app-home-buttons">
+      <div className="kv-app-home-buttons" data-testid="app-home-buttons">
         {buttons.map((b, i) => (
           <div key={b.key} data-testid={`login-${b.key}`} style={{ marginBottom: i < buttons.length - 1 ? 30 : 0 }}>
             <ButtonRectBase
@@ -324,18 +322,17 @@ export function AppHome() {
         ))}
       </div>
       <Space flex={3} />
-      <div style={{ display: "flex", alignItems: "center", ...textStyle("body2") }} data-testid="app-home-proto">
+      <div className="kv-app-home-proto-line" data-testid="app-home-proto">
         <span
           role="checkbox"
           aria-checked={proto}
           tabIndex={0}
           data-testid="proto-radio"
-          className="kv-tap"
-          style={{ display: "inline-flex", alignItems: "center", cursor: "pointer" }}
+          className="kv-tap kv-app-home-proto-radio"
           onClick={st._onProtocolRadioBtnTap}
         >
           <AppIcon icon={proto ? "circleChecked" : "circleEmpty"} size={17} color={proto ? cssVar("accent") : cssVar("secondary")} />
-          <span style={{ width: 3 }} />
+          <span className="kv-app-home-space-3" />
           <span>已同意</span>
         </span>
         <LinkText text="《用户协议》" onTap={st._onProtocol1HelperBtnTap} testId="proto-link-1" />

@@ -190,7 +190,7 @@ export function ContactsAMap({ point }: { point: AmapPoint | null }) {
     />
   );
   return (
-    <div className="kv-page-column" data-testid="contacts-amap" data-mode={st.pickMode ? "pick" : "show"} style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-amap" data-mode={st.pickMode ? "pick" : "show"}>
       <TopBarSized
         title={st.pickMode ? "发送位置" : "分享的位置"}
         backIcon

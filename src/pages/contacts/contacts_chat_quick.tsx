@@ -7,7 +7,6 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar } from "../../global/widgets/themes";
 import { Message } from "../../models/message";
 import { SessionType, type Session } from "../../models/session";
 import type { TimerHandle } from "../../platform/clock";
@@ -138,12 +137,12 @@ export class _ContactsChatQuickState extends PageState {
 export function ContactsChatQuick({ session }: { session: Session }) {
   const st = usePageState((ctx) => new _ContactsChatQuickState(ctx, session));
   return (
-    <div className="kv-page-column" data-testid="contacts-chat-quick" style={{ background: cssVar("card") }}>
+    <div className="kv-page-column kv-page-ground-card" data-testid="contacts-chat-quick">
       <TopBarSized title="快捷助手" backIcon actions={[<ButtonIconSure key="sure" onPressed={st._onSureBtnPressed} />]} />
       <div className={`kv-quick-body ${AppWidgets.listViewScrollPhysics().className}`}>
-        <div style={{ height: 10 }} />
+        <div className="kv-chat-quick-gap-10" />
         <div className="kv-text-body1">快捷二维码图（点击上传，长按清除）</div>
-        <div style={{ height: 10 }} />
+        <div className="kv-chat-quick-gap-10" />
         <div
           className="kv-quick-cover"
           data-testid="quick-cover"
@@ -158,7 +157,7 @@ export function ContactsChatQuick({ session }: { session: Session }) {
         >
           <CardRowCover width={300} height={300} fit="contain" url={Message.getUploadIconUrl(st._quickimg)} placeholder={AppImages.linkDefault} />
         </div>
-        <div style={{ height: 20 }} />
+        <div className="kv-chat-quick-gap-20" />
         <EditorFrame value={st._quicktxt} onChange={st._onTextChange} label="快捷文本消息" maxLength={QUICK_TEXT_MAX} testId="quick-text" />
         <EditorFrame
           value={st._quickurl}
@@ -169,7 +168,7 @@ export function ContactsChatQuick({ session }: { session: Session }) {
           message={st._urlMessage}
           testId="quick-url"
         />
-        <div style={{ height: 60 }} />
+        <div className="kv-chat-quick-gap-60" />
       </div>
     </div>
   );

@@ -7,7 +7,6 @@ import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEve
 import { FaQrcode } from "react-icons/fa";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { cssVar } from "../../global/widgets/themes";
 import { getStatusBar } from "../../platform/status_bar";
 import { CachedImage } from "../../widgets/cached_image";
 import { ContactsEntries } from "./entries";
@@ -175,7 +174,7 @@ function ZoomablePicture({ url, placeholder, onTap }: { url: string | null; plac
       onWheel={onWheel}
     >
       <div className="kv-image-view-picture" style={{ transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}>
-        <CachedImage url={url} placeholder={placeholder} fit="contain" style={{ width: "100%", height: "100%" }} />
+        <CachedImage className="kv-image-view-full" url={url} placeholder={placeholder} fit="contain" />
       </div>
     </div>
   );
@@ -185,7 +184,7 @@ export function ContactsImageView(props: ContactsImageViewProps) {
   const st = usePageState((ctx) => new _ContactsImageViewState(ctx, props));
   const placeholder = props.placeHolder ?? undefined;
   return (
-    <div className="kv-image-view" data-testid="contacts-image-view" style={{ background: cssVar("page") }}>
+    <div className="kv-image-view" data-testid="contacts-image-view">
       <ZoomablePicture url={st.showsPlaceholder ? null : props.url} placeholder={placeholder} onTap={st._onImageTap} />
       {st._qrcodeText !== null && (
         <button type="button" className="kv-image-view-qr" aria-label="识别二维码" data-testid="image-view-qr" onClick={st._onQRcodeBtnPressed}>

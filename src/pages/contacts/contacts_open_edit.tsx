@@ -7,7 +7,6 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar } from "../../global/widgets/themes";
 import { Message } from "../../models/message";
 import type { Open } from "../../models/open";
 import { SERVICE_HOST } from "../../settings";
@@ -112,9 +111,9 @@ export function ContactsOpenEdit({ open }: { open: Open }) {
     );
   };
   return (
-    <div className="kv-page-column" data-testid="contacts-open-edit" style={{ background: cssVar("card") }}>
+    <div className="kv-page-column kv-page-ground-card" data-testid="contacts-open-edit">
       <TopBarSized title="API配置" backIcon actions={[<ButtonIconSure key="sure" onPressed={st._onSureBtnPressed} />]} />
-      <form className="kv-open-edit-body" noValidate autoComplete="off" onSubmit={(e) => e.preventDefault()} style={{ overflowY: "auto" }}>
+      <form className="kv-open-edit-body" noValidate autoComplete="off" onSubmit={(e) => e.preventDefault()}>
         <div className="kv-open-edit-head">
           <span className="kv-tap" role="button" aria-label="服务图标" data-testid="open-edit-icon" onClick={st._onIconAvatorTap}>
             <CardRowAvatar type={CardRowAvatarType.middle} url={Message.getUploadIconUrl(st.icon)} placeholder={AppImages.headDefault} />

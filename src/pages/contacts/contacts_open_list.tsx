@@ -91,7 +91,7 @@ export function ContactsOpenList(props: ContactsOpenListProps) {
   const physics = AppWidgets.listViewScrollPhysics();
   const emptyText = props.type === ContactsOpenListType.openList ? "您还没有订阅任何服务哦~" : "您还没有创建任何服务哦~";
   return (
-    <div className="kv-page-column" data-testid="contacts-open-list" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-open-list">
       <TopBarSized title={props.title} backIcon actions={actions} />
       {rows.length === 0 ? (
         <BodyEmpty icon="groupEmpty" iconSize={88} doubleBottom text={emptyText} />

@@ -2,7 +2,6 @@
 // centred over it, the name above and what scanning it does below.
 import { useMemo, type ReactNode } from "react";
 import { AppWidgets } from "../../global/widgets/app_widgets";
-import { cssVar } from "../../global/widgets/themes";
 import type { Open } from "../../models/open";
 import type { Team } from "../../models/team";
 import type { User } from "../../models/user";
@@ -56,7 +55,7 @@ export function ContactsQRcode(props: ContactsQRcodeProps) {
   const matrix = useMemo(() => qrMatrix(model.payload), [model.payload]);
   const path = useMemo(() => qrSvgPath(matrix), [matrix]);
   return (
-    <div className="kv-page-column" data-testid="contacts-qrcode" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-qrcode">
       <TopBarSized title="二维码名片" backIcon />
       <div className="kv-qrcode-body">
         <div className="kv-qrcode-card" data-testid="qrcode-card">

@@ -7,7 +7,6 @@ import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
 import { PopupLoading } from "../../global/widgets/popup_loading";
 import { PopupToast } from "../../global/widgets/popup_toast";
-import { cssVar } from "../../global/widgets/themes";
 import { isEmptyString } from "../../models/blank";
 import { Message } from "../../models/message";
 import { AppImages } from "../../widgets/app_images";
@@ -100,7 +99,7 @@ class _ContactsReportState extends PageState {
 export function ContactsReport(props: ContactsReportProps) {
   const st = usePageState((ctx) => new _ContactsReportState(ctx, props));
   return (
-    <div className="kv-page-column" data-testid="contacts-report" style={{ background: cssVar("card") }}>
+    <div className="kv-page-column kv-page-ground-card" data-testid="contacts-report">
       <TopBarSized title={props.title} backIcon backgroundColor={null} actions={[<ButtonIconSure key="sure" onPressed={st._onSureBtnPressed} />]} />
       <BodyPadding>
         <EditorFrame
@@ -113,7 +112,7 @@ export function ContactsReport(props: ContactsReportProps) {
           inputRef={st.fieldRef}
           testId="report-desc"
         />
-        <div style={{ height: 20 }} />
+        <div className="kv-report-gap-20" />
         <div className="kv-report-picture-row" data-testid="report-picture-row" data-path={st.imgPath ?? ""}>
           <CardRowItem
             type={CardRowItemType.big}

@@ -3,7 +3,6 @@ import { DBProxy } from "../../global/dbproxy";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import type { PageContext } from "../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../global/widgets/page_state";
-import { cssVar } from "../../global/widgets/themes";
 import type { TeamMember } from "../../models/team_member";
 import { BodyEmpty } from "../../widgets/bodies";
 import { ButtonIconBase, ButtonIconSure } from "../../widgets/buttons";
@@ -74,7 +73,7 @@ export function ContactsTeamList(props: ContactsTeamListProps) {
   );
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-page-column" data-testid="contacts-team-list" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-team-list">
       <TopBarSized title={props.title} backIcon actions={[action]} />
       {members.length === 0 ? (
         <BodyEmpty icon="groupEmpty" iconSize={88} doubleBottom text="您还没有加入任何群聊哦~" />

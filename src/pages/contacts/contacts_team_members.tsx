@@ -137,7 +137,7 @@ export function ContactsTeamMembers(props: ContactsTeamMembersProps) {
   }
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-page-column" data-testid="contacts-team-members" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-team-members">
       <TopBarSized title={picking ? "选择提醒的人" : "群聊成员"} backIcon actions={actions} />
       <div className={`kv-team-members-body ${physics.className}`} style={physics.style}>
         <CardRowBox>

@@ -99,8 +99,7 @@ export function ContactsUserFind() {
       <TopBarSized
         backIcon
         titleWidget={
-          <form
-            style={{ flex: 1 }}
+          <form className="kv-user-find-fill"
             onSubmit={(e) => {
               e.preventDefault();
               st._onSearchBtnPressed();

@@ -195,7 +195,7 @@ function ValueText({ text, testId }: { text: string; testId?: string }) {
 // The group and service pages' switch: one look for every relation setting.
 function SwitchTail({ checked, onChange, label, testId }: { checked: boolean; onChange: () => void; label: string; testId: string }) {
   return (
-    <span data-testid={testId} data-checked={checked} style={{ display: "flex" }}>
+    <span data-testid={testId} data-checked={checked} className="kv-user-info-switch-tail">
       <RowSwitch checked={checked} label={label} onTap={onChange} />
     </span>
   );
@@ -283,7 +283,7 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
             <div data-testid="user-info-dialog">
               <CardRowItem
                 title="发起聊天"
-                tailing={<IoChatbubbleEllipsesOutline size={22} style={{ color: cssVar("accent") }} />}
+                tailing={<IoChatbubbleEllipsesOutline className="kv-user-info-text" size={22} />}
                 onTap={st._onDialogRowTap}
               />
             </div>

@@ -12,7 +12,7 @@ import "./contacts_info.css";
 export function InfoPageFrame({ testId, actions, children }: { testId: string; actions: ReactNode[] | null; children: ReactNode }) {
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-page-column" data-testid={testId} style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid={testId}>
       <TopBarSized backIcon backgroundColor={cssVar("card")} actions={actions} />
       <div className={`kv-info-body ${physics.className}`} style={physics.style}>
         {children}

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen } from "@testing-library/react";
+import { act, cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registerEntryPoint } from "../../global/widgets/page_frame";
 import { PopupToast } from "../../global/widgets/popup_toast";
@@ -38,6 +38,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // the stack goes, so a toast's timer that ends after the last test draws into nothing
+  cleanup();
   setPermissions(null);
   setQrPlatform(null);
 });

@@ -158,15 +158,15 @@ export function MainMines() {
   );
 
   return (
-    <div className="kv-page-column kv-mines" data-testid="main-mines" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-mines kv-page-ground" data-testid="main-mines">
       <TopBarSized
         title="我的"
         backgroundColor={cssVar("card")}
         actions={[
-          <span key="theme" data-testid="mines-theme" style={{ display: "flex" }}>
+          <span className="kv-mines-action" key="theme" data-testid="mines-theme">
             <ButtonIconBase icon={<IoColorPaletteOutline size={21} />} onPressed={st._onThemeBtnTap} />
           </span>,
-          <span key="scan" data-testid="mines-scan" style={{ display: "flex" }}>
+          <span className="kv-mines-action" key="scan" data-testid="mines-scan">
             <ButtonIconBase icon="scan" onPressed={st._onScanQRscanBtnTap} />
           </span>,
         ]}

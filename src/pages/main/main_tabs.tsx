@@ -20,6 +20,7 @@ import { Badge } from "../../widgets/badge";
 import { AppHome } from "../app/app_home";
 import { ContactsAMap } from "../contacts/contacts_amap";
 import { EntryView, openMainTabs, preloadEntry, type EntryName } from "../entry_points";
+import "./main_tabs.css";
 
 const TEXT_RECONNECTED = "已经重新连接到服务器";
 const TEXT_SIGNED_OUT = "登录已失效";
@@ -262,7 +263,7 @@ function TabItem({ label, icon, selected, onTap, index }: { label: string; icon:
       }}
     >
       {icon}
-      <span className="kv-tab-label" style={{ fontSize: 12, lineHeight: "14px" }}>
+      <span className="kv-tab-label">
         {label}
       </span>
     </button>
@@ -277,7 +278,7 @@ export function MainTabs() {
   }, []);
 
   const chats = chatsBadge(DBProxy._memSessionsUnread, DBProxy._memContactsUnread);
-  const icon = (node: ReactNode) => <span style={{ display: "flex", fontSize: 24 }}>{node}</span>;
+  const icon = (node: ReactNode) => <span className="kv-tabs-row">{node}</span>;
   const items = [
     { label: "交流", icon: <Badge visible={chats.visible} text={chats.text} child={icon(<AiOutlineMessage />)} /> },
     { label: "工程", icon: <Badge visible={false} child={icon(<SlGameController />)} /> },
@@ -288,28 +289,19 @@ export function MainTabs() {
   const page = TAB_PAGES[selected];
 
   return (
-    <div data-testid="main-tabs" data-entered={st._isServerEntered} style={{ display: "flex", flexDirection: "column", height: "100%", background: cssVar("page") }}>
-      <div style={{ flex: "1 1 auto", minHeight: 0, position: "relative", overflow: "hidden" }} data-testid="main-tabs-body">
+    <div className="kv-tabs-root" data-testid="main-tabs" data-entered={st._isServerEntered}>
+      <div className="kv-tabs-body" data-testid="main-tabs-body">
         {st._isServerEntered ? (
           <EntryView key={page} name={page} props={{}} />
         ) : (
-          <div data-testid="main-tabs-spinner" style={{ display: "flex", height: "100%", alignItems: "center", justifyContent: "center" }}>
+          <div className="kv-tabs-spinner" data-testid="main-tabs-spinner">
             <div className="kv-loading-spinner" role="progressbar" aria-label="连接中" />
           </div>
         )}
       </div>
-      <nav
+      <nav className="kv-tabs-bar"
         role="tablist"
         data-testid="main-tabs-bar"
-        style={{
-          flex: "none",
-          display: "flex",
-          background: cssVar("navBar"),
-          boxShadow: "0 -1px 3px rgba(0, 0, 0, 0.12), 0 -1px 2px rgba(0, 0, 0, 0.24)",
-          paddingBottom: "env(safe-area-inset-bottom, 0px)",
-          position: "relative",
-          zIndex: 1,
-        }}
       >
         {items.map((it, i) => (
           <TabItem key={i} index={i} label={it.label} icon={it.icon} selected={i === selected} onTap={() => st._onItemTapped(i)} />

@@ -204,9 +204,8 @@ export function BooksList<T>({ listKey, listRef, testId, items, bookOf, withFini
     <Virtuoso<T, BooksFooterContext>
       key={listKey}
       ref={listRef}
-      className="kv-books-list"
+      className="kv-books-list kv-books-shared-fill"
       data-testid={testId}
-      style={{ height: "100%" }}
       data={items}
       fixedItemHeight={BOOK_ROW_HEIGHT}
       initialItemCount={Math.min(items.length, 8)}

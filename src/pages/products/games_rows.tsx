@@ -3,7 +3,6 @@
 import { memo, type MutableRefObject } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import { AppWidgets } from "../../global/widgets/app_widgets";
-import { cssVar } from "../../global/widgets/themes";
 import type { Project } from "../../models/project";
 import { AppImages } from "../../widgets/app_images";
 import { BodyEmpty } from "../../widgets/bodies";
@@ -30,7 +29,7 @@ function GameRowView({ project, model, last, onTap }: GameRowProps) {
         subtitle={model.subtitle}
         hint1={model.hint1}
         hint2={model.hint2}
-        tailing={!model.dev ? undefined : <span className="kv-games-open" style={{ color: cssVar("accent") }}>{model.openTail ? "开源" : ""}</span>}
+        tailing={!model.dev ? undefined : <span className="kv-games-open">{model.openTail ? "开源" : ""}</span>}
         data={project}
         onTap={onTap}
       />

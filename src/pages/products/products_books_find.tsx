@@ -13,6 +13,7 @@ import { ButtonRectBase } from "../../widgets/buttons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext } from "./books_shared";
+import "./products_books_find.css";
 
 export const FIND_HINT = "请输入书名或作者";
 
@@ -121,9 +122,8 @@ export function ProductsBooksFind() {
         {group !== null && (
           <Virtuoso<QQBook, BooksFooterContext>
             key={st.shownSearch}
-            className="kv-books-list"
+            className="kv-books-list kv-books-find-list"
             data-testid="books-find-list"
-            style={{ height: "100%" }}
             data={group.list}
             fixedItemHeight={BOOK_ROW_HEIGHT}
             initialItemCount={Math.min(group.list.length, 8)}

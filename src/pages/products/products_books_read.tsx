@@ -22,6 +22,7 @@ import { FixedRowsList } from "../../widgets/fixed_rows_list";
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
 import { FAVMARK_ON_COLOR } from "./favmark_toggle";
 import { READER_FONT_START, nextFontSize } from "./books_shared";
+import "./products_books_read.css";
 
 export const CHAPTER_ROW_HEIGHT = 56;
 export const SWITCH_DELAY_MS = 800;
@@ -287,7 +288,7 @@ function BottomBar({ st }: { st: _ProductsBooksReadState }) {
     <div className="kv-books-read-bottombar" data-testid="books-read-bottombar" style={{ height: BAR_HEIGHT + below, paddingBottom: below, boxSizing: "border-box" }}>
       <div className="kv-books-read-bottom-row">
         <span />
-        <div style={{ width: 68 }}>
+        <div className="kv-books-read-space-68">
           <ButtonRectBase link title="上一章" heightForce={BAR_HEIGHT} minWidth={68} linkTextColor={cssVar("secondary")} onPressed={st._onTooBarPrevChapterPressed} />
         </div>
         <IconButton label="目录" onPressed={st._onTooBarListChapterPressed}>
@@ -299,7 +300,7 @@ function BottomBar({ st }: { st: _ProductsBooksReadState }) {
         <IconButton label="主题" onPressed={st._onTooBarSetThemePressed}>
           <MdPalette size={23} />
         </IconButton>
-        <div style={{ width: 68 }}>
+        <div className="kv-books-read-space-68">
           <ButtonRectBase link title="下一章" heightForce={BAR_HEIGHT} minWidth={68} linkTextColor={cssVar("secondary")} onPressed={st._onTooBarNextChapterPressed} />
         </div>
         <span />

@@ -297,7 +297,7 @@ export function ProductsGamesInfo({ project }: { project: Project }) {
                 title={"作者：" + p.displayAuthor()}
                 hint1={projectOriginHint(p)}
                 hint2={p.displayTime()}
-                tailing={<span style={{ color: cssVar("accent"), fontSize: 15 }}>{p.open === true ? "开源" : ""}</span>}
+                tailing={<span className="kv-games-info-text">{p.open === true ? "开源" : ""}</span>}
               />
             </div>
             <div className="kv-games-info-desc" data-testid="games-info-desc">{"简介：" + p.displayDesc()}</div>

@@ -141,7 +141,7 @@ export function SettingsInfo() {
   const list = AppWidgets.listViewScrollPhysics();
   const short = <CardRowDivider indent={CardRowDividerIndent.short} />;
   return (
-    <div className="kv-page-column" data-testid="settings-info" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="settings-info">
       <TopBarSized title="我的信息" backIcon backgroundColor={cssVar("card")} />
       <div className={`kv-info-list ${list.className}`} style={list.style}>
         <CardRowBox>

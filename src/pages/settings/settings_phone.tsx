@@ -15,6 +15,7 @@ import { ButtonIconSure, ButtonRectBase } from "../../widgets/buttons";
 import { editorFrameClass } from "../../widgets/editor_frame";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { openMainTabs } from "../entry_points";
+import "./settings_phone.css";
 
 const PHONE_PATTERN = /^1[0-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
@@ -141,7 +142,7 @@ export function SettingsPhone({ login }: { login: boolean }) {
 
   const counting = st.countdown > 0;
   return (
-    <div data-testid="settings-phone" style={{ display: "flex", flexDirection: "column", height: "100%", background: cssVar("card") }}>
+    <div className="kv-phone-root" data-testid="settings-phone">
       <TopBarSized
         title={login ? "手机号登录" : "手机号认证"}
         backIcon
@@ -180,9 +181,9 @@ export function SettingsPhone({ login }: { login: boolean }) {
             />
           </div>
           <FieldError text={st.phoneError} testId="phone-error" />
-          <div className={editorFrameClass(focus === "code", st.codeError !== null)} style={{ position: "relative" }}>
+          <div className={`${editorFrameClass(focus === "code", st.codeError !== null)} kv-phone-part`}>
             <input
-              className="kv-editor-field"
+              className="kv-editor-field kv-phone-code-input"
               data-testid="code-input"
               aria-label="验证码"
               placeholder="验证码"
@@ -197,9 +198,8 @@ export function SettingsPhone({ login }: { login: boolean }) {
                 st.code = e.target.value;
                 st.redraw();
               }}
-              style={{ paddingRight: 100 }}
             />
-            <div data-testid="send-code" style={{ position: "absolute", right: 0, top: 0, height: 44, display: "flex", alignItems: "center" }}>
+            <div className="kv-phone-send-code" data-testid="send-code">
               <ButtonRectBase
                 link
                 title={sendButtonTitle(st.countdown)}
@@ -213,7 +213,7 @@ export function SettingsPhone({ login }: { login: boolean }) {
             </div>
           </div>
           <FieldError text={st.codeError} testId="code-error" />
-          <div style={{ height: 30 }} />
+          <div className="kv-phone-gap-30" />
           {login ? (
             <div data-testid="login-submit">
               <ButtonRectBase title="登录" big radius={52} onPressed={st._onLoginBtnPress} />

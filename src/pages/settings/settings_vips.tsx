@@ -218,7 +218,7 @@ function SettingsVipsView({ st }: { st: _SettingsVipsState }) {
     );
   }
   return (
-    <div className="kv-page-column" data-testid="settings-vips" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="settings-vips">
       <TopBarSized title="会员中心" backIcon backgroundColor={cssVar("card")} />
       {body}
     </div>

@@ -333,7 +333,7 @@ export function SettingsWallet() {
   const balance = DBProxy._memUser?.displayRmbyuan() ?? "0.00";
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-page-column kv-settings-wallet" data-testid="settings-wallet" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-settings-wallet kv-page-ground" data-testid="settings-wallet">
       <TopBarSized
         title="我的钻石"
         backIcon

@@ -242,7 +242,7 @@ export function SettingsWalletCashs() {
   const tile = "#" + (countIconColor(toArgb(theme.page)) & 0xffffff).toString(16).padStart(6, "0");
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-page-column" data-testid="settings-wallet-cashs" style={{ background: cssVar("card") }}>
+    <div className="kv-page-column kv-page-ground-card" data-testid="settings-wallet-cashs">
       <TopBarSized title="钻石提现" backIcon backgroundColor={cssVar("card")} />
       <div className="kv-settings-cashs-form">
         <div className="kv-settings-cashs-line">
@@ -268,7 +268,7 @@ export function SettingsWalletCashs() {
       <CardRowDivider />
       <CardRowItem type={CardRowItemType.small} title="提现记录" />
       <CardRowDivider />
-      <div style={{ flex: "1 1 auto", minHeight: 0 }}>
+      <div className="kv-wallet-cashs-part">
         <Virtuoso<Cashrmb, PagedFooterProps>
           ref={listRef}
           className={physics.className}

@@ -77,10 +77,10 @@ export function SettingsWalletOrders() {
   const list = group.list;
   const physics = AppWidgets.listViewScrollPhysics();
   return (
-    <div className="kv-page-column" data-testid="settings-wallet-orders" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="settings-wallet-orders">
       <TopBarSized title="钻石清单" backIcon />
-      <div style={{ flex: "1 1 auto", minHeight: 0 }}>
-        <div className="kv-settings-wallet-list" style={{ background: cssVar("card") }}>
+      <div className="kv-wallet-orders-part">
+        <div className="kv-settings-wallet-list">
           <Virtuoso<Order3rd, PagedFooterProps>
             className={physics.className}
             style={{ height: "100%", ...physics.style }}

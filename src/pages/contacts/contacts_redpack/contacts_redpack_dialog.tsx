@@ -16,15 +16,15 @@ function RedpackDialogView({ ctx, message, uid }: { ctx: PageContext; message: M
   const opened = message.isAlphaRedpack(uid);
   return (
     <div className="kv-redpack-dialog" data-testid="redpack-dialog" role="dialog" aria-modal="true">
-      <div style={{ height: 64, flex: "none" }} />
+      <div className="kv-redpack-gap-64" />
       <div className="kv-redpack-dialog-sender">
         <CardRowAvatar type={CardRowAvatarType.xsmall} url={message.user.displayHead()} placeholder={AppImages.headDefault} />
-        <span style={{ width: 8, flex: "none" }} />
+        <span className="kv-redpack-space-8" />
         <span className="kv-redpack-dialog-name">{redpackSenderName(message) + "的红包"}</span>
       </div>
-      <div style={{ height: 20, flex: "none" }} />
+      <div className="kv-redpack-gap-20" />
       <div className="kv-redpack-dialog-hint">{message.hint ?? ""}</div>
-      <div style={{ flex: "1 1 auto" }} />
+      <div className="kv-redpack-fill" />
       {opened ? (
         <div className="kv-redpack-dialog-link">
           <ButtonRectBase link title="查看详情 >" linkTextColor={0xffeadc9c} onPressed={() => ctx.pop(true)} />
@@ -34,7 +34,7 @@ function RedpackDialogView({ ctx, message, uid }: { ctx: PageContext; message: M
           開
         </button>
       )}
-      <div style={{ height: 32, flex: "none" }} />
+      <div className="kv-redpack-gap-32" />
     </div>
   );
 }

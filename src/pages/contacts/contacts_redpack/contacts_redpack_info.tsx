@@ -17,18 +17,18 @@ export function ContactsRedpackInfo({ msg, order, users }: { msg: Message; order
   const uid = DBProxy._memUser?.id ?? null;
   const rows = takerRows(order, users);
   return (
-    <div className="kv-page-column" data-testid="contacts-redpack-info" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-redpack-info">
       <TopBarSized backIcon backgroundColor={cssVar("card")} />
       <CardRowBox>
         <div className="kv-redpack-info-head">
           <div className="kv-redpack-info-sender">
             <CardRowAvatar type={CardRowAvatarType.xsmall} url={msg.user.displayHead()} placeholder={AppImages.headDefault} />
-            <span style={{ width: 8, flex: "none" }} />
+            <span className="kv-redpack-space-8" />
             <span className="kv-text-subtitle1">{redpackSenderName(msg) + "的红包"}</span>
           </div>
-          <div style={{ height: 8 }} />
+          <div className="kv-redpack-gap-8" />
           <div className="kv-text-body1">{msg.type === MessageType.redpackNormal ? "普通红包" : "拼手气红包"}</div>
-          <div style={{ height: 8 }} />
+          <div className="kv-redpack-gap-8" />
           <div className="kv-redpack-info-share" data-testid="redpack-own-share">
             {order.displayUsePackRmbYuan(uid)}
           </div>

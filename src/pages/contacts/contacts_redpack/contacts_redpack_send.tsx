@@ -6,7 +6,6 @@ import { AppWidgets } from "../../../global/widgets/app_widgets";
 import type { PageContext } from "../../../global/widgets/page_stack";
 import { PageState, usePageState } from "../../../global/widgets/page_state";
 import { PopupToast } from "../../../global/widgets/popup_toast";
-import { cssVar } from "../../../global/widgets/themes";
 import type { Session } from "../../../models/session";
 import { BodyPadding } from "../../../widgets/bodies";
 import { ButtonRectBase } from "../../../widgets/buttons";
@@ -174,7 +173,7 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
   const st = usePageState((ctx) => new _ContactsRedpackSendState(ctx, session, friend));
   const normal = st._kind === "normal";
   return (
-    <div className="kv-page-column" data-testid="contacts-redpack-send" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-page-ground" data-testid="contacts-redpack-send">
       <TopBarSized title={normal ? "发普通红包" : "发拼手气红包"} backIcon />
       <BodyPadding>
         <PillField
@@ -212,8 +211,8 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
             onTap={st._onFieldTap}
           />
         )}
-        <div style={{ height: 10 }} />
-        {!friend && <div style={{ height: 10 }} />}
+        <div className="kv-redpack-gap-10" />
+        {!friend && <div className="kv-redpack-gap-10" />}
         <PillField
           value={st._hint}
           hint={REDPACK_HINT_DEFAULT}
@@ -228,7 +227,7 @@ export function ContactsRedpackSend({ session, friend }: { session: Session; fri
             </div>
           }
         />
-        <div style={{ height: 10 }} />
+        <div className="kv-redpack-gap-10" />
         <div data-testid="redpack-send" data-enabled={st.canSend}>
           <ButtonRectBase big title="放钻石到红包" color={REDPACK_RED} radius={50} onPressed={st.canSend ? st._onSendBtnPressed : null} />
         </div>

@@ -9,7 +9,7 @@ import { PageState, usePageState } from "../../../global/widgets/page_state";
 import { useBackHandler, type PageContext } from "../../../global/widgets/page_stack";
 import { blurFocus } from "../../../global/widgets/popup_loading";
 import { PopupToast } from "../../../global/widgets/popup_toast";
-import { cssVar, useThemeColors } from "../../../global/widgets/themes";
+import { useThemeColors } from "../../../global/widgets/themes";
 import { getStatusBar } from "../../../platform/status_bar";
 import { answerJson, getWebViewHost, isCallbackPath, originOf, type WebViewController, type WebViewEvent } from "../../../platform/web_view";
 import { GAMES_URL } from "../../../settings";
@@ -236,7 +236,7 @@ function LoadingCover({ st }: { st: _ProductsBrowserState }) {
       <div className="kv-browser-progress" style={{ width }}>
         <div className="kv-browser-progress-fill" data-testid="sandbox-progress-fill" style={{ width: `${p.fraction * 100}%` }} />
       </div>
-      <div className="kv-browser-progress-text kv-text-body1" style={{ fontSize: 11 }}>
+      <div className="kv-browser-progress-text kv-text-body1">
         {p.text}
       </div>
     </div>
@@ -251,7 +251,7 @@ export function ProductsBrowser(props: ProductsBrowserProps) {
 
   if (st.type === ProductsBrowserType.helper) {
     return (
-      <div className="kv-page-column kv-browser" data-testid="products-browser" data-kind="helper" style={{ background: cssVar("page") }}>
+      <div className="kv-page-column kv-browser kv-page-ground" data-testid="products-browser" data-kind="helper">
         <TopBarSized title={props.title ?? props.url} backIcon />
         <div className="kv-browser-body">
           <WebArea st={st} />
@@ -262,7 +262,7 @@ export function ProductsBrowser(props: ProductsBrowserProps) {
   }
   if (st.isSandbox) {
     return (
-      <div className="kv-page-column kv-browser" data-testid="products-browser" data-kind="sandbox" style={{ background: cssVar("page") }}>
+      <div className="kv-page-column kv-browser kv-page-ground" data-testid="products-browser" data-kind="sandbox">
         <div className="kv-browser-body">
           <WebArea st={st} />
           <LoadingCover st={st} />
@@ -275,7 +275,7 @@ export function ProductsBrowser(props: ProductsBrowserProps) {
   const colors = toolbarColors(st._toolBarColor, theme);
   const bar = { height: h, background: colors.background, color: colors.foreground, ["--kv-icon-color" as string]: colors.foreground };
   return (
-    <div className="kv-page-column kv-browser" data-testid="products-browser" data-kind="browser" style={{ background: cssVar("page") }}>
+    <div className="kv-page-column kv-browser kv-page-ground" data-testid="products-browser" data-kind="browser">
       <div className="kv-browser-strip" data-testid="browser-strip" style={bar} />
       <div className="kv-browser-body">
         <WebArea st={st} />

@@ -29,6 +29,7 @@ import {
   CardRowDividerIndent,
   CardRowFoot,
   CardRowHead,
+  CardRowClass,
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
@@ -158,12 +159,11 @@ function CardRows() {
         <CardRowDivider />
         <div data-testid="row-xbig">
           <CardRowItem
+            className={`${CardRowClass.titleBody1} ${CardRowClass.subtitleBody2}`}
             type={CardRowItemType.xbig}
             leading={<CardRowCover width={60} height={80} fit="fill" placeholder={AppImages.bookDefault} />}
             title="书名"
-            titleBody1
             subtitle="作者"
-            subtitleBody2
             hint1="简介"
           />
         </div>

@@ -20,6 +20,7 @@ import {
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { EntryPoints } from "../entry_points";
 import { openCard, runCardMenu, WARNING_COLOR } from "./card_sender";
@@ -165,6 +166,7 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
         <CardRowBox>
           <div className="kv-open-info-head">
           <CardRowItem
+            style={cardRowVars({ titleColor: open.sys === true ? cssVar("accent") : null })}
             type={CardRowItemType.xbig}
             leading={
               <span
@@ -179,7 +181,6 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
               </span>
             }
             title={open.displayNick()}
-            titleColor={open.sys === true ? cssVar("accent") : null}
             hint1={`简介: ${open.displayPhrase()}`}
             tailing2={admin ? AppWidgets.editTailingIcon() : null}
             onTap={admin ? st._onOpenHeadRowTap : undefined}

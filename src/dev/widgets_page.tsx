@@ -30,6 +30,7 @@ import {
   CardRowFoot,
   CardRowHead,
   CardRowClass,
+  cardRowVars,
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
@@ -178,6 +179,15 @@ function CardRows() {
         <CardRowDivider indent={CardRowDividerIndent.xxlong} />
         <div data-testid="row-empty">
           <CardRowItem />
+        </div>
+        <div data-testid="row-vars">
+          <CardRowItem
+            className={`${CardRowClass.titleFit} ${CardRowClass.subtitleFill}`}
+            style={cardRowVars({ height: 64, gap: 5, end: 9, lineGap: 0, titleSize: 20, titleColor: 0xff0d47a1, subtitleSize: 11 })}
+            title="变量"
+            subtitle="副标题"
+            hint1="提示"
+          />
         </div>
       </CardRowBox>
       <CardRowSpace />

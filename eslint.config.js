@@ -65,8 +65,8 @@ export default tseslint.config(
     rules: { "kv/e2e-wall-clock": "error" },
   },
   {
-    // The conversation's styles and its timer are moved later.
-    files: ["src/pages/contacts/contacts_chat/**/*.tsx"],
+    // The conversation's fixed styles and its one timer: moved later.
+    files: ["src/pages/contacts/contacts_chat/contacts_chat.tsx", "src/pages/contacts/contacts_chat/contacts_chat_msg.tsx"],
     rules: { "kv/fixed-inline-style": "off", "kv/raw-timer": "off" },
   },
 );

@@ -31,6 +31,8 @@ import {
   CardRowDividerIndent,
   CardRowFoot,
   CardRowHead,
+  CardRowClass,
+  cardRowVars,
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
@@ -160,12 +162,11 @@ function CardRows() {
         <CardRowDivider />
         <div data-testid="row-xbig">
           <CardRowItem
+            className={`${CardRowClass.titleBody1} ${CardRowClass.subtitleBody2}`}
             type={CardRowItemType.xbig}
             leading={<CardRowCover width={60} height={80} fit="fill" placeholder={AppImages.bookDefault} />}
             title="书名"
-            titleBody1
             subtitle="作者"
-            subtitleBody2
             hint1="简介"
           />
         </div>
@@ -180,6 +181,15 @@ function CardRows() {
         <CardRowDivider indent={CardRowDividerIndent.xxlong} />
         <div data-testid="row-empty">
           <CardRowItem />
+        </div>
+        <div data-testid="row-vars">
+          <CardRowItem
+            className={`${CardRowClass.titleFit} ${CardRowClass.subtitleFill}`}
+            style={cardRowVars({ height: 64, gap: 5, end: 9, lineGap: 0, titleSize: 20, titleColor: 0xff0d47a1, subtitleSize: 11 })}
+            title="变量"
+            subtitle="副标题"
+            hint1="提示"
+          />
         </div>
       </CardRowBox>
       <CardRowSpace />

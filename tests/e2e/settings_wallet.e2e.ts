@@ -95,12 +95,13 @@ test("the order list pages on to 共25条记录", async ({ page, app }) => {
   await page.getByRole("button", { name: "更多" }).tap();
   const orders = page.getByTestId("settings-wallet-orders");
   await expect(orders.getByTestId("wallet-order").first()).toBeVisible();
+  // each scroll to the end shows the footer once, which asks for one more page: scroll often
   await expect
     .poll(async () => {
       await orders.getByTestId("wallet-order").last().scrollIntoViewIfNeeded();
       await page.mouse.wheel(0, 2000);
       return orders.getByText("共25条记录").count();
-    }, { timeout: 15000 })
+    }, { intervals: [200], timeout: 15000 })
     .toBeGreaterThan(0);
   await expect(orders.getByText("共25条记录")).toBeVisible();
   expect(app.control.requests({ route: "userWalletOrderList" }).map((r) => (r.message as { page: number }).page)).toEqual([0, 1, 2]);

@@ -99,6 +99,33 @@ for (const [theme, c] of Object.entries(THEMES)) {
       expect(await size(tid(page, "row-xbig").locator(".kv-card-row-cover"))).toEqual([60, 80]);
     });
 
+    test("card rows: a page's variables and variant classes", async ({ page }) => {
+      const row = tid(page, "row-vars");
+      const rb = await box(row.locator(".kv-card-row-item"));
+      expect([rb.width, rb.height]).toEqual([390, 64]);
+      const title = row.locator(".kv-title");
+      expect(await computed(title, "font-size")).toBe("20px");
+      expect(await computed(title, "color")).toBe("rgb(13, 71, 161)");
+      const sub = row.locator(".kv-subtitle");
+      expect(await computed(sub, "font-size")).toBe("11px");
+      expect(await computed(sub, "color")).toBe(rgb(c.secondary));
+      expect(await computed(row.locator(".kv-hint1"), "font-size")).toBe("11px");
+      const tb = await box(title);
+      const sb = await box(sub);
+      const hb = await box(row.locator(".kv-hint1"));
+      const l1 = await box(row.locator(".kv-line1"));
+      const l2 = await box(row.locator(".kv-line2"));
+      // gap 5 before each part, 9 after the last; no gap between the lines
+      expect(Math.round(tb.x - rb.x)).toBe(5);
+      expect(Math.round(sb.x - (tb.x + tb.width))).toBe(5);
+      expect(Math.round(rb.x + rb.width - (sb.x + sb.width))).toBe(9);
+      expect(Math.round(rb.x + rb.width - (hb.x + hb.width))).toBe(9);
+      expect(Math.round((l2.y - (l1.y + l1.height)) * 100) / 100).toBe(0);
+      // the title as wide as its text, the subtitle taking the rest
+      expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      expect(sb.width).toBeGreaterThan(200);
+    });
+
     test("card rows: dividers by indent, hairline in the divider colour", async ({ page }) => {
       const lines = tid(page, "block-card-rows").locator(".kv-card-row-divider-line");
       const lefts: number[] = [];

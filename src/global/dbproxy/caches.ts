@@ -1,16 +1,17 @@
-// Relation and session caches, the chats list order, the unread counts and the contact
-// list with its letter headers. Everything here is synchronous and runs on the event loop.
+// Relation and session caches and the chats list order. The unread totals (unread_totals.ts)
+// and the address book's index (contact_index.ts) live beside it; `cacheOps` carries their
+// operations too, so callers reach all three through one object. Everything here is
+// synchronous and runs on the event loop.
 
 import { isEmptyString } from "../../models/blank";
-import { Contact } from "../../models/contact";
 import type { OpenTarget } from "../../models/open_target";
 import { sameId, type JsonMap } from "../../models/record_base";
 import { Session, SessionType } from "../../models/session";
 import type { TeamMember } from "../../models/team_member";
 import type { UserFriend } from "../../models/user_friend";
-import { isPinyinLoaded, loadPinyin, onPinyinLoaded, pinyinCacheSize, pinyinOf, prunePinyinCache } from "../../platform/pinyin";
+import { contactOps } from "./contact_index";
 import { dbState as s } from "./state";
-import { errorText, print } from "../print";
+import { listedUnread, unreadOf, unreadOps } from "./unread_totals";
 
 type Relation = UserFriend | TeamMember | OpenTarget;
 
@@ -33,11 +34,6 @@ function isTop(x: Session): boolean {
 function updateOf(x: Session): number {
   const v = x.data["update"];
   return typeof v === "number" ? v : 0;
-}
-
-function unreadOf(r: { data: JsonMap }): number {
-  const v = r.data["unread"];
-  return typeof v === "number" && v > 0 ? v : 0;
 }
 
 function timeOf(r: { data: JsonMap }): number {
@@ -72,11 +68,6 @@ function cacheOf(kind: SessionType): Relation[] {
   return s._memTargets;
 }
 
-/** What a relation adds to the unread total: its "unread" while it is listed. */
-function listedUnread(r: { data: JsonMap }): number {
-  return r.data["dialog"] === true ? unreadOf(r) : 0;
-}
-
 /**
  * Adds a relation with its session. One already cached under the same "_id" (a repeated
  * join, pull or acceptance) is updated in place and keeps its session, messages and place
@@ -97,7 +88,7 @@ function insertRelation(kind: SessionType, r: Relation): void {
       s._memSessionsMap.delete(oldSid);
     }
     cacheOps._adjustSessionByUpdate(session);
-    cacheOps._updateSessionsUnread({ change: listedUnread(known) - before });
+    unreadOps._updateSessionsUnread({ change: listedUnread(known) - before });
     return;
   }
   const sid = sidOf(kind, r);
@@ -107,7 +98,7 @@ function insertRelation(kind: SessionType, r: Relation): void {
     if (staleRel) {
       const gone = listedUnread(staleRel);
       removeRelation(kind, staleRel);
-      cacheOps._updateSessionsUnread({ change: -gone });
+      unreadOps._updateSessionsUnread({ change: -gone });
     } else {
       // a session left without its relation never counted
       const listed = s._memSessions.indexOf(stale);
@@ -117,7 +108,7 @@ function insertRelation(kind: SessionType, r: Relation): void {
   }
   cache.unshift(r);
   cacheOps._adjustSessionByUpdate(sessionOf(kind, r));
-  cacheOps._updateSessionsUnread({ change: listedUnread(r) });
+  unreadOps._updateSessionsUnread({ change: listedUnread(r) });
 }
 
 /**
@@ -269,109 +260,10 @@ function mergeRelations(kind: SessionType, incoming: Map<string, Relation>, hand
   return exact;
 }
 
-/** The name a friend is listed under: the remark, else the user's nick, "#" when blank. */
-function friendName(f: UserFriend): string {
-  if (!isEmptyString(f.nick)) return f.nick as string;
-  return f.user.displayNick({ empty: "#" });
-}
-
-function indexLetter(pinyin: string): string {
-  const first = pinyin.codePointAt(0);
-  if (first === undefined) return "#";
-  const up = String.fromCodePoint(first).toUpperCase();
-  return /^[A-Z]$/.test(up) ? up : "#";
-}
-
-// A list built before the converter was loaded put Chinese names under "#"; it is built
-// again once the converter arrives.
-let builtWithoutPinyin = false;
-onPinyinLoaded(() => {
-  if (builtWithoutPinyin) {
-    try {
-      cacheOps._resetContactDatas();
-    } catch (e) {
-      print(`DBProxy._resetContactDatas ${errorText(e)}`);
-    }
-  }
-});
-
-interface Row {
-  friend: UserFriend;
-  letter: string;
-  text: string;
-}
-
-interface Built {
-  names: Map<UserFriend, string>;
-  /** The friends and their names as the list was built from them, in that order. */
-  order: UserFriend[];
-  nameList: string[];
-  /** The same friends in another order a caller walks them in, with their names then. */
-  listOrder?: readonly UserFriend[];
-  listNames?: string[];
-  contacts: Contact[];
-  pos: Map<string, number>;
-}
-
-/** The last list built with the converter loaded, reused while names stay the same. */
-let last: Built | null = null;
-
-function sameNames(prev: Built, friends: UserFriend[], names: string[]): boolean {
-  if (prev.names.size !== friends.length) return false;
-  // Mostly the same friends in the same order: compared side by side until they differ.
-  let i = 0;
-  while (i < friends.length && prev.order[i] === friends[i] && prev.nameList[i] === names[i]) i++;
-  for (; i < friends.length; i++) if (prev.names.get(friends[i]) !== names[i]) return false;
-  return true;
-}
-
-function sameListedNames(prev: Built, listed: readonly UserFriend[], names: string[]): boolean {
-  const order = prev.listOrder;
-  const prevNames = prev.listNames;
-  if (!order || !prevNames || order.length !== listed.length || prev.names.size !== listed.length) return false;
-  for (let i = 0; i < listed.length; i++) if (order[i] !== listed[i] || prevNames[i] !== names[i]) return false;
-  return true;
-}
-
-const compareText = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
-
-/**
- * The address book's order: by index letter, A to Z and "#" last, so each letter has one header;
- * within a letter by the pinyin without regard to case ("Bella" among "ba", "bi"), ties by the
- * text as it is.
- */
-function compareContactRows(a: { letter: string; text: string }, b: { letter: string; text: string }): number {
-  const ha = a.letter === "#";
-  const hb = b.letter === "#";
-  if (ha !== hb) return ha ? 1 : -1;
-  return compareText(a.letter, b.letter) || compareText(a.text.toLowerCase(), b.text.toLowerCase()) || compareText(a.text, b.text);
-}
-
-function buildContacts(friends: UserFriend[], names: string[]): Built {
-  const rows: Row[] = new Array(friends.length);
-  for (let i = 0; i < friends.length; i++) {
-    const text = pinyinOf(names[i]);
-    rows[i] = { friend: friends[i], letter: indexLetter(text), text };
-  }
-  rows.sort(compareContactRows);
-  const contacts: Contact[] = [];
-  const pos = new Map<string, number>();
-  let prev = "";
-  for (const row of rows) {
-    if (row.letter !== prev) {
-      pos.set(row.letter, contacts.length);
-      contacts.push(Contact.header(row.letter));
-      prev = row.letter;
-    }
-    contacts.push(Contact.ofFriend(row.friend, row.letter, row.text));
-  }
-  contacts.push(Contact.footer(rows.length));
-  const byFriend = new Map<UserFriend, string>();
-  for (let i = 0; i < friends.length; i++) byFriend.set(friends[i], names[i]);
-  return { names: byFriend, order: friends.slice(), nameList: names, contacts, pos };
-}
-
 export const cacheOps = {
+  ...unreadOps,
+  ...contactOps,
+
   // ---- lookups used by pages ----
 
   /** The cached session of the first relation given, else a new uncached one; null with none. */
@@ -495,55 +387,6 @@ export const cacheOps = {
     for (const x of next) list.push(x);
   },
 
-  /** The stored session of a cached relation (not an uncached one, nor one a page kept from before). */
-  _isStoredSession(session: Session): boolean {
-    const sid = session.sid;
-    return sid !== null && s._memSessionsMap.get(sid)?.data === session.data;
-  },
-
-  /**
-   * Runs a change of one session's relation ("dialog", "unread") and moves the total by what
-   * the change makes the recount below differ: a stored session counts its "unread" while its
-   * "dialog" is true, any other session counts nothing.
-   */
-  _changeSessionCounted(session: Session, change: () => void): void {
-    const counted = () => (cacheOps._isStoredSession(session) ? listedUnread(session) : 0);
-    const before = counted();
-    change();
-    const delta = counted() - before;
-    if (delta !== 0) cacheOps._updateSessionsUnread({ change: delta });
-  },
-
-  /** With a change, adds it (never below 0); without, recounts the listed relations. */
-  _updateSessionsUnread(opts: { change?: number } = {}): void {
-    const change = opts.change;
-    if (change !== undefined) {
-      if (!Number.isFinite(change)) return;
-      s._memSessionsUnread = Math.max(0, s._memSessionsUnread + Math.trunc(change));
-      return;
-    }
-    let total = 0;
-    for (const cache of [s._memFriends, s._memMembers, s._memTargets] as Relation[][]) {
-      for (const r of cache) if (r.data["dialog"] === true) total += unreadOf(r);
-    }
-    s._memSessionsUnread = total;
-  },
-
-  /** The recount above over the given lists, which hold the cached relations each once. */
-  _recountSessionsUnread(lists: ReadonlyArray<readonly Relation[]>): void {
-    let total = 0;
-    for (const list of lists) {
-      for (const r of list) if (r.data["dialog"] === true) total += unreadOf(r);
-    }
-    s._memSessionsUnread = total;
-  },
-
-  /** Adds to the waiting friend requests, never below 0. */
-  _updateContactsUnread(change: number): void {
-    if (!Number.isFinite(change)) return;
-    s._memContactsUnread = Math.max(0, s._memContactsUnread + Math.trunc(change));
-  },
-
   _insertFriendAndSession(r: UserFriend): void {
     insertRelation(SessionType.friend, r);
   },
@@ -580,56 +423,5 @@ export const cacheOps = {
   },
   _updateTargetsAndSessions(incoming: Map<string, OpenTarget>, handsOver = false): boolean {
     return mergeRelations(SessionType.target, incoming, handsOver);
-  },
-
-  /** Resolves once the pinyin converter is loaded, or failed to load; never rejects. */
-  async _ensurePinyin(): Promise<void> {
-    try {
-      await loadPinyin();
-    } catch (e) {
-      print(`loadPinyin ${errorText(e)}`);
-    }
-  },
-
-  /**
-   * Rebuilds the contact rows, the letter positions and the waiting-request count. `listed`
-   * gives the friends in another order (the service's); with `complete` the caller vouches
-   * that they are the cached friends, each once, and the check for unchanged names then
-   * walks that order, which follows memory, when the last list was built with it.
-   */
-  _resetContactDatas(opts: { listed?: readonly UserFriend[]; complete?: boolean } = {}): void {
-    const loaded = isPinyinLoaded();
-    const friends = s._memFriends;
-    const { listed, complete = false } = opts;
-    let names: string[] | null = null;
-    let built: Built | null = null;
-    if (loaded && last && listed && complete && last.listOrder) {
-      const listNames = listed.map(friendName);
-      if (sameListedNames(last, listed, listNames)) {
-        // Same friends under the same names: the sorted rows cannot differ.
-        built = last;
-        names = listNames;
-      }
-    }
-    if (built === null || names === null) {
-      names = friends.map(friendName);
-      if (loaded && last && sameNames(last, friends, names)) built = last;
-      else {
-        built = buildContacts(friends, names);
-        last = loaded ? built : null;
-      }
-      if (built === last) {
-        built.listOrder = listed && complete ? listed.slice() : undefined;
-        built.listNames = listed && complete ? listed.map(friendName) : undefined;
-      }
-    }
-    builtWithoutPinyin = !loaded && friends.length > 0;
-    if (builtWithoutPinyin) {
-      loadPinyin().catch((e: unknown) => print(`loadPinyin ${errorText(e)}`));
-    }
-    s._memContacts = built.contacts.slice();
-    s._memContactsPos = new Map(built.pos);
-    s._memContactsUnread = s._memApplys.filter((a) => a.data["state"] === 1).length;
-    if (loaded && pinyinCacheSize() > names.length * 2 + 256) prunePinyinCache(names);
   },
 };

@@ -4,7 +4,8 @@
 // - All state lives in one object, `dbState` (state.ts), with the fields named `_mem…`
 //   and the platform handles (`_web`, `_wss`, `_prefs` ...).
 // - Each concern is an area module that exports a plain object of operations, e.g.
-//   `coreOps` (core.ts), `cacheOps` (caches.ts), `bookOps` (books.ts). Operations use
+//   `coreOps` (core.ts), `cacheOps` (caches.ts, which carries the operations of
+//   unread_totals.ts and contact_index.ts), `bookOps` (books.ts). Operations use
 //   `dbState` and, for calls into another area, that area's object (`cacheOps.x()`), never
 //   `this`, so they can be passed around as plain functions.
 // - `DBProxy` below is `dbState` itself with every area object mixed in. Pages therefore

@@ -22,6 +22,8 @@ import {
   CardRowItemType,
   CardRowSpace,
   CARD_ROW_ITEM_SIZES,
+  CardRowClass,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { SwipeActionLabel, SwipeRow, type SwipeRowAction } from "../../widgets/swipe_row";
 import { getClock } from "../../platform/clock";
@@ -203,11 +205,9 @@ function PageColumn({ total, current, onTap }: { total: number; current: number;
       itemContent={(n) => (
         <div className="kv-admins-page-no" data-page-no={n} data-current={n === current || undefined} style={{ height: PAGE_NO_ITEM_HEIGHT }}>
           <CardRowItem<number>
+            style={cardRowVars({ gap: 0, end: 0, titleColor: n === current ? cssVar("accent") : null })}
             type={CardRowItemType.middle}
-            marginH={0}
-            marginR={0}
             title={pageNoText(n)}
-            titleColor={n === current ? cssVar("accent") : null}
             data={n}
             onTap={onTap}
           />
@@ -241,9 +241,9 @@ export function AdminsListView<R>({ st, name, rowType, header, row }: AdminsList
       <CardRowBox>
         <div className="kv-admins-list-head" data-testid="admins-list-head">
           <CardRowItem
+            className={CardRowClass.titleBody1}
             type={CardRowItemType.small}
             title={head.title}
-            titleBody1
             subtitle={head.subtitle}
             tailing={head.tailing}
             onTap={head.onTap}

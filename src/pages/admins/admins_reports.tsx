@@ -9,7 +9,7 @@ import { PopupToast } from "../../global/widgets/popup_toast";
 import { Project } from "../../models/project";
 import type { JsonMap } from "../../models/record_base";
 import { Report } from "../../models/report";
-import { CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { CardRowItem, CardRowItemType, CardRowClass } from "../../widgets/card_row";
 import { ProductsBrowserType } from "../entry_points";
 import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView, FROM_CONSOLE } from "./admins_list";
@@ -88,6 +88,7 @@ export function AdminsReportReports({ state }: { state: number }) {
         return {
           item: (
             <CardRowItem<Report>
+              className={CardRowClass.tailing2Fill}
               type={CardRowItemType.xbig}
               title={m.type}
               subtitle={m.time}
@@ -96,7 +97,6 @@ export function AdminsReportReports({ state }: { state: number }) {
                   {m.desc}
                 </span>
               }
-              tailing2Flex
               data={r}
               onTap={st._onDataItemTap}
             />

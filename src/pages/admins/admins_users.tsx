@@ -11,7 +11,7 @@ import { Team } from "../../models/team";
 import { User } from "../../models/user";
 import { getClock } from "../../platform/clock";
 import { AppImages } from "../../widgets/app_images";
-import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType, CardRowClass, cardRowVars } from "../../widgets/card_row";
 import { rowActions } from "./admins_actions";
 import { AdminsDayListState, AdminsListState, AdminsListView, BodyText, dayListHeader, FROM_CONSOLE } from "./admins_list";
 import { dayOfMillis, usrlogHeaderTitle } from "./admins_list_model";
@@ -51,12 +51,11 @@ export function AdminsUserUsers({ black }: { black: boolean }) {
         return {
           item: (
             <CardRowItem<User>
+              className={CardRowClass.subtitleBody2}
+              style={cardRowVars({ gap: USER_ROW_GAP, end: USER_ROW_GAP })}
               type={CardRowItemType.big}
               // Beside the 70-wide page column the row is 319 wide at 390: with the usual 16 gaps the
               // registration time would be cut by a dozen pixels next to the VIP end date.
-              marginH={USER_ROW_GAP}
-              marginR={USER_ROW_GAP}
-              subtitleBody2
               leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.head} placeholder={AppImages.headDefault} />}
               title={m.nick}
               subtitle={m.sex}
@@ -227,8 +226,8 @@ export function AdminsUserUsrlogs() {
         return {
           item: (
             <CardRowItem<UsrlogRow>
+              className={CardRowClass.subtitleBody2}
               type={CardRowItemType.big}
-              subtitleBody2
               leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.head} placeholder={AppImages.headDefault} />}
               title={m.nick}
               subtitle={m.clock}

@@ -9,7 +9,16 @@ import type { UserFriend } from "../../models/user_friend";
 import { AppImages } from "../../widgets/app_images";
 import { BodyEmpty } from "../../widgets/bodies";
 import { ButtonIconBase } from "../../widgets/buttons";
-import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import {
+  CardRowAvatar,
+  CardRowAvatarType,
+  CardRowBox,
+  CardRowDivider,
+  CardRowDividerIndent,
+  CardRowItem,
+  CardRowItemType,
+  CardRowClass,
+} from "../../widgets/card_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./contacts_apply.css";
 
@@ -77,11 +86,11 @@ export function ContactsApplyList() {
               return (
                 <div key={a.id ?? i} data-testid="contacts-apply-row" data-state={a.state ?? ""}>
                   <CardRowItem<UserFriend>
+                    className={CardRowClass.subtitleBody2}
                     type={CardRowItemType.big}
                     leading={<CardRowAvatar type={CardRowAvatarType.middle} url={m.url} placeholder={AppImages.headDefault} />}
                     title={m.title}
                     subtitle={m.from}
-                    subtitleBody2
                     hint1={m.desc}
                     tailing2={
                       <span className="kv-contacts-apply-state" data-testid="contacts-apply-state" style={{ color: m.waiting ? cssVar("accent") : cssVar("secondary") }}>

@@ -25,6 +25,7 @@ import {
   CardRowHead,
   CardRowItem,
   CardRowItemType,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { FixedRowsList, type FixedRowsListHandle } from "../../widgets/fixed_rows_list";
 import { AppIcon, Glyphs } from "../../widgets/icons";
@@ -226,6 +227,7 @@ export function ContactsHome(props: ContactsHomeProps) {
             {divider}
             <div data-testid={`contacts-action-${row.id}`}>
               <CardRowItem<Contact>
+                style={cardRowVars({ end: 30 })}
                 type={CardRowItemType.middle}
                 leading={
                   <CardRowAvatar
@@ -235,7 +237,6 @@ export function ContactsHome(props: ContactsHomeProps) {
                   />
                 }
                 title={row.text}
-                marginR={30}
                 tailing={row.id === "apply" ? <span data-testid="contacts-apply-dot"><Badge visible={unread > 0} /></span> : null}
                 data={row}
                 onTap={st._onActionItemTap}
@@ -252,10 +253,10 @@ export function ContactsHome(props: ContactsHomeProps) {
             {divider}
             <div data-testid="contacts-friend" data-fid={friend.fid ?? ""}>
               <CardRowItem<UserFriend>
+                style={cardRowVars({ end: 30 })}
                 type={CardRowItemType.middle}
                 leading={<CardRowAvatar type={CardRowAvatarType.small} url={m.url} placeholder={AppImages.headDefault} />}
                 title={m.title}
-                marginR={30}
                 tailing={<SelectMarkView mark={m.mark} />}
                 data={friend}
                 onTap={m.tappable ? st._onFriendItemTap : undefined}

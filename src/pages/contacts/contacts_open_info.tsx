@@ -20,6 +20,7 @@ import {
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { openCard, runCardMenu, WARNING_COLOR } from "./card_sender";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
@@ -161,6 +162,7 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
         <CardRowBox>
           <div className="kv-open-info-head">
           <CardRowItem
+            style={cardRowVars({ titleColor: open.sys === true ? cssVar("accent") : null })}
             type={CardRowItemType.xbig}
             leading={
               <span
@@ -175,7 +177,6 @@ export function ContactsOpenInfo(props: ContactsOpenInfoProps) {
               </span>
             }
             title={open.displayNick()}
-            titleColor={open.sys === true ? cssVar("accent") : null}
             hint1={`简介: ${open.displayPhrase()}`}
             tailing2={admin ? AppWidgets.editTailingIcon() : null}
             onTap={admin ? st._onOpenHeadRowTap : undefined}

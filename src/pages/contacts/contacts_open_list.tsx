@@ -11,7 +11,15 @@ import type { OpenTarget } from "../../models/open_target";
 import { AppImages } from "../../widgets/app_images";
 import { BodyEmpty } from "../../widgets/bodies";
 import { ButtonIconBase, ButtonIconSure } from "../../widgets/buttons";
-import { CardRowAvatar, CardRowAvatarType, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import {
+  CardRowAvatar,
+  CardRowAvatarType,
+  CardRowDivider,
+  CardRowDividerIndent,
+  CardRowItem,
+  CardRowItemType,
+  cardRowVars,
+} from "../../widgets/card_row";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ContactsOpenListType } from "./entry_types";
 import { PickMark, togglePicked } from "./pick_mark";
@@ -98,13 +106,13 @@ export function ContactsOpenList(props: ContactsOpenListProps) {
             return (
               <div key={t.id ?? t.oid ?? ""} data-testid="open-row" data-oid={t.oid ?? ""}>
                 <CardRowItem
+                  style={cardRowVars({ subtitleColor: sys ? cssVar("accent") : OPEN_MINE_COLOR })}
                   type={CardRowItemType.big}
                   data={t}
                   onTap={st._onTargetItemTap}
                   leading={<CardRowAvatar type={CardRowAvatarType.middle} url={t.open?.displayIcon() ?? null} placeholder={AppImages.headDefault} />}
                   title={t.open?.displayNick() ?? "无名称"}
                   subtitle={props.type === ContactsOpenListType.openList ? openRowSubtitle(t, uid) : null}
-                  subtitleColor={sys ? cssVar("accent") : OPEN_MINE_COLOR}
                   tailing={props.type === ContactsOpenListType.selectForSendMessage ? <PickMark picked={st.picked.has(t.oid ?? "")} /> : null}
                 />
                 <CardRowDivider indent={CardRowDividerIndent.xlong} />

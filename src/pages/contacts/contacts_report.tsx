@@ -12,7 +12,7 @@ import { Message } from "../../models/message";
 import { AppImages } from "../../widgets/app_images";
 import { BodyPadding } from "../../widgets/bodies";
 import { ButtonIconSure } from "../../widgets/buttons";
-import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { CardRowAvatar, CardRowAvatarType, CardRowItem, CardRowItemType, CardRowClass, cardRowVars } from "../../widgets/card_row";
 import { countCharacters, EditorFrame } from "../../widgets/editor_frame";
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
@@ -115,9 +115,9 @@ export function ContactsReport(props: ContactsReportProps) {
         <div className="kv-report-gap-20" />
         <div className="kv-report-picture-row" data-testid="report-picture-row" data-path={st.imgPath ?? ""}>
           <CardRowItem
+            className={CardRowClass.subtitleBody2}
+            style={cardRowVars({ gap: 0 })}
             type={CardRowItemType.big}
-            marginH={0}
-            subtitleBody2
             leading={<CardRowAvatar type={CardRowAvatarType.big} url={Message.getUploadIconUrl(st.imgPath)} placeholder={AppImages.linkDefault} />}
             subtitle={REPORT_ROW_TEXT}
             onTap={st._onUploadBtnTap}

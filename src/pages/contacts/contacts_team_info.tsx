@@ -20,6 +20,8 @@ import {
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
+  CardRowClass,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { runCardMenu, teamCard, WARNING_COLOR } from "./card_sender";
 import { ContactsTeamMembersType } from "./entry_types";
@@ -202,10 +204,10 @@ export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
       <>
         <CardRowBox>
           <CardRowItem
+            style={cardRowVars({ titleColor: team.sys === true ? cssVar("accent") : null })}
             type={CardRowItemType.xbig}
             leading={<CardRowAvatar type={CardRowAvatarType.big} urlList={team.displayHeads().map((u) => u ?? "")} placeholder={AppImages.headDefault} />}
             title="群聊成员"
-            titleColor={team.sys === true ? cssVar("accent") : null}
             hint1={`共${team.total ?? 0}名`}
             tailing2={AppWidgets.usersTailingIcon()}
             arrow2={exists}
@@ -222,9 +224,9 @@ export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
         <CardRowSpace />
         <CardRowBox>
           <CardRowDivider />
-          <CardRowItem title="群聊名称" subtitle={team.displayNick()} titleFlex={false} subtitleFlex arrow={admin} onTap={admin ? st._onTeamNickRowTap : undefined} />
+          <CardRowItem className={`${CardRowClass.titleFit} ${CardRowClass.subtitleFill}`} title="群聊名称" subtitle={team.displayNick()} arrow={admin} onTap={admin ? st._onTeamNickRowTap : undefined} />
           <CardRowDivider indent={CardRowDividerIndent.short} />
-          <CardRowItem title="群聊公告" subtitle={team.displayPhrase()} titleFlex={false} subtitleFlex arrow={admin} onTap={admin ? st._onTeamPhraseRowTap : undefined} />
+          <CardRowItem className={`${CardRowClass.titleFit} ${CardRowClass.subtitleFill}`} title="群聊公告" subtitle={team.displayPhrase()} arrow={admin} onTap={admin ? st._onTeamPhraseRowTap : undefined} />
           <CardRowDivider indent={CardRowDividerIndent.short} />
           {switchRow("互相加好友", "friend", team.displayFriendText(), st._onTeamFriendRowTap)}
           <CardRowDivider indent={CardRowDividerIndent.short} />
@@ -236,7 +238,7 @@ export function ContactsTeamInfo(props: ContactsTeamInfoProps) {
         {exists && (
           <InfoShipRows
             leading={
-              <CardRowItem title="我的群昵称" subtitle={member.displayNick({ empty: "无" })} titleFlex={false} subtitleFlex arrow onTap={st._onMemberNickRowTap} />
+              <CardRowItem className={`${CardRowClass.titleFit} ${CardRowClass.subtitleFill}`} title="我的群昵称" subtitle={member.displayNick({ empty: "无" })} arrow onTap={st._onMemberNickRowTap} />
             }
             notice={member.notice}
             top={member.top}

@@ -23,6 +23,7 @@ import {
   CardRowDividerIndent,
   CardRowItem,
   CardRowItemType,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { OneFieldEditor } from "../../widgets/editor_frame";
 import { AppIcon } from "../../widgets/icons";
@@ -222,6 +223,7 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
       <div className="kv-user-info-body" data-testid="user-info-body">
         <CardRowBox>
           <CardRowItem
+            style={cardRowVars({ titleColor: user.sys === true ? cssVar("accent") : null })}
             type={CardRowItemType.xbig}
             leading={
               <span className="kv-user-info-avatar" data-testid="user-info-avatar" onClick={st._onAvatarTap}>
@@ -229,7 +231,6 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
               </span>
             }
             title={user.displayNick()}
-            titleColor={user.sys === true ? cssVar("accent") : null}
             hint1={"账号: " + user.displayNo()}
             tailing2={<AppIcon icon={user.displaySexIcon()} size={16} color={user.sex === 1 ? cssVar("accent") : null} />}
           />
@@ -259,8 +260,8 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
               {short}
               <div data-testid="user-info-notice-row">
                 <CardRowItem
+                  style={cardRowVars({ end: 5 })}
                   title="消息免打扰"
-                  marginR={5}
                   tailing={<SwitchTail checked={muted} onChange={st._onNoticeRowTap} label="消息免打扰" testId="user-info-notice" />}
                   onTap={st._onNoticeRowTap}
                 />
@@ -268,8 +269,8 @@ export function ContactsUserInfo(props: ContactsUserInfoProps) {
               {short}
               <div data-testid="user-info-top-row">
                 <CardRowItem
+                  style={cardRowVars({ end: 5 })}
                   title="消息置顶"
-                  marginR={5}
                   tailing={<SwitchTail checked={pinned} onChange={st._onTopRowTap} label="消息置顶" testId="user-info-top" />}
                   onTap={st._onTopRowTap}
                 />

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import { AppWidgets } from "../../global/widgets/app_widgets";
 import { cssVar } from "../../global/widgets/themes";
-import { CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowSpace } from "../../widgets/card_row";
+import { CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowSpace, cardRowVars } from "../../widgets/card_row";
 import { renderGlyph } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import { RowSwitch } from "./row_switch";
@@ -24,14 +24,14 @@ export function InfoPageFrame({ testId, actions, children }: { testId: string; a
 /** A switch for the administrator; for everyone else the setting as a text. */
 export function InfoSettingRow({ title, admin, checked, text, onTap }: { title: string; admin: boolean; checked: boolean; text: string; onTap: () => void }) {
   return admin ? (
-    <CardRowItem title={title} marginR={5} tailing={<RowSwitch checked={checked} label={title} onTap={onTap} />} onTap={onTap} />
+    <CardRowItem style={cardRowVars({ end: 5 })} title={title} tailing={<RowSwitch checked={checked} label={title} onTap={onTap} />} onTap={onTap} />
   ) : (
     <CardRowItem title={title} subtitle={text} />
   );
 }
 
 function SwitchRow({ title, checked, onTap }: { title: string; checked: boolean; onTap: () => void }) {
-  return <CardRowItem title={title} marginR={5} tailing={<RowSwitch checked={checked} label={title} onTap={onTap} />} onTap={onTap} />;
+  return <CardRowItem style={cardRowVars({ end: 5 })} title={title} tailing={<RowSwitch checked={checked} label={title} onTap={onTap} />} onTap={onTap} />;
 }
 
 export interface InfoShipRowsProps {

@@ -23,6 +23,8 @@ import {
   CardRowItem,
   CardRowItemType,
   CARD_ROW_ITEM_SIZES,
+  CardRowClass,
+  cardRowVars,
 } from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
 import { SwipeActionLabel, SwipeRow } from "../../widgets/swipe_row";
@@ -146,9 +148,10 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
         ]}
       >
         <CardRowItem<Session>
+          className={CardRowClass.subtitleBody2}
+          style={cardRowVars({ titleColor: m.titleColor })}
           type={CardRowItemType.big}
           data={session}
-          subtitleBody2
           leading={
             <CardRowAvatar
               type={CardRowAvatarType.middle}
@@ -158,7 +161,6 @@ function SessionItem({ session, brightness, onTap, onRemove }: SessionItemProps)
             />
           }
           title={m.title}
-          titleColor={m.titleColor}
           subtitle={m.subtitle}
           hint1={m.hint1}
           tailing2={m.badge ? <Badge visible text={m.badge.text} color={m.badge.color} /> : null}

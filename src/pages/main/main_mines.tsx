@@ -25,6 +25,7 @@ import {
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
+  CardRowClass,
 } from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
@@ -175,10 +176,10 @@ export function MainMines() {
         <CardRowBox>
           <div data-testid="mines-header">
             <CardRowItem
+              className={CardRowClass.titleFit}
               type={CardRowItemType.xbig}
               leading={avatar}
               title={user?.displayNick() ?? "无昵称"}
-              titleFlex={false}
               tailing={
                 <span data-testid="mines-phone-dot">
                   <Badge visible={user?.isEmptyPhone ?? false} />

@@ -8,7 +8,7 @@ import { cssVar } from "../../global/widgets/themes";
 import type { QQBook } from "../../models/qq_book";
 import type { QQBookSource } from "../../models/qq_book_source";
 import { AppImages } from "../../widgets/app_images";
-import { CardRowCover, CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { CardRowCover, CardRowDivider, CardRowItem, CardRowItemType, CardRowClass } from "../../widgets/card_row";
 import { PagedFooter } from "../../widgets/paged_footer";
 import "./books.css";
 
@@ -227,9 +227,9 @@ export function BooksListHead({ testId, title, titleBody1, onSearch }: { testId:
       <div className="kv-books-lib-gap" />
       <div className="kv-books-lib-head" data-testid={testId}>
         <CardRowItem
+          className={`${titleBody1 ? CardRowClass.titleBody1 : ""}`}
           type={CardRowItemType.small}
           title={title}
-          titleBody1={titleBody1}
           tailing={onSearch ? <FiSearch size={20} color={cssVar("icon")} aria-label="搜索" /> : undefined}
           onTap={onSearch}
         />

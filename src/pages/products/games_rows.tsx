@@ -7,7 +7,15 @@ import type { Project } from "../../models/project";
 import { AppImages } from "../../widgets/app_images";
 import { BodyEmpty } from "../../widgets/bodies";
 import type { GlyphLike } from "../../widgets/icons";
-import { CardRowAvatar, CardRowAvatarType, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import {
+  CardRowAvatar,
+  CardRowAvatarType,
+  CardRowDivider,
+  CardRowDividerIndent,
+  CardRowItem,
+  CardRowItemType,
+  CardRowClass,
+} from "../../widgets/card_row";
 import { PagedFooter } from "../../widgets/paged_footer";
 import { GAME_ROW_HEIGHT, gameRowModel, sameGameRow, type GameRowModel } from "./games_shared";
 
@@ -22,10 +30,10 @@ function GameRowView({ project, model, last, onTap }: GameRowProps) {
   return (
     <div className="kv-games-row" data-testid="games-row" style={{ height: GAME_ROW_HEIGHT }}>
       <CardRowItem<Project>
+        className={`${!model.dev ? CardRowClass.titleBody1 : ""}`}
         type={CardRowItemType.big}
         leading={<CardRowAvatar type={CardRowAvatarType.middle} url={model.icon} placeholder={AppImages.gameDefaultBlue} />}
         title={model.title}
-        titleBody1={!model.dev}
         subtitle={model.subtitle}
         hint1={model.hint1}
         hint2={model.hint2}

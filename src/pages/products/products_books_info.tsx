@@ -22,6 +22,7 @@ import {
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
+  CardRowClass,
 } from "../../widgets/card_row";
 import { textStyle } from "../../widgets/text_styles";
 import { TopBarSized } from "../../widgets/top_bar_sized";
@@ -107,7 +108,7 @@ export class _ProductsBooksInfoState extends PageState {
     if (sources.length === 0) return [];
     const rows = [
       <CardRowDivider key="d0" />,
-      <CardRowItem key="notice" type={CardRowItemType.small} title={SOURCE_NOTICE} titleBody1 />,
+      <CardRowItem className={CardRowClass.titleBody1} key="notice" type={CardRowItemType.small} title={SOURCE_NOTICE} />,
       <CardRowDivider key="d1" />,
     ];
     sources.forEach((source, i) => {
@@ -115,11 +116,11 @@ export class _ProductsBooksInfoState extends PageState {
       rows.push(
         <div key={`s${i}`} className="kv-books-info-source" data-testid="books-source">
           <CardRowItem<QQBookSource>
+            className={CardRowClass.subtitleFill}
             type={CardRowItemType.middle}
             title={source.name ?? ""}
             subtitle={source.lastestChapterTitle}
             // a site's chapter title can be long: cut at the end, the speed label stays in view
-            subtitleFlex
             tailing={
               <span className="kv-books-info-speed" style={{ color: label.color === null ? cssVar("text") : (toCssColor(label.color) ?? undefined) }}>
                 {label.text}

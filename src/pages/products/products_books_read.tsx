@@ -17,7 +17,7 @@ import type { QQBookSource } from "../../models/qq_book_source";
 import { isJsonMap } from "../../models/record_base";
 import { getStatusBar } from "../../platform/status_bar";
 import { ButtonIconBack, ButtonRectBase } from "../../widgets/buttons";
-import { CardRowDivider, CardRowItem, CardRowItemType } from "../../widgets/card_row";
+import { CardRowDivider, CardRowItem, CardRowItemType, cardRowVars } from "../../widgets/card_row";
 import { FixedRowsList } from "../../widgets/fixed_rows_list";
 import { TOP_BAR_HEIGHT, TopBarSized } from "../../widgets/top_bar_sized";
 import { FAVMARK_ON_COLOR } from "./favmark_toggle";
@@ -315,9 +315,9 @@ function ChapterRow({ st, index, chapter }: { st: _ProductsBooksReadState; index
     <div className="kv-books-read-chapter-row" data-current={current} style={{ height: CHAPTER_ROW_HEIGHT }}>
       <CardRowDivider />
       <CardRowItem<number>
+        style={cardRowVars({ titleColor: current ? cssVar("accent") : cssVar("text") })}
         type={CardRowItemType.middle}
         title={chapter.title}
-        titleColor={current ? cssVar("accent") : cssVar("text")}
         data={index}
         onTap={st._onChaptersItemTap}
       />

@@ -12,7 +12,7 @@ import { PopupToast } from "../../global/widgets/popup_toast";
 import { cssVar } from "../../global/widgets/themes";
 import type { Project } from "../../models/project";
 import { ProjectGroup } from "../../models/project_group";
-import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
+import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace, cardRowVars } from "../../widgets/card_row";
 import { renderGlyph } from "../../widgets/icons";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { GamesList } from "./games_rows";
@@ -126,10 +126,9 @@ export function ProductsGames({ dev }: { dev: boolean }) {
         {st.dev ? (
           <div data-testid="games-create">
             <CardRowItem
+              style={cardRowVars({ titleSize: 13, titleColor: cssVar("secondary") })}
               type={CardRowItemType.small}
               title={gameGroupTitle(group.group)}
-              titleSize={13}
-              titleColor={cssVar("secondary")}
               tailing={renderGlyph("plus", 20, cssVar("icon"))}
               onTap={st._onCreateProjectTap}
             />

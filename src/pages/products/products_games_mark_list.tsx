@@ -8,7 +8,7 @@ import { cssVar } from "../../global/widgets/themes";
 import { FavmarkType } from "../../models/favmark";
 import { FavmarkGroup } from "../../models/favmark_group";
 import type { Project } from "../../models/project";
-import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
+import { CardRowDivider, CardRowItem, CardRowItemType, CardRowSpace, cardRowVars } from "../../widgets/card_row";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { GamesList } from "./games_rows";
 import "./products_games.css";
@@ -68,7 +68,7 @@ export function ProductsGamesMarkList() {
     <div className="kv-page-column kv-page-ground kv-games" data-testid="products-games-marks">
       <CardRowSpace />
       <div className="kv-games-head">
-        <CardRowItem type={CardRowItemType.small} title="我的收藏" titleSize={13} titleColor={cssVar("secondary")} />
+        <CardRowItem style={cardRowVars({ titleSize: 13, titleColor: cssVar("secondary") })} type={CardRowItemType.small} title="我的收藏" />
         <CardRowDivider />
       </div>
       <GamesList

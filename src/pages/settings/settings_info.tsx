@@ -22,6 +22,7 @@ import {
   CardRowItem,
   CardRowItemType,
   CardRowSpace,
+  CardRowClass,
 } from "../../widgets/card_row";
 import { uploadPicture } from "../../widgets/picture_upload";
 import { TopBarSized } from "../../widgets/top_bar_sized";
@@ -121,10 +122,10 @@ function Row(props: {
   return (
     <div data-testid={props.testId}>
       <CardRowItem
+        className={CardRowClass.subtitleFill}
         type={props.type ?? CardRowItemType.middle}
         title={props.title}
         subtitle={props.subtitle}
-        subtitleFlex
         tailing={props.tailing}
         arrow={props.arrow}
         onTap={props.onTap}

@@ -16,7 +16,17 @@ import { PayGoods } from "../../models/pay_goods";
 import { isJsonMap } from "../../models/record_base";
 import { getAppStore, type AppStorePlatform, type StorePurchase } from "../../platform/app_store";
 import { ButtonIconEllipsis } from "../../widgets/buttons";
-import { CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowFoot, CardRowItem, CardRowItemType, CardRowSpace } from "../../widgets/card_row";
+import {
+  CardRowBox,
+  CardRowDivider,
+  CardRowDividerIndent,
+  CardRowFoot,
+  CardRowItem,
+  CardRowItemType,
+  CardRowSpace,
+  CardRowClass,
+  cardRowVars,
+} from "../../widgets/card_row";
 import { AppIcon } from "../../widgets/icons";
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
@@ -308,15 +318,15 @@ function GoodsRows({ st }: { st: _SettingsWalletState }) {
   return (
     <CardRowBox>
       <CardRowDivider />
-      <CardRowItem type={CardRowItemType.small} title="钻石购买" titleBody1 />
+      <CardRowItem className={CardRowClass.titleBody1} type={CardRowItemType.small} title="钻石购买" />
       {list.map((g, i) => (
         <div key={`${g.id ?? "?"}-${i}`} data-testid="wallet-goods">
           <CardRowDivider indent={i === 0 ? CardRowDividerIndent.none : CardRowDividerIndent.middle} />
           <CardRowItem
+            style={cardRowVars({ subtitleColor: ORANGE })}
             leading={<AppIcon icon="diamond" size={24} color={cssVar("accent")} />}
             title={goodsTitle(g)}
             subtitle={goodsPrice(g, st._isIOS)}
-            subtitleColor={ORANGE}
             data={g}
             onTap={(goods) => st.run(() => st._onWalletGoodsItemTap(goods))}
           />
@@ -349,11 +359,10 @@ export function SettingsWallet() {
           <CardRowBox>
             <div data-testid="wallet-balance">
               <CardRowItem
+                style={cardRowVars({ titleSize: 38, titleColor: cssVar("accent") })}
                 type={CardRowItemType.xbig}
                 leading={<AppIcon icon="diamond" size={34} color={cssVar("accent")} />}
                 title={balance}
-                titleSize={38}
-                titleColor={cssVar("accent")}
                 subtitle={cash ? "提现" : ""}
                 arrow={cash}
                 onTap={cash ? () => st.run(st._onWalletCashPressed) : undefined}

@@ -8,7 +8,18 @@ import type { Message } from "../../../models/message";
 import type { Order3rd } from "../../../models/order3rd";
 import type { User } from "../../../models/user";
 import { AppImages } from "../../../widgets/app_images";
-import { CardRowAvatar, CardRowAvatarType, CardRowBox, CardRowDivider, CardRowDividerIndent, CardRowItem, CardRowItemType, CardRowSpace } from "../../../widgets/card_row";
+import {
+  CardRowAvatar,
+  CardRowAvatarType,
+  CardRowBox,
+  CardRowDivider,
+  CardRowDividerIndent,
+  CardRowItem,
+  CardRowItemType,
+  CardRowSpace,
+  CardRowClass,
+  cardRowVars,
+} from "../../../widgets/card_row";
 import { TopBarSized } from "../../../widgets/top_bar_sized";
 import { redpackSenderName, redpackSummaryText, takerRows } from "./contacts_redpack_logic";
 import "./contacts_redpack_info.css";
@@ -40,7 +51,7 @@ export function ContactsRedpackInfo({ msg, order, users }: { msg: Message; order
       <CardRowBox>
         <CardRowDivider />
         <div data-testid="redpack-summary">
-          <CardRowItem type={CardRowItemType.small} titleBody1 title={redpackSummaryText(order)} />
+          <CardRowItem className={CardRowClass.titleBody1} type={CardRowItemType.small} title={redpackSummaryText(order)} />
         </div>
         <CardRowDivider />
       </CardRowBox>
@@ -49,11 +60,11 @@ export function ContactsRedpackInfo({ msg, order, users }: { msg: Message; order
           {rows.map((r, i) => (
             <div key={`${r.uid}-${i}`} className="kv-redpack-taker" data-testid="redpack-taker" data-uid={r.uid}>
               <CardRowItem
+                style={cardRowVars({ subtitleColor: "var(--kv-button-text, var(--kv-color-text))" })}
                 type={CardRowItemType.middle}
                 leading={<CardRowAvatar type={CardRowAvatarType.small} url={r.head} placeholder={AppImages.headDefault} />}
                 title={r.nick}
                 subtitle={r.share}
-                subtitleColor="var(--kv-button-text, var(--kv-color-text))"
               />
               {i < rows.length - 1 && <CardRowDivider indent={CardRowDividerIndent.long} />}
             </div>

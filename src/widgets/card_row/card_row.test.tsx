@@ -5,13 +5,16 @@ import {
   avatarGridCells,
   CardRowAvatar,
   CardRowAvatarType,
+  CardRowClass,
   CardRowDivider,
   CardRowDividerIndent,
   CardRowFoot,
   CardRowItem,
   CardRowItemType,
+  cardRowVars,
   countIconColor,
-} from "./card_row";
+} from "./index";
+import { sameRowProps } from "./item";
 
 afterEach(cleanup);
 
@@ -76,18 +79,19 @@ describe("CardRowItem", () => {
     const { container } = render(<CardRowItem type={CardRowItemType.big} />);
     const row = container.querySelector<HTMLElement>(".kv-card-row-item")!;
     expect(row.getAttribute("role")).toBeNull();
-    expect(row.style.height).toBe("70px");
+    expect(row.style.getPropertyValue("--kv-card-row-height")).toBe("70px");
     expect(row.children.length).toBe(0);
   });
 
   it.each([
     [{ type: CardRowItemType.small }, "42px"],
     [{ type: CardRowItemType.xbig }, "100px"],
-    [{ type: CardRowItemType.xbig, heightForce: 33 }, "33px"],
+    [{ type: CardRowItemType.xbig, style: cardRowVars({ height: 33 }) }, "33px"],
     [{}, "56px"],
   ])("takes its height from %j", (props, height) => {
+    // the row's CSS draws it at this variable (measured in Chromium by widgets.e2e.ts)
     const { container } = render(<CardRowItem title="t" {...props} />);
-    expect(container.querySelector<HTMLElement>(".kv-card-row-item")!.style.height).toBe(height);
+    expect(container.querySelector<HTMLElement>(".kv-card-row-item")!.style.getPropertyValue("--kv-card-row-height")).toBe(height);
   });
 
   it("puts the leading view inside line 1 when line 2 is empty", () => {
@@ -101,7 +105,7 @@ describe("CardRowItem", () => {
     expect(container.querySelector(".kv-line1 #lead")).toBeNull();
     const lead = container.querySelector("#lead")!.parentElement!;
     expect(lead.nextElementSibling?.className).toBe("kv-lines");
-    expect((lead.previousElementSibling as HTMLElement).style.width).toBe("16px");
+    expect((lead.previousElementSibling as HTMLElement).className).toBe("kv-gap");
   });
 
   it.each([
@@ -110,7 +114,7 @@ describe("CardRowItem", () => {
   ])("closes an otherwise empty %s with gap, chevron, gap", (_line, props, line) => {
     const { container } = render(<CardRowItem {...props} />);
     const parts = [...container.querySelector(line)!.children] as HTMLElement[];
-    expect(parts.map((p) => p.getAttribute("data-icon") ?? p.style.width)).toEqual(["10px", "chevronRight", "10px"]);
+    expect(parts.map((p) => p.getAttribute("data-icon") ?? p.className)).toEqual(["kv-card-row-arrow-gap", "chevronRight", "kv-card-row-arrow-gap"]);
   });
 
   it("a line 2 of a chevron alone puts the leading view beside both lines", () => {
@@ -121,16 +125,17 @@ describe("CardRowItem", () => {
 
   it.each([
     [{ type: CardRowItemType.big }, "4px"],
-    [{ type: CardRowItemType.big, marginRowsVForce: 0 }, "0px"],
+    [{ type: CardRowItemType.big, style: cardRowVars({ lineGap: 0 }) }, "0px"],
     [{ type: CardRowItemType.small }, "0px"],
     [{ type: CardRowItemType.xbig }, "6px"],
   ])("puts the line gap of %j between the lines", (props, gap) => {
     const { container } = render(<CardRowItem title="t" hint1="h" {...props} />);
-    expect(container.querySelector<HTMLElement>(".kv-line-gap")!.style.height).toBe(gap);
+    expect(container.querySelector(".kv-lines .kv-line-gap")).not.toBeNull();
+    expect(container.querySelector<HTMLElement>(".kv-card-row-item")!.style.getPropertyValue("--kv-card-row-line-gap")).toBe(gap);
   });
 
-  it("orders line parts with marginH before each and marginR at the end", () => {
-    const { container } = render(<CardRowItem title="a" subtitle="b" tailing={<b />} marginH={5} marginR={9} />);
+  it("orders line parts with the gap before each and the end gap at the end", () => {
+    const { container } = render(<CardRowItem style={cardRowVars({ gap: 5, end: 9 })} title="a" subtitle="b" tailing={<b />} />);
     const parts = [...container.querySelector(".kv-line1")!.children] as HTMLElement[];
     expect(parts.map((p) => p.className || p.tagName)).toEqual([
       "kv-gap",
@@ -139,19 +144,47 @@ describe("CardRowItem", () => {
       "kv-subtitle",
       "kv-gap",
       "kv-tailing",
-      "kv-gap",
+      "kv-gap-end",
     ]);
-    expect(parts.filter((p) => p.className === "kv-gap").map((p) => p.style.width)).toEqual(["5px", "5px", "5px", "9px"]);
+    const row = container.querySelector<HTMLElement>(".kv-card-row-item")!;
+    expect([row.style.getPropertyValue("--kv-card-row-gap"), row.style.getPropertyValue("--kv-card-row-end")]).toEqual(["5px", "9px"]);
+  });
+
+  // Text sizes are the CSS's (measured in Chromium by widgets.e2e.ts); here, what the row hands it.
+  it.each([
+    [{}, "", ""],
+    [{ className: `${CardRowClass.titleBody1} ${CardRowClass.subtitleBody2}` }, "", ""],
+    [{ style: cardRowVars({ titleSize: 20, subtitleSize: 11 }) }, "20px", "11px"],
+  ])("hands title and subtitle the styles of %j", (props, titleSize, subSize) => {
+    const { container } = render(<CardRowItem title="a" subtitle="b" {...props} />);
+    const row = container.querySelector<HTMLElement>(".kv-card-row-item")!;
+    expect(row.querySelector(".kv-title")?.textContent).toBe("a");
+    expect(row.querySelector(".kv-subtitle")?.textContent).toBe("b");
+    for (const cls of ("className" in props ? props.className : "").split(" ").filter(Boolean)) expect(row.classList.contains(cls)).toBe(true);
+    expect(row.style.getPropertyValue("--kv-card-row-title-size")).toBe(titleSize);
+    expect(row.style.getPropertyValue("--kv-card-row-subtitle-size")).toBe(subSize);
   });
 
   it.each([
-    [{}, "17px", "15px"],
-    [{ titleBody1: true, subtitleBody2: true }, "15px", "13px"],
-    [{ titleSize: 20, subtitleSize: 11 }, "20px", "11px"],
-  ])("draws title and subtitle with the styles of %j", (props, titleSize, subSize) => {
-    const { container } = render(<CardRowItem title="a" subtitle="b" {...props} />);
-    expect(container.querySelector<HTMLElement>(".kv-title")!.style.fontSize).toBe(titleSize);
-    expect(container.querySelector<HTMLElement>(".kv-subtitle")!.style.fontSize).toBe(subSize);
+    ["numbers", { titleColor: 0xff0d47a1 }, "--kv-card-row-title-color", "#0D47A1"],
+    ["theme variables", { subtitleColor: "var(--kv-color-accent)" }, "--kv-card-row-subtitle-color", "var(--kv-color-accent)"],
+    ["null leaves the default", { titleColor: null }, "--kv-card-row-title-color", ""],
+  ] as const)("cardRowVars takes colours as %s", (_n, vars, name, want) => {
+    const { container } = render(<CardRowItem title="a" style={cardRowVars(vars)} />);
+    expect(container.querySelector<HTMLElement>(".kv-card-row-item")!.style.getPropertyValue(name)).toBe(want);
+  });
+
+  // The row is memoised; pages build its style anew on every drawing.
+  const onTap = () => undefined;
+  it.each([
+    ["the same variables built anew", { title: "a", style: cardRowVars({ titleColor: 1 }) }, { title: "a", style: cardRowVars({ titleColor: 1 }) }, true],
+    ["a changed variable", { title: "a", style: cardRowVars({ titleColor: 1 }) }, { title: "a", style: cardRowVars({ titleColor: 2 }) }, false],
+    ["a variable more", { style: cardRowVars({ gap: 1 }) }, { style: cardRowVars({ gap: 1, end: 2 }) }, false],
+    ["style dropped", { style: cardRowVars({ gap: 1 }) }, {}, false],
+    ["another prop changed", { title: "a", onTap }, { title: "b", onTap }, false],
+    ["a prop more", { title: "a" }, { title: "a", arrow: true }, false],
+  ] as const)("memo: %s counts as the same props: %s", (_n, a, b, same) => {
+    expect(sameRowProps<unknown>(a, b)).toBe(same);
   });
 });
 

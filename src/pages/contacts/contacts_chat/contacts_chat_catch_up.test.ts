@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Message } from "../../../models/message";
 import { catchUpMarkOf, catchUpMerge } from "./contacts_chat_catch_up";
+import { messageOf } from "../../../models/message_testkit";
 
 const T = Date.parse("2024-05-20T15:30:00+08:00");
 
@@ -8,7 +9,7 @@ const T = Date.parse("2024-05-20T15:30:00+08:00");
 function msgs(...specs: string[]): Message[] {
   return specs.map((spec) => {
     const [id, minute] = spec.split("@");
-    return new Message({ _id: id, sid: "s1", type: 201, body: id, time: T + Number(minute) * 60_000 });
+    return messageOf({ _id: id, sid: "s1", type: 201, body: id, time: T + Number(minute) * 60_000 });
   });
 }
 

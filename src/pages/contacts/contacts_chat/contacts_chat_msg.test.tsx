@@ -3,12 +3,13 @@ import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Message } from "../../../models/message";
 import { bubbleColorOf, ContactsChatMsg, hornPoints, lineColorOf, textCentred, voiceFrameOf, type ContactsChatMsgProps } from "./contacts_chat_msg";
+import { messageOf } from "../../../models/message_testkit";
 
 const NOW = Date.parse("2024-05-20T15:30:00+08:00");
 const ME = "me";
 
 function msg(fields: Record<string, unknown>): Message {
-  return new Message({ _id: "m1", sid: "s1", uid: "u2", time: NOW - 60_000, markUids: [], _refer: { _id: "u2", nick: "林晓" }, ...fields });
+  return messageOf({ _id: "m1", sid: "s1", uid: "u2", time: NOW - 60_000, markUids: [], _refer: { _id: "u2", nick: "林晓" }, ...fields });
 }
 
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Message } from "../../../models/message";
 import { rowEstimateOf } from "./contacts_chat_row_height";
+import { messageOf } from "../../../models/message_testkit";
 
 const T = Date.parse("2024-05-20T15:30:00+08:00");
-const msg = (fields: Record<string, unknown>, minute = 0) => new Message({ _id: "m", type: 201, body: "好", time: T + minute * 60_000, ...fields });
+const msg = (fields: Record<string, unknown>, minute = 0) => messageOf({ _id: "m", type: 201, body: "好", time: T + minute * 60_000, ...fields });
 
 describe("the height of a row not yet drawn", () => {
   // message, the older one (null: none), height

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Message } from "../../../models/message";
 import { installRedpackKit, link, names, NOW, flush, sentOf, t, toasts } from "./redpack_testkit";
 import { openRedpackDialog } from "./contacts_redpack_dialog";
+import { messageOf } from "../../../models/message_testkit";
 
 installRedpackKit();
 
 describe("the dialog and the open", () => {
   const packet = (extra: Record<string, unknown> = {}) =>
-    new Message({ _id: "r1", sid: "t1", uid: "u2", type: 207, body: "普通红包", title: "陈默", hint: "新年快乐", count: 2, value: 200, time: NOW - 60_000, markUids: [], _refer: { _id: "u2", nick: "陈默本人" }, ...extra });
+    messageOf({ _id: "r1", sid: "t1", uid: "u2", type: 207, body: "普通红包", title: "陈默", hint: "新年快乐", count: 2, value: 200, time: NOW - 60_000, markUids: [], _refer: { _id: "u2", nick: "陈默本人" }, ...extra });
 
   it("開 opens: the fields are merged, a grab refreshes the balance, the details follow", async () => {
     const m = packet();

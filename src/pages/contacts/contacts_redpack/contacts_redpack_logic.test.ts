@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Message } from "../../../models/message";
 import { Order3rd } from "../../../models/order3rd";
 import { User } from "../../../models/user";
 import { readOpenAnswer, redpackDraft, redpackSenderName, redpackSummaryText, takerRows, TEXT_BAD_AMOUNT, TEXT_BAD_COUNT } from "./contacts_redpack_logic";
+import { messageOf } from "../../../models/message_testkit";
 
 describe("the message a send form makes", () => {
   it.each([
@@ -50,7 +50,7 @@ it.each([
   ["else the sender's nick", { nick: null, title: "", _refer: { nick: "林" } }, "林"],
   ["else 无昵称", {}, "无昵称"],
 ])("sender name: %s", (_, data, name) => {
-  expect(redpackSenderName(new Message(data))).toBe(name);
+  expect(redpackSenderName(messageOf(data))).toBe(name);
 });
 
 describe("the details", () => {

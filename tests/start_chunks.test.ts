@@ -1,7 +1,7 @@
 // The sign-in page's first paint loads only what it draws: the app is built (about two seconds)
 // and what the entry imports statically, by the manifest, must hold none of the modules the page
 // does not draw.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ROOT, buildForStart, filesBeforePaint, moduleName, modulesBeforePaint, NOT_DRAWN_BY_SIGN_IN, type Manifest, type StartBuild } from "./start_chunks";
@@ -43,6 +43,7 @@ describe("the built app's sign-in start", () => {
   let all: string[] = [];
 
   beforeAll(async () => {
+    mkdirSync(join(ROOT, ".test-results"), { recursive: true });
     dir = mkdtempSync(join(ROOT, ".test-results", "start-chunks-"));
     built = await buildForStart(dir);
     before = modulesBeforePaint(built);

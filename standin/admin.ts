@@ -15,8 +15,8 @@ export const ADMIN_ROUTES: readonly string[] = [
 
 export const ADMIN_REFUSED = { code: 403, data: "没有管理权限" } as const;
 export const ADMIN_PAGE_SIZE = 10;
-export const TEXT_NOT_FOUND = "记录不存在";
-export const TEXT_BAD_STATE = "状态不正确";
+const TEXT_NOT_FOUND = "记录不存在";
+const TEXT_BAD_STATE = "状态不正确";
 
 /** The refusal for an administrator route asked by a socket whose user is not one; else null. */
 export function adminRefusal(state: StandinState, uid: string | null, route: string | null): { code: number; data: string } | null {

@@ -30,9 +30,9 @@ interface Novel {
 export const LONG_NOVEL_BID = "10115";
 export const LONG_NOVEL_CHAPTERS = 5000;
 /** The novel of the second search only. */
-export const QT_ONLY_BID = "10104";
+const QT_ONLY_BID = "10104";
 /** A chapter page that carries a script, a picture with a handler and a link (sanitizer check). */
-export const HOSTILE_CHAPTER = { bid: "10093", index: 1 };
+const HOSTILE_CHAPTER = { bid: "10093", index: 1 };
 
 const NOVELS: Novel[] = [
   {

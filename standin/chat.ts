@@ -33,7 +33,7 @@ export function toneWav(seconds: number, hz = 440, rate = 8000): Uint8Array {
 }
 
 /** A PNG of a QR code holding `text`: black modules on white, `scale` pixels each, a quiet zone. */
-export function qrCardPng(text: string, scale = 8, quiet = 4): Uint8Array {
+function qrCardPng(text: string, scale = 8, quiet = 4): Uint8Array {
   const m = QRCode.create(text, { errorCorrectionLevel: "L" }).modules;
   const side = (m.size + quiet * 2) * scale;
   const png = new PNG({ width: side, height: side });

@@ -7,16 +7,16 @@ import { messageMap } from "./messages";
 import type { JsonMap, StandinState } from "./state";
 import { TEXT_SHORT_BALANCE, walletOf } from "./wallet";
 
-export const REDPACK_NORMAL = 207;
-export const REDPACK_LUCKY = 208;
-export const ORDER_REDPACK_SPEND = 301;
-export const ORDER_REDPACK_EARN = 201;
-export const ORDER_REDPACK_RETURN = 108;
+const REDPACK_NORMAL = 207;
+const REDPACK_LUCKY = 208;
+const ORDER_REDPACK_SPEND = 301;
+const ORDER_REDPACK_EARN = 201;
+const ORDER_REDPACK_RETURN = 108;
 /** How long a red packet can be opened. */
 export const REDPACK_LIFE_MS = 86_400_000;
 export const TEXT_BAD_COUNT = "红包个数不正确";
 export const TEXT_SMALL_SHARE = "单个红包不能少于0.01钻";
-export const TEXT_SENT = "红包已发出";
+const TEXT_SENT = "红包已发出";
 
 const ok = (data: unknown = null): Answer => ({ code: 200, data });
 const refuse = (code: number, data: string): Answer => ({ code, data });

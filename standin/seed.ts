@@ -63,7 +63,7 @@ export const DEMO_USERS: JsonMap[] = [
 ];
 
 /** Readers of the big group: with the four demo users it holds 45 members (three member pages). */
-export const BIG_GROUP_USERS: JsonMap[] = Array.from({ length: 41 }, (_, i) => ({
+const BIG_GROUP_USERS: JsonMap[] = Array.from({ length: 41 }, (_, i) => ({
   _id: `u${1100 + i}`, nick: `书友${String(i + 1).padStart(2, "0")}`, sex: i % 2 === 0 ? 1 : 2, phone: "",
 }));
 

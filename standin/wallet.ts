@@ -12,17 +12,17 @@ const LIFETIME_MS = 100 * 365 * DAY;
 
 /** Order kinds from 301 on are spending; 320 is a VIP level unlocked, 310 a cash-out. */
 export const ORDER_TYPE_VIP_UNLOCK = 320;
-export const ORDER_TYPE_CASH = 310;
-export const ORDER_TYPE_TOPUP = 101;
+const ORDER_TYPE_CASH = 310;
+const ORDER_TYPE_TOPUP = 101;
 
 export const TEXT_NO_LEVEL = "会员等级不存在";
 export const TEXT_SHORT_BALANCE = "钻石余额不足，请先充值";
-export const TEXT_UNLOCKED = "解锁成功";
+const TEXT_UNLOCKED = "解锁成功";
 
-export const WALLET_PAGE_SIZE = 10;
+const WALLET_PAGE_SIZE = 10;
 /** Fee of a cash-out in percent, and its smallest amount in fen. */
-export const SERVICE_R = 5;
-export const RMBFEN_MIN = 10000;
+const SERVICE_R = 5;
+const RMBFEN_MIN = 10000;
 
 /** Packages on sale: "rmbfen" is the price in fen, "iosyuan" the App Store price. */
 export const PAY_GOODS: readonly JsonMap[] = [
@@ -32,7 +32,7 @@ export const PAY_GOODS: readonly JsonMap[] = [
 ];
 
 /** The levels on offer, lowest first; one of them lets its holder run services. */
-export const VIP_LEVELS: readonly JsonMap[] = [
+const VIP_LEVELS: readonly JsonMap[] = [
   { id: 1, name: "白银会员", days: 30, rmbfen: 3000, earnRate: 0, openApi: false },
   { id: 2, name: "黄金会员", days: 365, rmbfen: 9800, earnRate: 10, openApi: false },
   { id: 3, name: "钻石会员", days: 0, rmbfen: 28800, earnRate: 20, openApi: true },

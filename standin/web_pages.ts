@@ -10,7 +10,7 @@ import type { Answer, RouteContext } from "./demo_routes";
 import type { JsonMap, StandinState } from "./state";
 
 /** Hosts the service has blocked ("localhost" reaches the same pages under another host). */
-export const BLOCKED_HOSTS = new Set(["localhost", "blocked.example.com"]);
+const BLOCKED_HOSTS = new Set(["localhost", "blocked.example.com"]);
 
 function hostnameOf(url: unknown): string {
   if (typeof url !== "string") return "";

@@ -8,7 +8,7 @@ export const WORK_PAGE_SIZE = 10;
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
 
-export const WORK_ROUTES: readonly string[] = [
+const WORK_ROUTES: readonly string[] = [
   "userProductGameList", "userProductGameCreate", "userProductGameDigest", "userProductGameUpdate", "userProductGameDelete",
   "userProductGameSetStar", "userProductGameDoClone", "userGameContactList", "userGameContactCreate", "userGameContactDelete",
 ];

@@ -47,7 +47,7 @@ export function fenToYuan(fen: unknown): number | null {
 }
 
 /** An amount typed in yuan: digits, at most one point and at most two decimals ("12.", "0.29"). */
-export const YUAN_TEXT_PATTERN = /^[0-9]{1,}[\x2E]{0,1}[0-9]{0,2}$/;
+const YUAN_TEXT_PATTERN = /^[0-9]{1,}[\x2E]{0,1}[0-9]{0,2}$/;
 
 /**
  * Fen of a yuan text read digit by digit, never through a float: "19.99" is 1999, "0.29" is 29,

@@ -15,7 +15,7 @@ import {
 } from "./record_base";
 
 /** "type" of a wallet order; codes below 301 are income. */
-export const Order3rdType = {
+const Order3rdType = {
   appleRecharge: 100,
   alipayRecharge: 101,
   wechatRecharge: 102,
@@ -34,7 +34,7 @@ export const Order3rdType = {
 export type Order3rdTypeCode = (typeof Order3rdType)[keyof typeof Order3rdType];
 
 /** Icon fonts of the order icons. */
-export const OrderIconFont = {
+const OrderIconFont = {
   fontAwesomeBrands: "FontAwesome5Brands",
   antDesign: "AntDesign",
   entypo: "Entypo",

@@ -10,16 +10,16 @@ import "./settings/entries";
 
 export {
   EntryView,
-  LoadingPageBody,
-  NOT_BUILT_TEXT,
-  NotBuiltPage,
-  PAGE_FAILED_TEXT,
-  PageErrorBoundary,
+  
+  
+  
+  
+  
   callEntry,
-  entryRoute,
-  isEntryBuilt,
+  
+  
   preloadEntry,
-  pushEntry,
+  
   registerEntryCall,
   registerEntryPoint,
 } from "../global/widgets/page_frame";

@@ -35,7 +35,7 @@ export interface AppStorePlatform {
 }
 
 /** The web build: no store to reach. */
-export class WebAppStore implements AppStorePlatform {
+class WebAppStore implements AppStorePlatform {
   async connect(): Promise<string> {
     return "false";
   }

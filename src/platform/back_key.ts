@@ -205,5 +205,3 @@ const backKeyFacility = facility<BackKeyPlatform>(() =>
 );
 
 export const getBackKey: () => BackKeyPlatform = backKeyFacility.get;
-/** Installs a back key (a fake in tests); null goes back to the platform's own on next use. */
-export const setBackKey: (impl: BackKeyPlatform | null) => void = backKeyFacility.set;

@@ -146,7 +146,7 @@ export function iosDeviceMap(info: Partial<IosDeviceInfo> | Raw): Record<string,
 }
 
 /** The browser: no native device fields; the version is the build's own. */
-export const webDevicePlatform: DevicePlatform = {
+const webDevicePlatform: DevicePlatform = {
   platform: "others",
   androidInfo: () => Promise.reject(new Error("not an Android device")),
   iosInfo: () => Promise.reject(new Error("not an iOS device")),

@@ -33,13 +33,13 @@ export interface InsetsPlatform {
   listen(fn: (m: WindowMetrics) => void): () => void;
 }
 
-export const ZERO_INSETS: Readonly<EdgeInsets> = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
+const ZERO_INSETS: Readonly<EdgeInsets> = Object.freeze({ top: 0, bottom: 0, left: 0, right: 0 });
 
 function sameInsets(a: EdgeInsets, b: EdgeInsets): boolean {
   return a.top === b.top && a.bottom === b.bottom && a.left === b.left && a.right === b.right;
 }
 
-export function sameMetrics(a: WindowMetrics, b: WindowMetrics): boolean {
+function sameMetrics(a: WindowMetrics, b: WindowMetrics): boolean {
   return (
     a.width === b.width &&
     a.height === b.height &&

@@ -215,7 +215,7 @@ export const SECURE_KEY_NAME = "kavex_kv_key";
  * The store key held by the platform: read when the platform has it, else made once and handed
  * to it. A read that fails is an error, never a reason to make a new key over the stored one.
  */
-export async function secureStoreKey(
+async function secureStoreKey(
   storage: SecureStorageLike,
   subtle: SubtleCrypto = globalThis.crypto.subtle,
   random: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer> = (a) => globalThis.crypto.getRandomValues(a),

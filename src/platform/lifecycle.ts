@@ -22,7 +22,7 @@ interface DocumentLike {
   removeEventListener(type: "visibilitychange", fn: () => void): void;
 }
 
-export function createWebLifecycle(doc: DocumentLike = document as unknown as DocumentLike): LifecyclePlatform {
+function createWebLifecycle(doc: DocumentLike = document as unknown as DocumentLike): LifecyclePlatform {
   return {
     listen(listener) {
       const onChange = () => listener(doc.visibilityState === "hidden" ? "paused" : "resumed");

@@ -41,7 +41,7 @@ export interface LocationPlatform {
 const NO_ADDRESS: LocationAddress = { province: "", city: "", district: "", street: "", aoiName: "" };
 
 /** The stand-in address lookup: the nearest place of the stand-in table, when one is close. */
-export const standinAddressLookup: AddressLookup = {
+const standinAddressLookup: AddressLookup = {
   async lookup(latitude, longitude) {
     return tableAddressOf(latitude, longitude);
   },

@@ -14,7 +14,7 @@ export interface MapSdkPlatform {
   init(keys: MapSdkKeys): Promise<void>;
 }
 
-export class StandinMapSdk implements MapSdkPlatform {
+class StandinMapSdk implements MapSdkPlatform {
   logging = true;
   keys: MapSdkKeys | null = null;
   calls: string[] = [];

@@ -51,7 +51,7 @@ export interface MapViewPlatform {
 const TILE = 256;
 
 /** World pixels of a coordinate at a zoom level (Web Mercator, 256-pixel tiles). */
-export function worldPixel(p: LatLng, zoom: number): { x: number; y: number } {
+function worldPixel(p: LatLng, zoom: number): { x: number; y: number } {
   const size = TILE * 2 ** zoom;
   const lat = Math.max(-85.05112878, Math.min(85.05112878, p.latitude));
   const s = Math.sin((lat * Math.PI) / 180);
@@ -64,8 +64,8 @@ export function worldPixel(p: LatLng, zoom: number): { x: number; y: number } {
 /** Grid lines every this many screen pixels. */
 const GRID = 64;
 /** The marker picture's size. */
-export const MARKER_W = 28;
-export const MARKER_H = 36;
+const MARKER_W = 28;
+const MARKER_H = 36;
 
 interface ViewState {
   center: LatLng;
@@ -132,7 +132,7 @@ function WebMapView({ zoom, center, compass, onReady, className, style }: MapVie
   );
 }
 
-export const webMapView: MapViewPlatform = { View: WebMapView };
+const webMapView: MapViewPlatform = { View: WebMapView };
 
 /** Records what a page asked of the map; a test may hold readiness back until `makeReady`. */
 export class RecordingMapView implements MapViewPlatform {

@@ -32,7 +32,7 @@ export function isWebAddress(url: string | null | undefined): url is string {
 }
 
 /** Where a phone build's web view serves the app's own files (the recorder's clips). */
-export const NATIVE_FILE_PATH = "/_capacitor_file_/";
+const NATIVE_FILE_PATH = "/_capacitor_file_/";
 
 function ownOrigin(): string | null {
   const loc = typeof location !== "undefined" ? location : null;

@@ -52,16 +52,6 @@ export function createNativeOrientation(plugin: PluginLoader<ScreenOrientationPl
   };
 }
 
-/** Tests read how often the lock was asked for and choose its answer. */
-export class FakeOrientation implements OrientationPlatform {
-  calls = 0;
-  constructor(public answer: boolean = true) {}
-  async lockPortrait(): Promise<boolean> {
-    this.calls += 1;
-    return this.answer;
-  }
-}
-
 const orientationFacility = facility<OrientationPlatform>(() => (isNativeApp() ? createNativeOrientation() : createWebOrientation()));
 
 export const getOrientation: () => OrientationPlatform = orientationFacility.get;

@@ -61,7 +61,7 @@ interface Live {
   fetchedAt: number;
 }
 
-export class CacheStorageByteStore implements ByteStore {
+class CacheStorageByteStore implements ByteStore {
   private cache: Promise<Cache> | null = null;
   constructor(private readonly name = "kavex-pictures") {}
   private open(): Promise<Cache> {

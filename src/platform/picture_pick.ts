@@ -133,7 +133,7 @@ function chooseFile(source: ImageSource): Promise<File | null> {
   });
 }
 
-export function createWebPicturePicker(): PicturePickPlatform {
+function createWebPicturePicker(): PicturePickPlatform {
   return {
     async pick(source, limits) {
       const file = await chooseFile(source);

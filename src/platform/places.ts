@@ -39,7 +39,7 @@ interface TablePlace {
 }
 
 /** The stand-in's places, a few around each demo city's centre. */
-export const STANDIN_PLACES: readonly TablePlace[] = [
+const STANDIN_PLACES: readonly TablePlace[] = [
   { province: "浙江省", city: "杭州市", district: "西湖区", street: "龙井路1号", title: "西湖风景名胜区", latitude: 30.2435, longitude: 120.1503 },
   { province: "浙江省", city: "杭州市", district: "西湖区", street: "北山街", title: "断桥残雪", latitude: 30.2592, longitude: 120.1524 },
   { province: "浙江省", city: "杭州市", district: "西湖区", street: "南山路15号", title: "柳浪闻莺", latitude: 30.2437, longitude: 120.1626 },
@@ -57,9 +57,9 @@ export const STANDIN_PLACES: readonly TablePlace[] = [
 
 /** How far around a coordinate the stand-in search looks, and how many places it gives. */
 export const SEARCH_RADIUS_M = 3000;
-export const SEARCH_PAGE_SIZE = 20;
+const SEARCH_PAGE_SIZE = 20;
 /** A fix takes its address from the nearest place within this distance. */
-export const ADDRESS_RADIUS_M = 5000;
+const ADDRESS_RADIUS_M = 5000;
 
 const EARTH_RADIUS_M = 6_371_000;
 

@@ -19,7 +19,7 @@ export interface QrMatrix {
 }
 
 /** The card's version; at level L it holds 78 bytes. */
-export const QR_CARD_VERSION = 4;
+const QR_CARD_VERSION = 4;
 
 /**
  * The matrix of a card payload: version 4 at level L, or for a longer text the smallest
@@ -131,7 +131,7 @@ export interface QrPlatform {
 }
 
 /** How often a camera frame is looked at. */
-export const READER_FRAME_MS = 120;
+const READER_FRAME_MS = 120;
 
 interface TorchCapabilities {
   torch?: boolean;
@@ -217,13 +217,13 @@ async function openReaderWeb(video: HTMLVideoElement, onText: (text: string) => 
   return new WebQrReader(stream, video, onText);
 }
 
-export const webQrPlatform: QrPlatform = {
+const webQrPlatform: QrPlatform = {
   decodePicture: decodePictureWeb,
   openReader: openReaderWeb,
 };
 
 /** A reader for tests: texts are fed by `emit`; what the page asked of it is recorded. */
-export class FakeQrReader implements QrReader {
+class FakeQrReader implements QrReader {
   torchOn = false;
   paused = false;
   disposed = false;

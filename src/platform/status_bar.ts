@@ -22,7 +22,7 @@ export function styleForBrightness(brightness: "dark" | "light"): StatusBarStyle
 }
 
 /** Remembers what was asked; `calls` lists every request in order. */
-export class RecordingStatusBar implements StatusBarPlatform {
+class RecordingStatusBar implements StatusBarPlatform {
   hidden = false;
   style: StatusBarStyle | null = null;
   readonly calls: string[] = [];

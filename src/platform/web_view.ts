@@ -91,7 +91,7 @@ export function answerJson(value: unknown): string {
 }
 
 /** The script an answer is: the callback name, "(", the argument, ")". */
-export function answerScript(callback: string, argumentJson: string): string {
+function answerScript(callback: string, argumentJson: string): string {
   return `${callback}(${argumentJson})`;
 }
 
@@ -461,7 +461,7 @@ export function createIframeWebView(container: HTMLElement, setup: WebViewSetup,
   };
 }
 
-export const iframeWebViewHost: WebViewHost = { create: (container, setup) => createIframeWebView(container, setup) };
+const iframeWebViewHost: WebViewHost = { create: (container, setup) => createIframeWebView(container, setup) };
 
 const webViewFacility = facility<WebViewHost>(() => iframeWebViewHost);
 

@@ -13,8 +13,8 @@ export interface BadgeProps {
   dotRight?: number;
 }
 
-export const BADGE_DOT_SIZE = 10;
-export const BADGE_BOX_SIZE = 16;
+const BADGE_DOT_SIZE = 10;
+const BADGE_BOX_SIZE = 16;
 
 export function Badge({ visible, child, text, color = 0xffff0000, dotTop = -2, dotRight = -3 }: BadgeProps) {
   const hasText = text !== undefined && text !== null;

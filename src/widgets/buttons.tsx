@@ -5,11 +5,11 @@ import { renderGlyph, type GlyphLike } from "./icons";
 import { ONE_LINE, type ColorLike } from "./text_styles";
 import "./buttons.css";
 
-export const BUTTON_DISABLE_COLOR = 0xffcdcdcd;
-export const BUTTON_TEXT_DISABLE_COLOR = 0xffffffff;
-export const BUTTON_LINK_TEXT_DISABLE_COLOR = 0xff8e8e8e;
+const BUTTON_DISABLE_COLOR = 0xffcdcdcd;
+const BUTTON_TEXT_DISABLE_COLOR = 0xffffffff;
+const BUTTON_LINK_TEXT_DISABLE_COLOR = 0xff8e8e8e;
 /** The platform button's own side padding, used when `paddingH` is not given. */
-export const BUTTON_STANDARD_PADDING_H = 16;
+const BUTTON_STANDARD_PADDING_H = 16;
 
 export interface ButtonRectBaseProps {
   onPressed?: (() => void) | null;
@@ -152,7 +152,7 @@ export function ButtonRectBase({
 // ---- icon buttons ----
 
 /** The platform's icon-button touch area. */
-export const ICON_BUTTON_AREA = 48;
+const ICON_BUTTON_AREA = 48;
 const ICON_BUTTON_PADDING = 8;
 
 interface IconButtonFrameProps {

@@ -8,7 +8,7 @@ import type { IconBaseProps, IconType } from "react-icons";
 import { iconData, type IconData } from "../models/icon_data";
 import { toCssColor } from "../global/widgets/themes";
 
-export const IconFonts = {
+const IconFonts = {
   antDesign: "AntDesign",
   entypo: "Entypo",
   feather: "Feather",
@@ -178,12 +178,6 @@ function subscribeTable(listener: () => void): () => void {
 
 const isTableLoaded = (): boolean => fallbackIcon !== null;
 
-/** Registers the drawn icon of a meaning (pages with icons of their own). */
-export function registerIcon(name: string, component: IconType, font?: string, codePoint?: number): void {
-  BY_NAME[name] = component;
-  if (font !== undefined && codePoint !== undefined) BY_GLYPH[glyphKey(font, codePoint)] = component;
-}
-
 function drawnOf(icon: Pick<IconData, "name" | "font" | "codePoint">): IconType | null {
   return BY_NAME[icon.name] ?? BY_GLYPH[glyphKey(icon.font, icon.codePoint)] ?? fallbackIcon;
 }
@@ -222,7 +216,7 @@ function toData(icon: IconData | GlyphName): IconData {
 }
 
 /** Colour that icons take when none is given: the theme's icon colour, or the top bar's. */
-export const SURROUNDING_ICON_COLOR = "var(--kv-icon-color, var(--kv-color-icon))";
+const SURROUNDING_ICON_COLOR = "var(--kv-icon-color, var(--kv-color-icon))";
 
 export function AppIcon({ icon, size = 20, color, className, style, title, label }: AppIconProps) {
   const data = toData(icon);

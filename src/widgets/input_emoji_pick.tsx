@@ -26,11 +26,11 @@ export interface InputEmojiPickProps {
   listPhysics?: EmojiScrollPhysics | null;
 }
 
-export const EMOJI_COLUMNS = 7;
-export const EMOJI_PADDING_V = 10;
-export const EMOJI_SIZE = 26;
-export const EMOJI_TYPE_BAR_HEIGHT = 58;
-export const EMOJI_TYPE_GLYPH_SIZE = 28;
+const EMOJI_COLUMNS = 7;
+const EMOJI_PADDING_V = 10;
+const EMOJI_SIZE = 26;
+const EMOJI_TYPE_BAR_HEIGHT = 58;
+const EMOJI_TYPE_GLYPH_SIZE = 28;
 
 function scrollStyle(physics: EmojiScrollPhysics | null | undefined, axis: "x" | "y") {
   const p = kindOf(physics);

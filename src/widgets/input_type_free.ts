@@ -152,7 +152,7 @@ export class WebTextInputPlatform {
 }
 
 export const webTextInputPlatform = new WebTextInputPlatform();
-export const textInputChannel = new TextInputChannel(webTextInputPlatform.handle);
+const textInputChannel = new TextInputChannel(webTextInputPlatform.handle);
 
 // ---- the input type ----
 

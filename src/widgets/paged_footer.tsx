@@ -11,8 +11,8 @@ import { print } from "../global/print";
 import { getClock, type TimerHandle } from "../platform/clock";
 import { CardRowFoot } from "./card_row";
 
-export const RETRY_FIRST_MS = 1000;
-export const RETRY_MAX_MS = 30000;
+const RETRY_FIRST_MS = 1000;
+const RETRY_MAX_MS = 30000;
 
 export class PagedRetry {
   private wait = 0;
@@ -174,7 +174,7 @@ export function PagedFooter({ more, onAsk, loading, endText }: PagedFooterProps)
 }
 
 /** A virtual list's footer taking its props through the list's context, so it is one component for the list's life. */
-export function PagedListFooter({ context }: { context: PagedFooterProps }) {
+function PagedListFooter({ context }: { context: PagedFooterProps }) {
   return <PagedFooter {...context} />;
 }
 

@@ -7,7 +7,7 @@ import type { PageContext } from "../global/widgets/page_stack";
 import { PopupLoading } from "../global/widgets/popup_loading";
 import { PopupToast } from "../global/widgets/popup_toast";
 
-export const UPLOAD_BAD_ANSWER_TEXT = "未知错误";
+const UPLOAD_BAD_ANSWER_TEXT = "未知错误";
 
 /** The stored path of the uploaded picture, or null after a toast. */
 export async function uploadPicture(ctx: PageContext, file: UploadFile, badAnswerText: string = UPLOAD_BAD_ANSWER_TEXT): Promise<string | null> {

@@ -9,17 +9,17 @@ export interface SlideBarLettersProps {
   onPick: (index: number, letter: string) => void;
 }
 
-export const LETTERS_ITEM_SIZE = 16;
-export const LETTERS_ITEM_RADIUS = 8;
-export const LETTERS_ITEM_CHECKED_COLOR = "#2196F3";
-export const LETTERS_ITEM_TEXT_SIZE = 12;
-export const LETTERS_BAR_WIDTH = 28;
-export const LETTERS_BUBBLE_WIDTH = 100;
-export const LETTERS_BUBBLE_HEIGHT = 66;
-export const LETTERS_BUBBLE_RADIUS = 33;
-export const LETTERS_BUBBLE_TAIL_OFFSET_X = -10;
-export const LETTERS_BUBBLE_COLOR = "#808080";
-export const LETTERS_BUBBLE_TEXT_SIZE = 38;
+const LETTERS_ITEM_SIZE = 16;
+const LETTERS_ITEM_RADIUS = 8;
+const LETTERS_ITEM_CHECKED_COLOR = "#2196F3";
+const LETTERS_ITEM_TEXT_SIZE = 12;
+const LETTERS_BAR_WIDTH = 28;
+const LETTERS_BUBBLE_WIDTH = 100;
+const LETTERS_BUBBLE_HEIGHT = 66;
+const LETTERS_BUBBLE_RADIUS = 33;
+const LETTERS_BUBBLE_TAIL_OFFSET_X = -10;
+const LETTERS_BUBBLE_COLOR = "#808080";
+const LETTERS_BUBBLE_TEXT_SIZE = 38;
 
 /** The entry under a touch at `y` inside the bar: halves round to the next entry. */
 export function letterIndexAt(y: number, itemSize = LETTERS_ITEM_SIZE): number {

@@ -27,7 +27,7 @@ export class Response {
 }
 
 /** A request waiting for its answer. */
-export class Request {
+class Request {
   constructor(
     readonly time: number,
     readonly onSuccess: ResponseCallback | null = null,
@@ -45,7 +45,7 @@ export class Request {
 }
 
 /** An event listener of one route. */
-export class Listener {
+class Listener {
   /** Set once the listener has been removed, so a walk under way skips it. */
   _removed = false;
 

@@ -187,7 +187,7 @@ export const eventOps = {
 type HandlerEntry = { [R in ProxyEventRoute]: readonly [R, (message: unknown, params?: ParamList) => Handled<R>] }[ProxyEventRoute];
 
 /** The pushed routes and their handlers, in the order they are added to a socket client. */
-export const EVENT_HANDLERS: ReadonlyArray<HandlerEntry> = [
+const EVENT_HANDLERS: ReadonlyArray<HandlerEntry> = [
   ["eventForceLogout", eventOps._onWssEventForceLogout],
   ["eventFriendApply", eventOps._onWssEventFriendApply],
   ["eventFriendHandleOk", eventOps._onWssEventFriendHandleOk],

@@ -128,7 +128,7 @@ export function message(st: StandinState, c: Conversation, fromMe: boolean, at: 
 }
 
 /** What a recount on entry gives: "unread" over the cached relations whose "dialog" is true. */
-export function recount(): number {
+function recount(): number {
   let total = 0;
   for (const [, cache] of CACHES) {
     for (const r of cache()) {

@@ -97,10 +97,6 @@ export function registerEntryPoint<K extends EntryName>(name: K, load: PageLoade
   pending.delete(name);
 }
 
-export function isEntryBuilt(name: EntryName): boolean {
-  return entryOf(name).load !== null;
-}
-
 /**
  * The code of an entry's page, loaded once. A failed load is forgotten, so the next time the
  * page is opened (the service back, a new sign-in) it is asked for again.
@@ -224,11 +220,11 @@ function titleOf<K extends EntryName>(name: K, props: EntryPropsMap[K]): string 
   return typeof t === "function" ? t(props) : t;
 }
 
-export const NOT_BUILT_TEXT = "该页面尚未开放";
-export const PAGE_FAILED_TEXT = "页面出错了";
+const NOT_BUILT_TEXT = "该页面尚未开放";
+const PAGE_FAILED_TEXT = "页面出错了";
 
 /** The page of an entry that has not landed yet. */
-export function NotBuiltPage({ title, held }: { title: string; held: boolean }) {
+function NotBuiltPage({ title, held }: { title: string; held: boolean }) {
   return (
     <div className="kv-page-column kv-page-ground" data-testid="not-built">
       <TopBarSized title={title} backIcon={!held} />
@@ -240,7 +236,7 @@ export function NotBuiltPage({ title, held }: { title: string; held: boolean }) 
 }
 
 /** A centred spinner while a page's code loads; it shows only after a short wait, so code that arrives at once never flashes it. */
-export function LoadingPageBody() {
+function LoadingPageBody() {
   return (
     <div className="kv-page-centre kv-page-loading" data-testid="page-loading">
       <div className="kv-loading-spinner" aria-label="加载中" role="progressbar" />
@@ -324,7 +320,7 @@ export function EntryView<K extends EntryName>({ name, props }: { name: K; props
 }
 
 /** The route that shows an entry's page as an ordinary page. */
-export function entryRoute<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K], options: Omit<RouteOptions, "kind"> = {}): PageRoute<T> {
+function entryRoute<K extends EntryName, T = unknown>(name: K, props: EntryPropsMap[K], options: Omit<RouteOptions, "kind"> = {}): PageRoute<T> {
   return new PageRoute<T>(() => <EntryView name={name} props={props} />, { name: String(name), ...options });
 }
 

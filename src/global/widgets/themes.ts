@@ -185,7 +185,7 @@ export function applyCurrentTheme(): void {
   applyToDocument(_current);
 }
 
-export function subscribeTheme(listener: () => void): () => void {
+function subscribeTheme(listener: () => void): () => void {
   _listeners.add(listener);
   return () => {
     _listeners.delete(listener);

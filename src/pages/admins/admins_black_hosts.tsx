@@ -11,7 +11,7 @@ import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView } from "./admins_list";
 import { WEBHOST_ACTIONS, webhostAddress, webhostRowModel } from "./admins_rows";
 
-export class _AdminsBlackHostsState extends AdminsListState<Webhost> {
+class _AdminsBlackHostsState extends AdminsListState<Webhost> {
   protected requestPage(pageNo: number) {
     return DBProxy.doWssRouteAdminWebhostList(pageNo);
   }

@@ -44,8 +44,8 @@ import {
 } from "./admins_list_model";
 import "./admins_list.css";
 
-export const PAGE_NO_ITEM_HEIGHT = 56;
-export const TEXT_BLACK_CANCEL_ASK = "确定要解除拉黑状态吗？";
+const PAGE_NO_ITEM_HEIGHT = 56;
+const TEXT_BLACK_CANCEL_ASK = "确定要解除拉黑状态吗？";
 
 /** From code of pages opened from the console. */
 export const FROM_CONSOLE = ShipFromType.system;

@@ -56,7 +56,7 @@ export interface AdminDay {
 
 export const ALL_DAYS: AdminDay = Object.freeze({ year: -1, month: -1, day: -1 });
 
-export function isAllDays(d: AdminDay): boolean {
+function isAllDays(d: AdminDay): boolean {
   return d.year < 1;
 }
 
@@ -66,7 +66,7 @@ export function dayOfMillis(ms: number): AdminDay {
 }
 
 /** The local day `i` days before the base, carried across months and years. */
-export function dayBefore(baseMs: number, i: number): AdminDay {
+function dayBefore(baseMs: number, i: number): AdminDay {
   const t = new Date(baseMs);
   return dayOfMillis(new Date(t.getFullYear(), t.getMonth(), t.getDate() - i, 12).getTime());
 }

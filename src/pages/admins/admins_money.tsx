@@ -16,11 +16,11 @@ import { ALL_DAYS, orderHeaderTitle, type AdminListPage } from "./admins_list_mo
 import { cashActions, cashRowModel, orderRowModel, TEXT_CASH_ERROR_ASK, TEXT_CASH_OVER_ASK } from "./admins_rows";
 
 /** Spending orders: the palette's orange. */
-export const ORDER_SPEND_COLOR = "#FF9800";
+const ORDER_SPEND_COLOR = "#FF9800";
 
 // ---- orders ----
 
-export class _AdminsMoneyOrdersState extends AdminsDayListState<Order3rd> {
+class _AdminsMoneyOrdersState extends AdminsDayListState<Order3rd> {
   /** The answer's total, in fen. */
   rmbfen = 0;
 
@@ -85,7 +85,7 @@ export function AdminsMoneyOrders() {
 
 // ---- cash-outs ----
 
-export class _AdminsMoneyCashsState extends AdminsListState<Cashrmb> {
+class _AdminsMoneyCashsState extends AdminsListState<Cashrmb> {
   constructor(ctx: PageContext, readonly state: number) {
     super(ctx);
   }

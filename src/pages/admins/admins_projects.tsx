@@ -11,7 +11,7 @@ import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView, BodyText } from "./admins_list";
 import { projectActions, projectRowModel } from "./admins_rows";
 
-export class _AdminsProjectProjectsState extends AdminsListState<Project> {
+class _AdminsProjectProjectsState extends AdminsListState<Project> {
   constructor(
     ctx: PageContext,
     readonly type: number,

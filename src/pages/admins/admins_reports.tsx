@@ -15,7 +15,7 @@ import { rowActions } from "./admins_actions";
 import { AdminsListState, AdminsListView, FROM_CONSOLE } from "./admins_list";
 import { reportActions, reportRowModel, reportTarget, TEXT_REPORT_AGREE_ASK, TEXT_REPORT_REJECT_ASK } from "./admins_rows";
 
-export class _AdminsReportReportsState extends AdminsListState<Report> {
+class _AdminsReportReportsState extends AdminsListState<Report> {
   constructor(ctx: PageContext, readonly state: number) {
     super(ctx);
   }

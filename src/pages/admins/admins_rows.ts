@@ -26,7 +26,7 @@ export interface UserRowModel {
   vipAccent: boolean;
 }
 
-export function userVipLevel(u: User): number {
+function userVipLevel(u: User): number {
   return u.isVipExpired ? 0 : (u.vip ?? 0);
 }
 
@@ -234,7 +234,7 @@ export function reportActions(state: number): AdminActionKey[] {
 
 export const TEXT_REPORT_AGREE_ASK = "确定要通过这条记录吗？";
 export const TEXT_REPORT_REJECT_ASK = "确定要拒绝这条记录吗？";
-export const TEXT_NO_TARGET = "该类型无可查看目标";
+const TEXT_NO_TARGET = "该类型无可查看目标";
 
 /** What "目标" opens for a complaint, by the kind of what it is about. */
 export type ReportTarget =

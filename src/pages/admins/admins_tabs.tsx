@@ -22,7 +22,7 @@ export interface AdminsSection {
 }
 
 /** The sections in bar order, each with its sub-tabs and their lists' filters. */
-export function adminsSections(): AdminsSection[] {
+function adminsSections(): AdminsSection[] {
   return [
     {
       label: "用户",
@@ -105,19 +105,19 @@ function AdminsSectionPage({ st }: { st: _AdminsSectionState }) {
   return <MainSubTabs name={st._name} tabs={st._pages} onlyShown />;
 }
 
-export function AdminsUser() {
+function AdminsUser() {
   return <AdminsSectionPage st={usePageState((ctx) => new _AdminsUserState(ctx, SECTIONS[0]))} />;
 }
-export function AdminsProject() {
+function AdminsProject() {
   return <AdminsSectionPage st={usePageState((ctx) => new _AdminsProjectState(ctx, SECTIONS[1]))} />;
 }
-export function AdminsMoney() {
+function AdminsMoney() {
   return <AdminsSectionPage st={usePageState((ctx) => new _AdminsMoneyState(ctx, SECTIONS[2]))} />;
 }
-export function AdminsReport() {
+function AdminsReport() {
   return <AdminsSectionPage st={usePageState((ctx) => new _AdminsReportState(ctx, SECTIONS[3]))} />;
 }
-export function AdminsBlack() {
+function AdminsBlack() {
   return <AdminsSectionPage st={usePageState((ctx) => new _AdminsBlackState(ctx, SECTIONS[4]))} />;
 }
 const SECTION_PAGES = [AdminsUser, AdminsProject, AdminsMoney, AdminsReport, AdminsBlack];

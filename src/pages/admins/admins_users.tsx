@@ -21,7 +21,7 @@ import { openRowModel, ownedActions, teamRowModel, userActions, userRowModel, us
 
 const USER_ROW_GAP = 10;
 
-export class _AdminsUserUsersState extends AdminsListState<User> {
+class _AdminsUserUsersState extends AdminsListState<User> {
   constructor(ctx: PageContext, readonly black: boolean) {
     super(ctx);
   }
@@ -74,7 +74,7 @@ export function AdminsUserUsers({ black }: { black: boolean }) {
 
 // ---- groups ----
 
-export class _AdminsUserTeamsState extends AdminsListState<Team> {
+class _AdminsUserTeamsState extends AdminsListState<Team> {
   constructor(ctx: PageContext, readonly black: boolean) {
     super(ctx);
   }
@@ -132,7 +132,7 @@ export function AdminsUserTeams({ black }: { black: boolean }) {
 
 // ---- services ----
 
-export class _AdminsUserOpensState extends AdminsListState<Open> {
+class _AdminsUserOpensState extends AdminsListState<Open> {
   constructor(ctx: PageContext, readonly black: boolean) {
     super(ctx);
   }
@@ -192,7 +192,7 @@ interface UsrlogRow {
   user: User;
 }
 
-export class _AdminsUserUsrlogsState extends AdminsDayListState<UsrlogRow> {
+class _AdminsUserUsrlogsState extends AdminsDayListState<UsrlogRow> {
   constructor(ctx: PageContext) {
     // today when the page is made; year below 1 for all days
     super(ctx, dayOfMillis(getClock().now()));

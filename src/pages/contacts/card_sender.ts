@@ -17,13 +17,13 @@ import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType } from "./
 export type CardPicker = "friend" | "team" | "open";
 
 /** Titles of the three pickers, as the card menus name them. */
-export const CARD_PICKER_TITLES: Record<CardPicker, string> = {
+const CARD_PICKER_TITLES: Record<CardPicker, string> = {
   friend: "发送名片给好友",
   team: "发送名片到群聊",
   open: "发送名片至服务",
 };
 
-export const CARD_SENT_TOASTS: Record<CardPicker, string> = {
+const CARD_SENT_TOASTS: Record<CardPicker, string> = {
   friend: "已发送名片给好友",
   team: "已发送名片到群聊",
   open: "已发送名片至服务",

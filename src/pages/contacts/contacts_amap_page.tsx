@@ -17,14 +17,14 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import { pointOfFix } from "./contacts_amap";
 import "./contacts_amap_page.css";
 
-export const AMAP_ZOOM = 18;
+const AMAP_ZOOM = 18;
 /** Where the pick map starts when the user record holds no position. */
-export const AMAP_DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 };
-export const AMAP_ROW_HEIGHT = 56;
-export const TEXT_CURRENT_PLACE = "当前位置";
+const AMAP_DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 };
+const AMAP_ROW_HEIGHT = 56;
+const TEXT_CURRENT_PLACE = "当前位置";
 
 /** A search result as a place of the list. */
-export function pointOfPlace(r: NearbyPlace): AmapPoint {
+function pointOfPlace(r: NearbyPlace): AmapPoint {
   return new AmapPoint({
     province: r.provinceName,
     city: r.cityName,
@@ -38,7 +38,7 @@ export function pointOfPlace(r: NearbyPlace): AmapPoint {
 }
 
 /** The row of a place: its title, "当前位置" when selected, area and street, distance in metres. */
-export function placeRowModel(p: AmapPoint, selected: boolean): { title: string; current: boolean; address: string; distance: string } {
+function placeRowModel(p: AmapPoint, selected: boolean): { title: string; current: boolean; address: string; distance: string } {
   return {
     title: p.title ?? "",
     current: selected,
@@ -53,7 +53,7 @@ function latLngOf(p: AmapPoint): LatLng | null {
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
 
-export class _ContactsAMapState extends PageState {
+class _ContactsAMapState extends PageState {
   _mapController: MapController | null = null;
   _amapPoints: AmapPoint[] | null = null;
   _amapIndex = -1;

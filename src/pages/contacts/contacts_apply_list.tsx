@@ -22,7 +22,7 @@ import {
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./contacts_apply.css";
 
-export const APPLY_EMPTY_TEXT = "没有新的朋友申请通知哦~";
+const APPLY_EMPTY_TEXT = "没有新的朋友申请通知哦~";
 
 export interface ApplyRowModel {
   title: string;

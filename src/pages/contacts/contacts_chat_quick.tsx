@@ -18,8 +18,8 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./contacts_chat_quick.css";
 import { blurFocus } from "../../global/widgets/popup_loading";
 
-export const QUICK_TEXT_MAX = 200;
-export const QUICK_URL_MAX = 300;
+const QUICK_TEXT_MAX = 200;
+const QUICK_URL_MAX = 300;
 export const QUICK_URL_MESSAGE = "快捷网址为 http:// 或 https:// 开头";
 export const QUICK_LONG_PRESS_MS = 500;
 const QUICK_URL_PATTERN = /^http[s]{0,1}:\/\/.*$/;
@@ -43,7 +43,7 @@ function updateQuickInfo(session: Session, info: Record<string, string>): Promis
   return Promise.resolve(new DBResult(400, "会话不存在"));
 }
 
-export class _ContactsChatQuickState extends PageState {
+class _ContactsChatQuickState extends PageState {
   _quickimg: string;
   _quicktxt: string;
   _quickurl: string;

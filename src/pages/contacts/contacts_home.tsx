@@ -34,13 +34,13 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, type ContactsHomeProps } from "./entries";
 import "./contacts_home.css";
 
-export const CONTACTS_LETTERS: readonly string[] = ["↑", ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ", "#"];
-export const CONTACTS_HEADER_HEIGHT = 30;
-export const CONTACTS_ROW_HEIGHT = 56;
+const CONTACTS_LETTERS: readonly string[] = ["↑", ..."ABCDEFGHIJKLMNOPQRSTUVWXYZ", "#"];
+const CONTACTS_HEADER_HEIGHT = 30;
+const CONTACTS_ROW_HEIGHT = 56;
 const ACTION_COLORS = { apply: 0xffff9800, team: 0xff4caf50, open: 0xff2196f3 };
 
 /** The page's own rows above the contacts, by mode. */
-export function actionRowsFor(type: ContactsHomeType): Contact[] {
+function actionRowsFor(type: ContactsHomeType): Contact[] {
   if (type === ContactsHomeType.home) {
     return [
       Contact.action("apply", "新的朋友", Glyphs.contacts, ACTION_COLORS.apply),

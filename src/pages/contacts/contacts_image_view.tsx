@@ -21,7 +21,7 @@ export interface ContactsImageViewProps {
   placeHolder?: string | null;
 }
 
-export class _ContactsImageViewState extends PageState {
+class _ContactsImageViewState extends PageState {
   _qrcodeText: string | null = null;
 
   constructor(
@@ -91,7 +91,7 @@ function distance(a: { x: number; y: number }, b: { x: number; y: number }): num
 }
 
 /** A zoom never below the fitted size (1) and without an upper limit. */
-export function clampZoom(scale: number): number {
+function clampZoom(scale: number): number {
   return Number.isFinite(scale) ? Math.max(1, scale) : 1;
 }
 

@@ -21,7 +21,7 @@ import { checkOpenForm, OPEN_FORM_FIELDS, openBaseInfo, type OpenFormKey, type O
 import "./contacts_open_edit.css";
 import { blurFocus } from "../../global/widgets/popup_loading";
 
-export const OPENDOCS_PATH = "/.well-known/kavex-app-opendocs.html";
+const OPENDOCS_PATH = "/.well-known/kavex-app-opendocs.html";
 
 class _ContactsOpenEditState extends PageState {
   readonly texts: OpenFormTexts;

@@ -31,16 +31,16 @@ export interface ContactsOpenListProps {
 }
 
 /** Subtitle of a subscription row: orange unless the service is a system one. */
-export const OPEN_MINE_COLOR = 0xffff9800;
+const OPEN_MINE_COLOR = 0xffff9800;
 
 /** The rows of a mode: every subscription, or only the services `uid` administers. */
-export function filterTargets(targets: readonly OpenTarget[], type: ContactsOpenListType, uid: string | null): OpenTarget[] {
+function filterTargets(targets: readonly OpenTarget[], type: ContactsOpenListType, uid: string | null): OpenTarget[] {
   if (type === ContactsOpenListType.openList) return [...targets];
   return targets.filter((t) => t.isOpenAdmin(uid));
 }
 
 /** "官方" for a system service, "我的" for one the user administers, else "". */
-export function openRowSubtitle(target: OpenTarget, uid: string | null): string {
+function openRowSubtitle(target: OpenTarget, uid: string | null): string {
   if (target.open?.sys === true) return "官方";
   return target.isOpenAdmin(uid) ? "我的" : "";
 }

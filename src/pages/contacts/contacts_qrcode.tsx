@@ -19,7 +19,7 @@ export interface ContactsQRcodeProps {
   open?: Open | null;
 }
 
-export const QR_SIDE = 260;
+const QR_SIDE = 260;
 
 interface CardModel {
   payload: string;
@@ -28,7 +28,7 @@ interface CardModel {
 }
 
 /** What the card shows: a user wins over a group, a group over a service. */
-export function qrCardModel({ user, team, open }: ContactsQRcodeProps): CardModel {
+function qrCardModel({ user, team, open }: ContactsQRcodeProps): CardModel {
   if (user) return { payload: qrcodeData("user", user.id), name: user.displayNick(), hint: "扫一扫上面的二维码图案，加我为好友" };
   if (team) return { payload: qrcodeData("team", team.id), name: team.displayNick(), hint: "扫一扫上面的二维码图案，加入该群聊" };
   if (open) return { payload: qrcodeData("open", open.id), name: open.displayNick(), hint: "扫一扫上面的二维码图案，订阅该服务" };

@@ -14,7 +14,7 @@ import "./contacts_qrscan.css";
 import { getClock } from "../../platform/clock";
 import { TOAST_DEFAULT_MILLS } from "../../global/widgets/popup_toast";
 
-export const SCAN_READY_MS = 600;
+const SCAN_READY_MS = 600;
 
 class _ContactsQRscanState extends PageState {
   ready = false;

@@ -21,8 +21,8 @@ import "./contacts_report.css";
 
 export const REPORT_SHORT_TEXT = "提交信息不能少于10个字";
 export const REPORT_NO_PICTURE_TEXT = "请提供截图作为参考~";
-export const REPORT_ROW_TEXT = "    请提供截图作为参考~";
-export const REPORT_MIN_CHARS = 10;
+const REPORT_ROW_TEXT = "    请提供截图作为参考~";
+const REPORT_MIN_CHARS = 10;
 
 /** The field message for a description, or null when it is long enough once trimmed. */
 export function checkReportDesc(text: string): string | null {

@@ -28,7 +28,7 @@ import { ContactsTeamMembersType } from "./entry_types";
 import { InfoActionRows, InfoPageFrame, InfoSettingRow, InfoShipRows } from "./info_parts";
 import { loadMemberShip } from "./relation_loader";
 import { ShipInfoState } from "./ship_info_state";
-export const LEAVE_TEAM_TEXT = "您确定要退出这个群聊吗？";
+const LEAVE_TEAM_TEXT = "您确定要退出这个群聊吗？";
 
 export interface ContactsTeamInfoProps {
   tid: string;
@@ -36,7 +36,7 @@ export interface ContactsTeamInfoProps {
 }
 
 /** The user's name in a group: group nick, else own nick, else "无昵称". */
-export function ownTeamNick(member: TeamMember): string {
+function ownTeamNick(member: TeamMember): string {
   return member.displayNick({ empty: DBProxy._memUser?.displayNick() ?? "无昵称" });
 }
 

@@ -19,7 +19,7 @@ import { WARNING_COLOR } from "./card_sender";
 import { ContactsHomeType, ContactsTeamMembersType } from "./entry_types";
 import "./contacts_team_members.css";
 
-export const KICK_COLOR = "#FF5722";
+const KICK_COLOR = "#FF5722";
 
 export interface ContactsTeamMembersProps {
   type: ContactsTeamMembersType;
@@ -27,7 +27,7 @@ export interface ContactsTeamMembersProps {
 }
 
 /** A member's name in the group: group nick, else nick, else "无昵称". */
-export function memberName(m: TeamMember): string {
+function memberName(m: TeamMember): string {
   return m.displayNick({ empty: m.user?.displayNick() ?? "无昵称" });
 }
 

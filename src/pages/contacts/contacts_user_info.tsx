@@ -34,9 +34,9 @@ import { loadFriendShip } from "./relation_loader";
 import { RowSwitch } from "./row_switch";
 import "./contacts_user_info.css";
 
-export const TEXT_ADMIN_ASK = "确定要通过客服系统进行沟通吗？";
-export const TEXT_DELETE_ASK = "您确定要删除这个好友吗？";
-export const TEXT_ALREADY_AGREED = "对方已经同意";
+const TEXT_ADMIN_ASK = "确定要通过客服系统进行沟通吗？";
+const TEXT_DELETE_ASK = "您确定要删除这个好友吗？";
+const TEXT_ALREADY_AGREED = "对方已经同意";
 
 /** Where answering a request stands: the request's own state changes before the page closes. */
 export type AnswerStep = "idle" | "asking" | "answered";

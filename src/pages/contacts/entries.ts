@@ -12,7 +12,7 @@ import type { User } from "../../models/user";
 import type { UserFriend } from "../../models/user_friend";
 import { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType } from "./entry_types";
 
-export { ContactsHomeType, ContactsOpenListType, ContactsTeamListType, ContactsTeamMembersType };
+export { ContactsHomeType, ContactsOpenListType, ContactsTeamListType,  };
 
 type NoProps = Record<string, never>;
 

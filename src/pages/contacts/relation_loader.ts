@@ -13,7 +13,7 @@ import { UserFriend } from "../../models/user_friend";
  * The cached record, else the answer of `fetch` made into a record. On any code but 200 the
  * calling page is closed, the message toasted, and null answered. Nothing is asked when cached.
  */
-export async function loadRelation<R>(
+async function loadRelation<R>(
   ctx: PageContext,
   cached: R | null,
   fetch: () => Promise<DBResult>,

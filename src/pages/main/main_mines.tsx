@@ -34,10 +34,10 @@ import { ProductsBrowserType } from "../entry_points";
 import { _onUpdatePromptClosed, redrawMainTabs, TEXT_FORCE_UPDATE, TEXT_NEW_VERSION } from "./main_tabs";
 import "./main_mines.css";
 
-export const TEXT_VERSION_CHECK = "版本检查...";
-export const TEXT_LATEST = "当前已是最新版本";
-export const TEXT_LOGOUT_ASK = "您确定要退出登录吗？";
-export const FEEDBACK_TYPE = 301;
+const TEXT_VERSION_CHECK = "版本检查...";
+const TEXT_LATEST = "当前已是最新版本";
+const TEXT_LOGOUT_ASK = "您确定要退出登录吗？";
+const FEEDBACK_TYPE = 301;
 
 /** Only the value true marks an administrator; "true" as text, 1 or a missing flag do not. */
 export function isSysUser(data: Record<string, unknown> | null | undefined): boolean {
@@ -125,7 +125,7 @@ class _MainMinesState extends PageState {
   };
 }
 
-export { _MainMinesState };
+;
 
 function RowIcon({ children, color }: { children: ReactNode; color: string }) {
   return (

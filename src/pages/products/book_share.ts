@@ -7,13 +7,13 @@ import { SheetItem } from "../../models/sheet_item";
 import { cardPickerOfSheetId, sendCardByPicker, type CardPicker } from "../contacts/card_sender";
 import { bookCard } from "./books_shared";
 
-export const SHARE_TITLES: Record<CardPicker, string> = {
+const SHARE_TITLES: Record<CardPicker, string> = {
   friend: "分享小说给好友",
   team: "分享小说到群聊",
   open: "分享小说至服务",
 };
 
-export const SHARE_DONE: Record<CardPicker, string> = {
+const SHARE_DONE: Record<CardPicker, string> = {
   friend: "已分享小说给好友",
   team: "已分享小说到群聊",
   open: "已分享小说至服务",

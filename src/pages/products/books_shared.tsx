@@ -13,13 +13,12 @@ import { PagedFooter } from "../../widgets/paged_footer";
 import "./books.css";
 
 export const BOOK_ROW_HEIGHT = 100;
-export const BOOK_FOOT_HEIGHT = 56;
 
 // ---- speed label ----
 
-export const SPEED_FAST_COLOR = 0xff4caf50;
-export const SPEED_NORMAL_COLOR = 0xffff9800;
-export const SPEED_SLOW_COLOR = 0xfff44336;
+const SPEED_FAST_COLOR = 0xff4caf50;
+const SPEED_NORMAL_COLOR = 0xffff9800;
+const SPEED_SLOW_COLOR = 0xfff44336;
 
 export interface SpeedLabel {
   text: string;
@@ -58,8 +57,8 @@ export function categoryRowTitle(name: string | null | undefined, count: number 
 
 // ---- novel card ----
 
-export const BOOK_CARD_TYPE = 505;
-export const BOOK_CARD_BODY = "小说名片";
+const BOOK_CARD_TYPE = 505;
+const BOOK_CARD_BODY = "小说名片";
 
 export interface BookCard {
   type: number;
@@ -172,7 +171,7 @@ export interface BooksFooterContext {
 }
 
 /** The 56-high last row of a novel list, taking its props through the list's context. */
-export function BooksFooter({ context }: { context: BooksFooterContext }) {
+function BooksFooter({ context }: { context: BooksFooterContext }) {
   return (
     <div className="kv-books-foot" data-testid="books-foot">
       <PagedFooter more={context.more} onAsk={context.onAsk} loading={AppWidgets.listLoadingIndicator()} endText={context.endText} />

@@ -9,8 +9,8 @@ import type { Favmark } from "../../models/favmark";
 /** The filled favourite icon of a work or a novel. */
 export const FAVMARK_ON_COLOR = "#FF9800";
 
-export const FAVMARK_ADDED_TEXT = "已添加到收藏夹";
-export const FAVMARK_REMOVED_TEXT = "已从收藏夹移除";
+const FAVMARK_ADDED_TEXT = "已添加到收藏夹";
+const FAVMARK_REMOVED_TEXT = "已从收藏夹移除";
 
 /**
  * The mark the page holds afterwards, or undefined when the service refused. `added` goes with

@@ -47,7 +47,7 @@ function GameRowView({ project, model, last, onTap }: GameRowProps) {
 }
 
 /** A work row, drawn again only when what it shows changed (records change in place). */
-export const GameRow = memo(GameRowView, (a, b) => a.project === b.project && a.last === b.last && a.onTap === b.onTap && sameGameRow(a.model, b.model));
+const GameRow = memo(GameRowView, (a, b) => a.project === b.project && a.last === b.last && a.onTap === b.onTap && sameGameRow(a.model, b.model));
 
 export interface FooterContext {
   more: boolean;
@@ -55,7 +55,7 @@ export interface FooterContext {
   ask: () => void;
 }
 
-export function GamesFooter({ context }: { context: FooterContext }) {
+function GamesFooter({ context }: { context: FooterContext }) {
   return (
     <div className="kv-games-foot" data-testid="games-foot" style={{ height: GAME_ROW_HEIGHT }}>
       <PagedFooter more={context.more} onAsk={context.ask} loading={AppWidgets.listLoadingIndicator()} endText={`共${context.count}条记录`} />

@@ -14,9 +14,7 @@ import { BodyEmpty } from "../../widgets/bodies";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { BooksList, BooksListHead, categoryColumnText, categoryRowTitle } from "./books_shared";
 
-export const CATEGORY_ROW_HEIGHT = 56;
-
-export class _ProductsBooksState extends PageState {
+class _ProductsBooksState extends PageState {
   /** null while the categories are loading (for good after a failed load) */
   groups: QQBookGroup[] | null = null;
   index = 0;

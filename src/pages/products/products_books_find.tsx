@@ -15,9 +15,9 @@ import { PagedRetry } from "../../widgets/paged_footer";
 import { BOOK_ROW_HEIGHT, BOOKS_LIST_COMPONENTS, BookRow, bookRowModel, type BooksFooterContext } from "./books_shared";
 import "./products_books_find.css";
 
-export const FIND_HINT = "请输入书名或作者";
+const FIND_HINT = "请输入书名或作者";
 
-export class _ProductsBooksFindState extends PageState {
+class _ProductsBooksFindState extends PageState {
   /** the field's current text */
   text = "";
   /** the shown search; null before the first one */

@@ -30,7 +30,7 @@ import { shareBook } from "./book_share";
 import { sourceSpeedLabel } from "./books_shared";
 import { FAVMARK_ON_COLOR, toggleFavmark } from "./favmark_toggle";
 
-export const SOURCE_NOTICE = "以下站点均来源于互联网搜索，与本应用无关";
+const SOURCE_NOTICE = "以下站点均来源于互联网搜索，与本应用无关";
 
 /** The hint line of the book row: empty for a novel of the second search service. */
 export function bookHintLine(book: QQBook): string {

@@ -11,7 +11,7 @@ import { BodyEmpty } from "../../widgets/bodies";
 import { PagedRetry } from "../../widgets/paged_footer";
 import { BooksList, BooksListHead } from "./books_shared";
 
-export const MARKS_EMPTY_TEXT = "没有小说书签哦～";
+const MARKS_EMPTY_TEXT = "没有小说书签哦～";
 
 export class _ProductsBooksMarkListState extends PageState {
   group = new FavmarkGroup(FavmarkType.book);

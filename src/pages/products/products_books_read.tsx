@@ -24,10 +24,10 @@ import { FAVMARK_ON_COLOR } from "./favmark_toggle";
 import { READER_FONT_START, nextFontSize } from "./books_shared";
 import "./products_books_read.css";
 
-export const CHAPTER_ROW_HEIGHT = 56;
-export const SWITCH_DELAY_MS = 800;
-export const DRAWER_STORAGE_KEY = "_ProductsBooksReadState.ListView";
-export const BAR_HEIGHT = TOP_BAR_HEIGHT;
+const CHAPTER_ROW_HEIGHT = 56;
+const SWITCH_DELAY_MS = 800;
+const DRAWER_STORAGE_KEY = "_ProductsBooksReadState.ListView";
+const BAR_HEIGHT = TOP_BAR_HEIGHT;
 
 function insets(): { top: number; bottom: number } {
   const w = TopBarSized._windowData;

@@ -24,8 +24,8 @@ import {
 } from "./games_shared";
 import "./products_games.css";
 
-export const GAMES_EMPTY_DEVELOP = "没有开发工程哦～";
-export const GAMES_EMPTY_WORKS = "没有相关作品哦~";
+const GAMES_EMPTY_DEVELOP = "没有开发工程哦～";
+const GAMES_EMPTY_WORKS = "没有相关作品哦~";
 
 export class _ProductsGamesState extends PageState {
   readonly defaultGroup = GAME_GROUP_DEFAULT;

@@ -21,12 +21,12 @@ import { pickedIds } from "../contacts/card_sender";
 import { ContactsOpenListType, ContactsTeamListType } from "../contacts/entries";
 import "./products_games.css";
 
-export const CONTACTS_EMPTY_PUBLISHED = "作者没有设置交流渠道哦~";
-export const CONTACTS_EMPTY_DEVELOP = "您还没有设置交流渠道哦~";
+const CONTACTS_EMPTY_PUBLISHED = "作者没有设置交流渠道哦~";
+const CONTACTS_EMPTY_DEVELOP = "您还没有设置交流渠道哦~";
 const REMOVE_COLOR = FIXED_COLORS.deepOrangeAccent;
 
 /** The channels of a list answer, in its order; null when the answer is not a list. */
-export function gameContactsOf(data: unknown): GameContact[] | null {
+function gameContactsOf(data: unknown): GameContact[] | null {
   if (!Array.isArray(data)) return null;
   return data.map((entry) => new GameContact(isJsonMap(entry) ? entry : {}));
 }

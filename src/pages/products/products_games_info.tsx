@@ -59,7 +59,7 @@ export function shareSheetItems(project: Project): SheetItem[] {
 }
 
 /** The header's first hint: the origin of a project, the version of a published work. */
-export function projectOriginHint(project: Project): string {
+function projectOriginHint(project: Project): string {
   if (project.isPublishObj) return "版本号" + String(project.version);
   return "此工程为" + (project.isEmptyCid ? "自建" : "克隆") + "工程";
 }

@@ -13,7 +13,7 @@ import { PagedRetry } from "../../widgets/paged_footer";
 import { GamesList } from "./games_rows";
 import "./products_games.css";
 
-export const GAMES_MARKS_EMPTY = "没有收藏作品哦～";
+const GAMES_MARKS_EMPTY = "没有收藏作品哦～";
 
 /** The works of the loaded marks; a mark that came without its work takes no row. */
 export function markedProjects(group: FavmarkGroup): Project[] {
@@ -22,7 +22,7 @@ export function markedProjects(group: FavmarkGroup): Project[] {
   return out;
 }
 
-export class _ProductsGamesMarkListState extends PageState {
+class _ProductsGamesMarkListState extends PageState {
   group = new FavmarkGroup(FavmarkType.project);
   retry = new PagedRetry(this.redraw);
   resets = 0;

@@ -15,13 +15,13 @@ export interface AreaOption {
 }
 
 /** Provinces whose places are neither shown nor saved. */
-export const AREA_SKIPPED_PROVINCES: readonly string[] = ["710000", "810000"];
-export const AREA_DEFAULT_ID = "110000";
+const AREA_SKIPPED_PROVINCES: readonly string[] = ["710000", "810000"];
+const AREA_DEFAULT_ID = "110000";
 
 let _tree: AreaOption[] | null = null;
 
 /** The region table in the picker's shape, built once. */
-export function areaTree(): AreaOption[] {
+function areaTree(): AreaOption[] {
   if (!_tree) {
     type Vant = { text: string; value: string; children?: Vant[] };
     const map = (o: Vant): AreaOption => (o.children ? { label: o.text, value: o.value, children: o.children.map(map) } : { label: o.text, value: o.value });

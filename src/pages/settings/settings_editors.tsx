@@ -4,8 +4,8 @@ import { DBProxy } from "../../global/dbproxy";
 import { OneFieldEditor, TEXT_UNCHANGED } from "../../widgets/editor_frame";
 import "./settings_editors.css";
 
-export const TEXT_ACCOUNT_RANGE = "输入范围: 字母、数字、下划线";
-export const ACCOUNT_PATTERN = /^[A-Za-z0-9_]+$/;
+const TEXT_ACCOUNT_RANGE = "输入范围: 字母、数字、下划线";
+const ACCOUNT_PATTERN = /^[A-Za-z0-9_]+$/;
 
 /**
  * The unchanged-value rule: the trimmed text against the record's value as stored. A record

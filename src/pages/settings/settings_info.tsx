@@ -29,7 +29,7 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import { areaInfoOf, pickArea } from "./area_picker";
 import "./settings_info.css";
 
-export const SEX_ITEMS: readonly SheetItem[] = [new SheetItem(1, "男"), new SheetItem(2, "女")];
+const SEX_ITEMS: readonly SheetItem[] = [new SheetItem(1, "男"), new SheetItem(2, "女")];
 
 /**
  * Whether a value differs from what the user record holds: nothing for null, the district code
@@ -108,7 +108,7 @@ class _SettingsInfoState extends PageState {
   _onPhraseRowTap = (): void => this.run(() => this.edit("SettingsPhrase", "phrase"));
 }
 
-export { _SettingsInfoState };
+;
 
 function Row(props: {
   testId: string;

@@ -25,9 +25,9 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import { ContactsOpenListType } from "../entry_points";
 import "./settings_vips.css";
 
-export const TEXT_PAY_ASK = "请您确定是否要消耗";
-export const TEXT_HIGHER_HELD = "您已解锁更高等级";
-export const TEXT_SAME_HELD = "您已经解锁该等级";
+const TEXT_PAY_ASK = "请您确定是否要消耗";
+const TEXT_HIGHER_HELD = "您已解锁更高等级";
+const TEXT_SAME_HELD = "您已经解锁该等级";
 
 /** The level the user holds: "vip" while its time has not passed, else 0. */
 export function userVipLevel(user: User | null | undefined): number {
@@ -134,7 +134,7 @@ class _SettingsVipsState extends PageState {
   }
 }
 
-export { _SettingsVipsState };
+;
 
 function LevelRow({ level, current, onTap }: { level: VipLevel; current: number; onTap: (l: VipLevel) => void }) {
   const m = levelRowModel(level, current);

@@ -283,7 +283,7 @@ class _SettingsWalletState extends PageState {
   };
 }
 
-export { _SettingsWalletState };
+;
 
 /** The pay sheet of a package: the way chosen, or null when it was closed without a choice. */
 async function showPaySheet(ctx: PageContext, price: string): Promise<SettingsWalletPayType | null> {

@@ -21,7 +21,7 @@ import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
 import { blurFocus } from "../../global/widgets/popup_loading";
 
-export const CASH_ROW_HEIGHT = 56;
+const CASH_ROW_HEIGHT = 56;
 
 /** One or more digits, at most one point and at most two decimals, after trimming. */
 export function _isRmbYuanValueValid(text: string): boolean {
@@ -173,7 +173,7 @@ class _SettingsWalletCashsState extends PageState {
   };
 }
 
-export { _SettingsWalletCashsState };
+;
 
 function Field({ label, value, maxLength, numeric, decimal, readOnly, onChange, testId, flex }: {
   label: string;

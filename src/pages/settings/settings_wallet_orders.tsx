@@ -13,7 +13,7 @@ import { PAGED_LIST_COMPONENTS, PagedRetry, type PagedFooterProps } from "../../
 import { TopBarSized } from "../../widgets/top_bar_sized";
 import "./settings_wallet.css";
 
-export const ORDER_ROW_HEIGHT = 56;
+const ORDER_ROW_HEIGHT = 56;
 const ORANGE = "#FF9800";
 
 /** What one order row shows. */
@@ -47,7 +47,7 @@ class _SettingsWalletOrdersState extends PageState {
   };
 }
 
-export { _SettingsWalletOrdersState };
+;
 
 function OrderRow({ order, last }: { order: Order3rd; last: boolean }) {
   const m = orderRowModel(order);

@@ -47,5 +47,3 @@ export const CARD_ROW_DIVIDER_INDENTS: Record<CardRowDividerIndent, number> = {
   xxlong: 92,
 };
 
-/** Gap on both sides of a chevron. */
-export const CARD_ROW_ARROW_MARGIN = 10;

@@ -11,7 +11,7 @@ import { CardRowFoot } from "../../../widgets/card_row";
 import { PagedRetry } from "../../../widgets/paged_footer";
 import { catchUpMarkOf, catchUpMerge } from "./contacts_chat_catch_up";
 
-export const PAGING_BLANK_HEIGHT = 20;
+const PAGING_BLANK_HEIGHT = 20;
 
 /** How far beyond the list's edges the paging row counts as shown. */
 const PREBUILD_MARGIN = 200;

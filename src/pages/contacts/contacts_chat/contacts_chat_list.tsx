@@ -7,8 +7,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
 
 /** Drawn beyond the view: more above (where the user scrolls to older messages) than below. */
-export const OVERSCAN_ABOVE = 600;
-export const OVERSCAN_BELOW = 200;
+const OVERSCAN_ABOVE = 600;
+const OVERSCAN_BELOW = 200;
 
 export interface ListWindow {
   /** Rows [start, end), counted from the newest, are drawn. */
@@ -24,7 +24,7 @@ export interface ListWindow {
  * first row reaching `from` to the first row starting at or beyond `to`. At least one row is
  * drawn while there are rows.
  */
-export function windowOf(heights: ArrayLike<number>, total: number, from: number, to: number): ListWindow {
+function windowOf(heights: ArrayLike<number>, total: number, from: number, to: number): ListWindow {
   const n = heights.length;
   let y = 0;
   let i = 0;

@@ -16,11 +16,11 @@ import { charactersOf } from "../../../widgets/text_input_client";
 import "./contacts_chat.css";
 import { getClock, type TimerHandle } from "../../../platform/clock";
 
-export const HORN_WIDTH = 6;
-export const HORN_HEIGHT = 12;
+const HORN_WIDTH = 6;
+const HORN_HEIGHT = 12;
 export const RECT_MIN = 40;
 export const BODY_OFFSET_T = 16;
-export const LINK_TEXT_COLOR = 0xff2196f3;
+const LINK_TEXT_COLOR = 0xff2196f3;
 const LONG_PRESS_MS = 500;
 
 export type MsgCallback = (message: Message) => void;

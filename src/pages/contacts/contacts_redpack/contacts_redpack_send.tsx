@@ -16,12 +16,12 @@ import { redpackDraft, REDPACK_HINT_DEFAULT, type RedpackKind } from "./contacts
 import "./contacts_redpack_send.css";
 import { blurFocus } from "../../../global/widgets/popup_loading";
 
-export const REDPACK_RED = 0xfff05848;
-export const REDPACK_AMOUNT_MAX = 12;
-export const REDPACK_COUNT_MAX = 4;
-export const REDPACK_HINT_MAX = 32;
+const REDPACK_RED = 0xfff05848;
+const REDPACK_AMOUNT_MAX = 12;
+const REDPACK_COUNT_MAX = 4;
+const REDPACK_HINT_MAX = 32;
 
-export class _ContactsRedpackSendState extends PageState {
+class _ContactsRedpackSendState extends PageState {
   _kind: RedpackKind = "normal";
   _amount = " ";
   _count: string;

@@ -1,6 +1,5 @@
 // Built-in settings. Values come from build-time env (VITE_*) or the process env (Node),
 // with defaults that fit the local stand-in service. This module also loads in plain Node.
-import { Capacitor } from "@capacitor/core";
 
 type Env = Record<string, string | undefined>;
 
@@ -20,7 +19,8 @@ function pick(name: string, fallback: string): string {
 
 function pageOrigin(): string | null {
   // in a phone build the page's origin is the app's own local scheme, not the service
-  if (Capacitor.isNativePlatform()) return null;
+  // the shell's bridge global (set before any script); plain Node and browsers have none
+  if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true) return null;
   const loc = (globalThis as unknown as { location?: { origin?: string } }).location;
   const origin = loc?.origin;
   return origin && /^https?:\/\//.test(origin) ? origin : null;

@@ -117,4 +117,7 @@ export const NOT_DRAWN_BY_SIGN_IN: readonly { what: string; module: RegExp }[] =
   { what: "the picture-cache database (sqlite-wasm)", module: /^node_modules\/@sqlite\.org\/sqlite-wasm\// },
   { what: "icon packs (react-icons)", module: /^node_modules\/react-icons\/(?!lib\/)/ },
   { what: "the tab frame's pages", module: /^src\/pages\/main\/main_(?!.*\.css$)/ },
+  { what: "the data proxy's caches and events", module: /^src\/global\/dbproxy\/(caches|events)\.ts$/ },
+  { what: "the socket client and its cipher", module: /^(src\/wssnet_pilvorn\/pilvorn\.ts|node_modules\/@noble\/ciphers\/)/ },
+  { what: "the phone shell's core (@capacitor/core)", module: /^node_modules\/@capacitor\/core\// },
 ];

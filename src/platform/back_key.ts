@@ -1,7 +1,8 @@
 // The system back key. In a phone build it is Capacitor's back button; in a browser it is the
 // history's back: every page-stack entry above the root owns one history entry, so the browser's
 // back (or a phone browser's back gesture) closes the top entry.
-import { Capacitor, registerPlugin, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
+import { isNativeApp } from "./native";
 import { errorText, print } from "../global/print";
 import { facility } from "./facility";
 
@@ -142,8 +143,17 @@ interface AppPluginLike {
   minimizeApp(): Promise<void>;
 }
 
+/** The App plugin, loaded with its first use (only a phone build uses it). */
+function lazyAppPlugin(): AppPluginLike {
+  const app = () => import("@capacitor/app").then((m) => m.App);
+  return {
+    addListener: (event, cb) => app().then((a) => a.addListener(event, cb)),
+    minimizeApp: () => app().then((a) => a.minimizeApp()),
+  };
+}
+
 /** The native App plugin (present in a phone build); a registered listener replaces the default back. */
-export function createCapacitorBackKey(app: AppPluginLike = registerPlugin<AppPluginLike>("App")): BackKeyPlatform {
+export function createCapacitorBackKey(app: AppPluginLike = lazyAppPlugin()): BackKeyPlatform {
   let handler: (() => void) | null = null;
   let handle: Promise<PluginListenerHandle> | null = null;
   return {
@@ -201,7 +211,7 @@ export class FakeBackKey implements BackKeyPlatform {
 // ---- the installed one ----
 
 const backKeyFacility = facility<BackKeyPlatform>(() =>
-  Capacitor.isNativePlatform() ? createCapacitorBackKey() : typeof window !== "undefined" ? createWebBackKey() : new FakeBackKey(),
+  isNativeApp() ? createCapacitorBackKey() : typeof window !== "undefined" ? createWebBackKey() : new FakeBackKey(),
 );
 
 export const getBackKey: () => BackKeyPlatform = backKeyFacility.get;

@@ -5,7 +5,6 @@
 // sites) go through the core's native HTTP, which needs no cross-origin permission and may
 // send the headers fetch forbids; the service's own methods stay on fetch.
 
-import { CapacitorHttp } from "@capacitor/core";
 import { facility } from "./facility";
 import { getClock, type TimerHandle } from "./clock";
 import { base64Bytes, isNativeApp } from "./native";
@@ -234,13 +233,18 @@ export interface NativeHttpLike {
   }): Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
 }
 
+/** The core's native HTTP, loaded with the first outside GET (only a phone build makes one). */
+const lazyNativeHttp: NativeHttpLike = {
+  get: (options) => import("@capacitor/core").then((m) => (m.CapacitorHttp as unknown as NativeHttpLike).get(options)),
+};
+
 /** A phone build's client: GETs natively (raw bytes, so GBK pages survive), the rest by fetch. */
 export class NativeGetHttpClient implements HttpClient {
   private readonly web: HttpClient;
 
   constructor(
     private readonly opts: HttpClientOptions,
-    private readonly native: NativeHttpLike = CapacitorHttp as unknown as NativeHttpLike,
+    private readonly native: NativeHttpLike = lazyNativeHttp,
   ) {
     this.web = new FetchHttpClient(opts);
   }

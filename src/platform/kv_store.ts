@@ -241,8 +241,8 @@ async function secureStoreKey(
   }
 }
 
-// The Capacitor global that the core sets up (it is in the entry); read through the global so
-// that this module loads as it stands in a plain browser page too.
+// The global the shell's bridge sets before any script runs; read here directly (not through
+// native.ts) so that this module loads as it stands in a plain browser page too.
 function onPhone(): boolean {
   const cap = (globalThis as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return cap?.isNativePlatform?.() === true;

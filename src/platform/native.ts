@@ -1,16 +1,27 @@
 // What the facilities share in a phone build: whether the app runs in the native shell, and
 // plugins loaded on first use. Each plugin module is imported dynamically and only on a phone,
 // so none of them lands in the web build's entry.
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
+import type { PluginListenerHandle } from "@capacitor/core";
+
+// The shell's own bridge puts this global in place before any script runs, so reading it keeps
+// the core's code out of what a browser loads to start.
+interface ShellBridge {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+function shell(): ShellBridge | undefined {
+  return (globalThis as { Capacitor?: ShellBridge }).Capacitor;
+}
 
 /** True inside the Android or iOS shell. */
 export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
+  return shell()?.isNativePlatform?.() === true;
 }
 
 /** "android", "ios" or "web". */
 export function nativePlatformName(): string {
-  return Capacitor.getPlatform();
+  return isNativeApp() ? (shell()?.getPlatform?.() ?? "web") : "web";
 }
 
 /** A plugin loaded once, on first use; a failed load is tried again next time. */

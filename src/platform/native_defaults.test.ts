@@ -2,7 +2,7 @@
 // On a phone each facility's default is its native branch, on the plugin module that branch
 // loads on first use (here replaced by fakes that record their calls).
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 
 const calls = vi.hoisted(() => [] as string[]);
 const rec = vi.hoisted(() => (name: string, answer: unknown = undefined) => async (...args: unknown[]) => {
@@ -14,6 +14,12 @@ const listener = vi.hoisted(() => (name: string) => async (event: string) => {
   return { remove: async () => undefined };
 });
 
+// the shell's bridge sets these globals before any script runs (the core, once loaded, reads
+// the Android one to tell its platform)
+vi.hoisted(() => {
+  (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };
+  (globalThis as { androidBridge?: unknown }).androidBridge = { postMessage: () => undefined };
+});
 vi.mock("@capacitor/core", async (original) => {
   const core = await original<typeof import("@capacitor/core")>();
   return {
@@ -64,12 +70,9 @@ import { getPicturePicker } from "./picture_pick";
 import { getStatusBar } from "./status_bar";
 import { getVibration } from "./vibration";
 
-beforeAll(() => {
-  // what the core sets up in the shell, read by the store without importing the core
-  (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-});
 afterAll(() => {
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  delete (globalThis as { androidBridge?: unknown }).androidBridge;
 });
 
 describe("the facilities on a phone", () => {

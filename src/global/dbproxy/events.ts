@@ -18,29 +18,13 @@ import { cacheOps } from "./caches";
 import { wssNotice } from "./requests";
 import { dbState as s } from "./state";
 import { errorText, print } from "../print";
+import { proxyEventsOf, type ProxyEventMap, type ProxyEventRoute } from "./proxy_events";
+
+export type { ProxyEventListener, ProxyEventMap, ProxyEventRoute } from "./proxy_events";
+export { isProxyEventRoute, ProxyEvents, proxyEventsOf } from "./proxy_events";
 
 const ROUTE_TEAM_CHANNEL = "userTeamChannel";
 const ROUTE_OPEN_CHANNEL = "userOpenChannel";
-
-/** What the pages hear of each pushed route, after the proxy has changed its caches. */
-export interface ProxyEventMap {
-  eventForceLogout: { desc: string };
-  eventFriendApply: { relation: UserFriend };
-  eventFriendHandleOk: { relation: UserFriend };
-  /** `session`: the one removed with the relation, if it was cached. */
-  eventFriendDelete: { relation: UserFriend; session: Session | null };
-  /** `session`: the group's cached conversation, if any. */
-  eventMemberChange: { team: Team; session: Session | null };
-  eventMemberBePull: { relation: TeamMember };
-  eventMemberBeKick: { relation: TeamMember; session: Session | null };
-  eventTargetJoined: { relation: OpenTarget };
-  eventTargetQuited: { relation: OpenTarget; session: Session | null };
-  /** `session`: the cached conversation it went to, or null when it was dropped. */
-  eventMessageRecive: { message: Message; session: Session | null; byMe: boolean };
-}
-
-export type ProxyEventRoute = keyof ProxyEventMap;
-export type ProxyEventListener<R extends ProxyEventRoute> = (value: ProxyEventMap[R]) => void;
 
 /** Runs a handler on a map message; anything else, or a failure, is printed and answers null. */
 function handle<T>(route: string, message: unknown, fn: (map: JsonMap) => T): T | null {
@@ -200,77 +184,13 @@ const EVENT_HANDLERS: ReadonlyArray<HandlerEntry> = [
   ["eventMessageRecive", eventOps._onWssEventMessageRecive],
 ];
 
-const PUSHED_ROUTES: ReadonlySet<string> = new Set(EVENT_HANDLERS.map(([route]) => route));
-
-export function isProxyEventRoute(route: string): route is ProxyEventRoute {
-  return PUSHED_ROUTES.has(route);
-}
-
-type AnyEventValue = ProxyEventMap[ProxyEventRoute];
-
-interface PageListenerEntry {
-  readonly callback: (value: AnyEventValue) => void;
-  /** Set once removed, so a walk under way skips it. */
-  removed: boolean;
-}
-
-/**
- * The pages' listeners of one socket client's pushed routes. They are called in the order
- * added, after the proxy's handler; one that throws does not keep the others from hearing.
- */
-export class ProxyEvents {
-  private readonly _listeners = new Map<ProxyEventRoute, PageListenerEntry[]>();
-
-  addListener<R extends ProxyEventRoute>(route: R, callback: ProxyEventListener<R>): void {
-    // kept by route: only values of this route reach it
-    const entry: PageListenerEntry = { callback: callback as (value: AnyEventValue) => void, removed: false };
-    const list = this._listeners.get(route);
-    if (list) list.push(entry);
-    else this._listeners.set(route, [entry]);
-  }
-
-  /** Removes every listener of the route with that callback. */
-  removeListener<R extends ProxyEventRoute>(route: R, callback: ProxyEventListener<R>): void {
-    const list = this._listeners.get(route);
-    if (!list) return;
-    for (const l of list) if (l.callback === callback) l.removed = true;
-    const keep = list.filter((l) => !l.removed);
-    if (keep.length > 0) this._listeners.set(route, keep);
-    else this._listeners.delete(route);
-  }
-
-  /** @internal called by the proxy's listener once its handler has run. */
-  _emit(route: ProxyEventRoute, value: AnyEventValue): void {
-    const list = this._listeners.get(route);
-    if (!list) return;
-    // a listener added during the walk is heard too, as on the socket client
-    for (let i = 0; i < list.length; i++) {
-      const l = list[i];
-      if (l.removed) continue;
-      guard(() => l.callback(value));
-    }
-  }
-}
-
-const _pageEvents = new WeakMap<Pilvorn, ProxyEvents>();
-
-/** The pages' listeners of a socket client's pushed routes. */
-export function proxyEventsOf(wss: Pilvorn): ProxyEvents {
-  let events = _pageEvents.get(wss);
-  if (!events) {
-    events = new ProxyEvents();
-    _pageEvents.set(wss, events);
-  }
-  return events;
-}
-
 /** Adds the proxy's listener of each pushed route to a new socket client. */
 export function installEventHandlers(wss: Pilvorn): void {
   const events = proxyEventsOf(wss);
   for (const [route, handler] of EVENT_HANDLERS) {
     wss.addListener(route, false, (message, params) => {
       const value = handler(message, params);
-      if (value !== null) events._emit(route, value);
+      if (value !== null) events._emit(route, value, guard);
     });
   }
 }

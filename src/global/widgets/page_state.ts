@@ -3,7 +3,7 @@
 // arrows: the same function each time, so a listener added is the one removed.
 import { useLayoutEffect, useState } from "react";
 import { DBProxy } from "../dbproxy";
-import { isProxyEventRoute, proxyEventsOf, type ProxyEventMap, type ProxyEventRoute } from "../dbproxy/events";
+import { isProxyEventRoute, proxyEventsOf, type ProxyEventMap, type ProxyEventRoute } from "../dbproxy/proxy_events";
 import { print } from "../print";
 import { getClock, type TimerHandle } from "../../platform/clock";
 import type { ListenerCallback, ParamList } from "../../wssnet_pilvorn/pilvorn";

@@ -2,7 +2,7 @@
 // the page stack, with 10,000 mixed messages arriving at it or cached before it opens.
 // window.benchChat drives it.
 import { createRoot } from "react-dom/client";
-import { DBProxy } from "../../src/global/dbproxy";
+import { DBProxy, loadDataProxy } from "../../src/global/dbproxy";
 import { AppWidgetsRootRoute } from "../../src/global/widgets/app_widgets";
 import { registerAntdRender } from "../../src/global/widgets/antd_render";
 import { PageRoute, PageStackView, pageStack } from "../../src/global/widgets/page_stack";
@@ -16,6 +16,7 @@ import { pictureCache } from "../../src/platform/picture_cache";
 import { SOCKET_KEY } from "../../src/settings";
 import { PackData } from "../../src/wssnet_pilvorn/pack_data";
 import { Pilvorn } from "../../src/wssnet_pilvorn/pilvorn";
+import { loadIconTable } from "../../src/widgets/icons";
 import { TopBarSized } from "../../src/widgets/top_bar_sized";
 import { afterPaint, FrameRecorder, type FrameStats } from "../frame_recorder";
 
@@ -187,7 +188,8 @@ void pageStack.pushAndRemoveAll(new AppWidgetsRootRoute(() => <div />, { name: "
 createRoot(document.getElementById("root")!).render(<PageStackView backKey={null} />);
 // The sign-in page and the chats tab have shown pictures before any conversation opens, so the
 // picture cache is running by then.
-void pictureCache()
-  .acquire("/head/0.svg")
+// the app has loaded the proxy's later code and the icon table long before a conversation opens
+void Promise.all([loadDataProxy(), loadIconTable()])
+  .then(() => pictureCache().acquire("/head/0.svg"))
   .then((h) => h.release(), () => undefined)
   .finally(() => requestAnimationFrame(() => (api.ready = true)));

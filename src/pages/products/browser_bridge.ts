@@ -5,14 +5,14 @@ import { isJsonMap, type JsonMap } from "../../models/record_base";
 export type FieldKind = "text" | "int" | "bool";
 
 /** One field: its kind and the default a missing field takes (null where none is given). */
-export type FieldSpec = readonly ["text", string | null] | readonly ["int", number | null] | readonly ["bool", boolean | null];
-export type FieldShape = Readonly<Record<string, FieldSpec>>;
+export type FieldRule = readonly ["text", string | null] | readonly ["int", number | null] | readonly ["bool", boolean | null];
+export type FieldShape = Readonly<Record<string, FieldRule>>;
 
 type ValueOfKind<K extends FieldKind> = K extends "text" ? string : K extends "int" ? number : boolean;
-type ValueOfSpec<F extends FieldSpec> = ValueOfKind<F[0]> | (null extends F[1] ? null : never);
+type ValueOfRule<F extends FieldRule> = ValueOfKind<F[0]> | (null extends F[1] ? null : never);
 
 /** The fields a message of a shape reads to, each typed by its kind and default, and its callback. */
-export type FieldsOf<S extends FieldShape> = { readonly [N in keyof S]: ValueOfSpec<S[N]> } & { readonly callback: string | null };
+export type FieldsOf<S extends FieldShape> = { readonly [N in keyof S]: ValueOfRule<S[N]> } & { readonly callback: string | null };
 
 export function decodeObject(text: string): Record<string, unknown> | null {
   let v: unknown;
@@ -30,7 +30,7 @@ function ofKind(kind: FieldKind, v: unknown): boolean {
   return typeof v === "boolean";
 }
 
-const CALLBACK_SPEC: FieldSpec = ["text", null];
+const CALLBACK_RULE: FieldRule = ["text", null];
 
 /**
  * The message's fields: a missing one (or a JSON null) takes its default; a value of the wrong
@@ -41,14 +41,14 @@ export function readFields<S extends FieldShape>(text: string, shape: S): Fields
   const m = decodeObject(text);
   if (!m) return null;
   const out: Record<string, unknown> = {};
-  const specs: Array<[string, FieldSpec]> = [...Object.entries(shape), ["callback", CALLBACK_SPEC]];
-  for (const [name, [kind, def]] of specs) {
+  const rules: Array<[string, FieldRule]> = [...Object.entries(shape), ["callback", CALLBACK_RULE]];
+  for (const [name, [kind, def]] of rules) {
     const v = Object.prototype.hasOwnProperty.call(m, name) ? m[name] : undefined;
     if (v === undefined || v === null) out[name] = def;
     else if (ofKind(kind, v)) out[name] = v;
     else return null;
   }
-  // each value was checked against its spec above
+  // each value was checked against its rule above
   return out as FieldsOf<S>;
 }
 

@@ -6,9 +6,9 @@ import { messageOf } from "../../../models/message_testkit";
 const T = Date.parse("2024-05-20T15:30:00+08:00");
 
 /** Messages newest first from "id@minute" texts. */
-function msgs(...specs: string[]): Message[] {
-  return specs.map((spec) => {
-    const [id, minute] = spec.split("@");
+function msgs(...texts: string[]): Message[] {
+  return texts.map((text) => {
+    const [id, minute] = text.split("@");
     return messageOf({ _id: id, sid: "s1", type: 201, body: id, time: T + Number(minute) * 60_000 });
   });
 }

@@ -11,19 +11,10 @@ import { cashRowModel } from "../../src/pages/admins/admins_rows";
 import { ADMIN_PAGE_SIZE, adminStoreOf } from "../../standin/admin";
 import type { JsonMap } from "../../standin/state";
 import { walletOf } from "../../standin/wallet";
-import { alertButton, enterStoredAccount, expect, openWithAccount, test, toast, type AppFixture } from "./app_testkit";
+import { alertButton, expect, test, toast, type AppFixture } from "./app_testkit";
+import { openConsole, section, subTab } from "./console_testkit";
 import { box, E2E_NOW, pressBack, screenshot, settle, touchDrag, waitForAnimations } from "./page_testkit";
 
-async function openConsole(page: Page, app: AppFixture): Promise<void> {
-  await openWithAccount(page, app, "u1000");
-  await enterStoredAccount(page);
-  await page.getByTestId("tab-3").tap();
-  await page.getByText("后台管理", { exact: true }).tap();
-  await expect(page.getByTestId("admins-tabs")).toBeVisible();
-}
-
-const section = (page: Page, label: string) => page.getByTestId("admins-tabs-bar").getByRole("tab", { name: label, exact: true });
-const subTab = (page: Page, testId: string, label: string) => page.getByTestId(testId).getByRole("tab", { name: label, exact: true });
 const list = (page: Page) => page.locator(".kv-admins-list");
 const rows = (page: Page) => list(page).locator("[data-row]");
 const current = (page: Page) => list(page).locator('[data-current="true"]');

@@ -7,6 +7,7 @@ import { friendSid } from "../../standin/seed";
 import type { JsonMap } from "../../standin/state";
 import { worksOf } from "../../standin/works";
 import { enterStoredAccount, expect, openWithAccount, test, type AppFixture } from "./app_testkit";
+import { openConsole, section, subTab } from "./console_testkit";
 import { box, E2E_NOW, screenshot } from "./page_testkit";
 
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="120" height="160"><rect width="120" height="160" fill="#3a7"/></svg>');
@@ -76,16 +77,6 @@ async function openLibrary(page: Page): Promise<Locator> {
   return lib;
 }
 
-async function openConsole(page: Page, app: AppFixture): Promise<void> {
-  await openWithAccount(page, app, "u1000");
-  await enterStoredAccount(page);
-  await page.getByTestId("tab-3").tap();
-  await page.getByText("后台管理", { exact: true }).tap();
-  await expect(page.getByTestId("admins-tabs")).toBeVisible();
-}
-
-const section = (page: Page, label: string) => page.getByTestId("admins-tabs-bar").getByRole("tab", { name: label, exact: true });
-const subTab = (page: Page, testId: string, label: string) => page.getByTestId(testId).getByRole("tab", { name: label, exact: true });
 const consoleRows = (page: Page) => page.locator(".kv-admins-list [data-row]");
 
 function reportsAnswer(imgurls: string[]) {

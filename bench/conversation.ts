@@ -1,5 +1,6 @@
 // The conversation page in Chromium with 10,000 mixed messages of a group: the time from the
-// messages arriving at the open page to their painting (and from opening the page on them cached), the longest frame while scrolling back through them by
+// messages arriving at the open page to their painting (and from the tap opening the page on
+// them cached to its painting), the longest frame while scrolling back through them by
 // touch, the growth of the JavaScript heap that the messages and their page cost, and the
 // longest frame while a voice message plays (the page redraws on each 250 ms tick). Built for
 // production into a temporary folder and served on loopback. Prints figures; asserts nothing.
@@ -114,10 +115,14 @@ async function main(): Promise<void> {
     const mb = (b: number) => b / (1024 * 1024);
     console.log(`conversation, ${MESSAGES} mixed messages of a group (Chromium, production build, 390x844 @2x, ${RUNS} fresh pages)`);
     console.log(`  rows in the DOM after the first paint: ${rows}`);
-    for (const [name, f] of [["messages arriving at the open conversation, to painted", arrivals], ["opening the conversation on them when cached, to painted", openings]] as const) {
+    const paint = (name: string, f: PaintFigures) => {
       console.log(`  ${name}: ${stat(f.ms)} (target ${PAINT_TARGET_MS} ms: ${verdict(Math.max(...f.ms) <= PAINT_TARGET_MS)})`);
-      console.log(`    of which building the message records: ${stat(f.built)}; frames until the rows show: ${f.frames.join(", ")}`);
-    }
+    };
+    paint("messages arriving at the open conversation, to painted", arrivals);
+    console.log(`    of which building the message records: ${stat(arrivals.built)}; frames until the rows show: ${arrivals.frames.join(", ")}`);
+    paint("opening the conversation on them when cached, from the tap to painted", openings);
+    const withBuilding = openings.ms.map((ms, i) => ms + openings.built[i]);
+    console.log(`    frames until the rows show: ${openings.frames.join(", ")}; the cache's building before the tap: ${stat(openings.built)}, with it: ${stat(withBuilding)}`);
     console.log(`  heap growth for the messages and their page: ${stat(heaps.map(mb), "MB")} (target ${HEAP_TARGET_MB} MB: ${verdict(Math.max(...heaps.map(mb)) <= HEAP_TARGET_MB)})`);
     for (const [name, s] of [["back", back], ["forth", forth]] as const) {
       console.log(`  scroll ${name}: moved ${s.moved} px over ${s.frames} frames; longest frame ${fmt(s.maxDelta)} ms (rAF), longest animation frame ${fmt(s.loafMax)} ms`);

@@ -28,6 +28,8 @@ describe("Message getters and nested records", () => {
     ]);
     expect([m.count, m.value, m.markUids, m.time]).toEqual([3, 100, ["u2"], 5]);
     expect(m.user.data).toBe(refer);
+    // one sender for every read, so a change made through it stays
+    expect(m.user).toBe(m.user);
     expect(m.point).toBeNull();
     expect(m.book).toBeNull();
     const e = new Message({});
@@ -38,6 +40,7 @@ describe("Message getters and nested records", () => {
     const m = new Message({ type: 402, jsonStr: '{"title":"A","distance":0,"latitude":39.0,"longitude":116.5}' });
     expect(m.point?.title).toBe("A");
     expect(m.point?.latitude).toBe(39);
+    expect(m.point).toBe(m.point);
     expect(m.book).toBeNull();
   });
 

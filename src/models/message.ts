@@ -14,7 +14,6 @@ import {
   parseJson,
   pictureAddress,
   sameId,
-  type JsonMap,
 } from "./record_base";
 import { User } from "./user";
 import { getClock } from "../platform/clock";
@@ -29,22 +28,32 @@ export class Message extends RecordBase {
   /** How long a red packet can be opened, ms. */
   static _redpackExpire = 86_400_000;
 
-  /** The sender, over the map under "_refer". */
-  readonly user: User;
-  /** The place of a location message; null for other types or an unreadable "jsonStr". */
-  readonly point: AmapPoint | null;
-  /** The novel of a novel card; null for other types or an unreadable "jsonStr". */
-  readonly book: QQBook | null;
+  // made when first read: most cached messages are never drawn
+  private sender: User | null = null;
+  private place: AmapPoint | null | undefined = undefined;
+  private novel: QQBook | null | undefined = undefined;
 
-  constructor(data: JsonMap | null | undefined) {
-    super(data);
-    const refer = this.data["_refer"];
-    this.user = new User(isJsonMap(refer) ? refer : {});
-    const type = this.type;
-    // "jsonStr" is written by other users' apps: anything but the expected
-    // shape leaves the nested record out instead of throwing.
-    this.point = type === MessageType.location ? AmapPoint.fromJsonString(this.jsonStr) : null;
-    this.book = type === MessageType.bookCard ? QQBook.fromJsonString(this.jsonStr) : null;
+  // "jsonStr" is written by other users' apps: anything but the expected shape leaves the nested
+  // record out instead of throwing.
+  /** The place of a location message; null for other types or an unreadable "jsonStr". */
+  get point(): AmapPoint | null {
+    if (this.place === undefined) this.place = this.type === MessageType.location ? AmapPoint.fromJsonString(this.jsonStr) : null;
+    return this.place;
+  }
+
+  /** The novel of a novel card; null for other types or an unreadable "jsonStr". */
+  get book(): QQBook | null {
+    if (this.novel === undefined) this.novel = this.type === MessageType.bookCard ? QQBook.fromJsonString(this.jsonStr) : null;
+    return this.novel;
+  }
+
+  /** The sender, over the map under "_refer". */
+  get user(): User {
+    if (this.sender === null) {
+      const refer = this.data["_refer"];
+      this.sender = new User(isJsonMap(refer) ? refer : {});
+    }
+    return this.sender;
   }
 
   get id(): string | null {

@@ -17,6 +17,8 @@ const CASES: Array<[string, boolean]> = [
   ["//example.com/no-scheme", false],
   ["https://", false],
   ["example.com", false],
+  ["/head/3.svg", false],
+  ["lib/images/head_default.jpg", false],
 ];
 
 describe("opening outside the app", () => {

@@ -22,9 +22,12 @@ export interface OpenOutsidePlatform {
 
 /** True for an absolute http or https address with a host. */
 export function isWebAddress(url: string | null | undefined): url is string {
-  if (typeof url !== "string" || url.trim() === "") return false;
+  if (typeof url !== "string") return false;
+  const t = url.trim();
+  // most addresses that fail are relative paths: spare them the parser's throw
+  if (!/^https?:/i.test(t)) return false;
   try {
-    const u = new URL(url.trim());
+    const u = new URL(t);
     return (u.protocol === "http:" || u.protocol === "https:") && u.host !== "";
   } catch {
     return false;

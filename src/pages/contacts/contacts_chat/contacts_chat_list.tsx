@@ -2,11 +2,15 @@
 // message stays at the bottom when the list's height changes (a panel or the keyboard opens) or
 // when rows grow (a picture loads), and older pages put on top move nothing in view. Only the
 // rows in and near view are drawn; the others stand in with the height their kind fixes until
-// they have been drawn and measured once. Away from the newest, the row at the bottom edge is
-// kept where it is while rows below it come or change.
+// they have been drawn and measured once. Those heights are taken from the newest row upwards as
+// far as the drawing needs before the first paint, and for the rest once the browser is idle:
+// the rows above stand in at the average until then, which moves nothing in view because the
+// scroll origin is the bottom edge. Away from the newest, the row at the bottom edge is kept
+// where it is while rows below it come or change.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
+import { whenIdle } from "../../../global/widgets/page_frame";
 
-/** Drawn beyond the view: more above (where the user scrolls to older messages) than below. */
+/** Drawn beyond the view once the first paint is done: more above (where the user scrolls to older messages) than below. */
 const OVERSCAN_ABOVE = 600;
 const OVERSCAN_BELOW = 200;
 
@@ -21,11 +25,10 @@ export interface ListWindow {
 
 /**
  * The rows to draw for a span of the content counted upwards from its bottom edge: from the
- * first row reaching `from` to the first row starting at or beyond `to`. At least one row is
- * drawn while there are rows.
+ * first row reaching `from` to the first row starting at or beyond `to`, among the first `n`
+ * rows. At least one row is drawn while there are rows.
  */
-function windowOf(heights: ArrayLike<number>, total: number, from: number, to: number): ListWindow {
-  const n = heights.length;
+function windowOf(heights: ArrayLike<number>, n: number, total: number, from: number, to: number): ListWindow {
   let y = 0;
   let i = 0;
   while (i < n - 1 && y + heights[i] < from) y += heights[i++];
@@ -65,7 +68,20 @@ interface HeightTable {
   first: string;
   last: string;
   heights: Float64Array;
-  total: number;
+  /** Rows [0, filled) hold their height; the sum of those heights. */
+  filled: number;
+  sum: number;
+}
+
+/** Heights are taken this many rows at a time while the drawing needs more of them. */
+const FILL_STEP = 32;
+/** What a row counts for before any height is known. */
+const ROW_GUESS = 60;
+
+/** The content's height: rows not yet taken count at the average of those that are. */
+function totalOf(t: HeightTable): number {
+  const rest = t.heights.length - t.filled;
+  return t.sum + (rest > 0 ? rest * (t.filled > 0 ? t.sum / t.filled : ROW_GUESS) : 0);
 }
 
 interface Anchor {
@@ -94,24 +110,54 @@ function ReversedListView(p: ReversedListProps, ref: Ref<ReversedListHandle>) {
 
   const table = useRef<HeightTable | null>(null);
 
-  /** Every row's height: measured rows as measured, the others as their kind fixes. */
+  /** The height table for these rows; a new one holds no heights yet. */
   const heightsOf = (q: ReversedListProps): HeightTable => {
     const t = table.current;
     const n = q.count;
     const first = n > 0 ? q.keyOf(0) : "";
     const last = n > 0 ? q.keyOf(n - 1) : "";
     if (t && t.heights.length === n && t.first === first && t.last === last) return t;
-    const heights = new Float64Array(n);
-    const known = measured.current;
-    let total = 0;
-    for (let i = 0; i < n; i++) {
-      const h = (known.size > 0 ? known.get(q.keyOf(i)) : undefined) ?? q.estimateOf(i);
-      heights[i] = h;
-      total += h;
-    }
-    const next = { first, last, heights, total };
+    const next = { first, last, heights: new Float64Array(n), filled: 0, sum: 0 };
     table.current = next;
     return next;
+  };
+
+  /** Takes the heights of rows up to `upTo`: measured rows as measured, the others as their kind fixes. */
+  const fill = (t: HeightTable, q: ReversedListProps, upTo: number) => {
+    const known = measured.current;
+    let sum = t.sum;
+    for (let i = t.filled; i < upTo; i++) {
+      const h = (known.size > 0 ? known.get(q.keyOf(i)) : undefined) ?? q.estimateOf(i);
+      t.heights[i] = h;
+      sum += h;
+    }
+    t.sum = sum;
+    t.filled = Math.max(t.filled, upTo);
+  };
+
+  /** Only the view is drawn for the first paint of rows; the rows beyond it follow once the browser is idle. */
+  const widened = useRef(false);
+  const widening = useRef(false);
+  const widenLater = () => {
+    if (widened.current || widening.current) return;
+    widening.current = true;
+    whenIdle(() => {
+      widening.current = false;
+      widened.current = true;
+      refresh();
+    });
+  };
+
+  /** The rest of the table is taken once the browser is idle, so the scroll range grows true. */
+  const completing = useRef<HeightTable | null>(null);
+  const completeLater = (t: HeightTable) => {
+    if (completing.current === t) return;
+    completing.current = t;
+    whenIdle(() => {
+      if (table.current !== t || !scroller.current) return;
+      fill(t, latest.current, t.heights.length);
+      refresh();
+    });
   };
 
   /** A row measured: its height replaces what it was taken to be. */
@@ -119,10 +165,9 @@ function ReversedListView(p: ReversedListProps, ref: Ref<ReversedListHandle>) {
     if (measured.current.get(key) === h) return false;
     measured.current.set(key, h);
     const t = table.current;
-    if (t && index >= 0 && index < t.heights.length) {
-      const i = index;
-      t.total += h - t.heights[i];
-      t.heights[i] = h;
+    if (t && index >= 0 && index < t.filled) {
+      t.sum += h - t.heights[index];
+      t.heights[index] = h;
     }
     return true;
   };
@@ -132,7 +177,13 @@ function ReversedListView(p: ReversedListProps, ref: Ref<ReversedListHandle>) {
     const t = heightsOf(q);
     const offset = offsetNow.current;
     const height = viewport.current > 0 ? viewport.current : viewportGuess();
-    return windowOf(t.heights, t.total, offset - OVERSCAN_BELOW, offset + height + OVERSCAN_ABOVE);
+    const wide = widened.current;
+    const from = offset - (wide ? OVERSCAN_BELOW : 0);
+    const to = offset + height + (wide ? OVERSCAN_ABOVE : 0);
+    const n = t.heights.length;
+    while (t.filled < n && t.sum < to) fill(t, q, Math.min(n, t.filled + FILL_STEP));
+    if (t.filled < n) completeLater(t);
+    return windowOf(t.heights, t.filled, totalOf(t), from, to);
   };
   const win = windowNow(p);
   const shown = useRef(win);
@@ -228,6 +279,8 @@ function ReversedListView(p: ReversedListProps, ref: Ref<ReversedListHandle>) {
 
   // after each drawing: the row at the bottom edge stays there, away from the newest
   useLayoutEffect(() => {
+    if (latest.current.count === 0) widened.current = false;
+    else widenLater();
     if (!away()) return;
     keepAnchor();
     takeAnchor();

@@ -132,7 +132,11 @@ test.describe("novel search", () => {
     await findPage(page).getByRole("button", { name: "没搜到" }).tap();
     await expect(findFoot(page)).toHaveText("共找到1条记录");
     await expect(findTitles(page)).toHaveText(["青石巷的猫"]);
-    const asked = app.control.requests({ channel: "books" }).map((r) => [r.route, (r.message as { key?: string; start?: string }).start ?? null]);
+    // the covers of the rows drawn meanwhile come from the same service: only its searches count
+    const asked = app.control
+      .requests({ channel: "books" })
+      .filter((r) => r.route?.startsWith("/books/api/"))
+      .map((r) => [r.route, (r.message as { key?: string; start?: string }).start ?? null]);
     expect(asked).toEqual([["/books/api/findqt", null], ["/books/api/find", "0"]]);
   });
 

@@ -33,3 +33,12 @@ const clockFacility = facility<Clock>(() => systemClock);
 export const getClock: () => Clock = clockFacility.get;
 /** Installs another clock; null restores the system clock. */
 export const setClock: (next: Clock | null) => void = clockFacility.set;
+
+type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
+
+/** Runs `run` once the browser has nothing else to do (at the latest after 2 s). */
+export function whenIdle(run: () => void): void {
+  const w = (typeof window !== "undefined" ? window : undefined) as IdleWindow | undefined;
+  if (w?.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
+  else getClock().after(200, run);
+}

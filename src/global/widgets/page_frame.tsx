@@ -17,7 +17,7 @@
 //   defineEntry("ContactsUserInfo.push", () => import("./entry_calls").then((m) => m.pushUserInfo));
 // A page opens either kind the same way, `await this.open(name, props)`, and is drawn again on return.
 import { Component, useEffect, useState, type ComponentType, type ErrorInfo, type ReactNode } from "react";
-import { getClock } from "../../platform/clock";
+import { whenIdle } from "../../platform/clock";
 import { loadDataProxy } from "../dbproxy";
 import { print } from "../print";
 import { PageRoute, type PageContext, type RouteOptions } from "./page_stack";
@@ -198,19 +198,10 @@ export async function callEntry<K extends EntryCallName>(ctx: PageContext, name:
   return body(ctx, args);
 }
 
-type IdleWindow = { requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number };
-
 /** Loads the pages and calls an entry opens once the browser has nothing else to do. */
 export function preloadWhenIdle(names: readonly (EntryName | EntryCallName)[]): void {
   if (names.length === 0) return;
   whenIdle(() => names.forEach(preloadEntry));
-}
-
-/** Runs `run` once the browser has nothing else to do (at the latest after 2 s). */
-export function whenIdle(run: () => void): void {
-  const w = (typeof window !== "undefined" ? window : undefined) as IdleWindow | undefined;
-  if (w?.requestIdleCallback) w.requestIdleCallback(run, { timeout: 2000 });
-  else getClock().after(200, run);
 }
 
 // ---- views ----

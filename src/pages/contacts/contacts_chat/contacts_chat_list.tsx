@@ -8,7 +8,7 @@
 // scroll origin is the bottom edge. Away from the newest, the row at the bottom edge is kept
 // where it is while rows below it come or change.
 import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type Ref } from "react";
-import { whenIdle } from "../../../global/widgets/page_frame";
+import { whenIdle } from "../../../platform/clock";
 
 /** Drawn beyond the view once the first paint is done: more above (where the user scrolls to older messages) than below. */
 const OVERSCAN_ABOVE = 600;

@@ -88,9 +88,13 @@ function readManifest(dir: string): Manifest {
 }
 
 // Runs in the page before any of its scripts: notes the moment the sign-in page (or the empty
-// page) has been painted: two frames after it is in the document.
+// page) has been painted: two frames after it is in the document. The bench waits on the promise
+// by a bare CDP evaluation: a polling wait of the test driver would put its own scripts into the
+// page while it starts.
 const PAINT_PROBE = `(() => {
-  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => { window.__kvPainted = performance.now(); }));
+  let painted;
+  window.__kvPaintedAt = new Promise((resolve) => (painted = resolve));
+  const done = () => requestAnimationFrame(() => requestAnimationFrame(() => { window.__kvPainted = performance.now(); painted(); }));
   const check = () => {
     if (document.querySelector('[data-testid="app-home"]')) { observer.disconnect(); done(); return true; }
     return false;
@@ -123,7 +127,7 @@ async function coldLoad(browser: Browser, url: string, rate: number, after?: (pa
       if (type === "script" || type === "stylesheet") encodings.set(new URL(r.url()).pathname, r.headers()["content-encoding"] ?? "none");
     });
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { __kvPainted?: number }).__kvPainted === "number", null, { timeout: 30_000 });
+    await cdp.send("Runtime.evaluate", { expression: "window.__kvPaintedAt", awaitPromise: true, timeout: 30_000 });
     const m = await page.evaluate(() => {
       const probe = (window as unknown as { __kvPainted: number }).__kvPainted;
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;

@@ -7,8 +7,7 @@ import { AppEnter, handleUncaught, installCatchAll, rootErrorOptions } from "./p
 import { getMapSdk } from "./platform/map_sdk";
 import { requestPortrait } from "./platform/orientation";
 import { MAP_KEY_ANDROID, MAP_KEY_IOS } from "./settings";
-import { getClock } from "./platform/clock";
-import { whenIdle } from "./platform/clock";
+import { getClock, whenIdle } from "./platform/clock";
 import { loadIconTable } from "./widgets/icons";
 
 /** The map SDK gets this long to start; the app is shown whatever it does. */

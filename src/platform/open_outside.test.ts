@@ -18,6 +18,9 @@ const CASES: Array<[string, boolean]> = [
   ["https://", false],
   ["example.com", false],
   ["/head/3.svg", false],
+  // the address parser drops control characters, a tab inside the scheme too
+  ["ht\ttps://example.com/tab", true],
+  ["\u0001https://example.com/control", true],
   ["lib/images/head_default.jpg", false],
 ];
 

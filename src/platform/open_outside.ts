@@ -24,8 +24,9 @@ export interface OpenOutsidePlatform {
 export function isWebAddress(url: string | null | undefined): url is string {
   if (typeof url !== "string") return false;
   const t = url.trim();
-  // most addresses that fail are relative paths: spare them the parser's throw
-  if (!/^https?:/i.test(t)) return false;
+  // most addresses that fail are relative paths: spare them the parser's throw. The parser drops
+  // control characters (a tab inside the scheme too), so only a text without them is read here.
+  if (!/^https?:/i.test(t) && !/[\u0000-\u001f]/.test(t)) return false;
   try {
     const u = new URL(t);
     return (u.protocol === "http:" || u.protocol === "https:") && u.host !== "";

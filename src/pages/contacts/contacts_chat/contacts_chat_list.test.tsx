@@ -10,23 +10,25 @@ const sumOf = (n: number) => Array.from({ length: n }, (_, i) => heightOf(i)).re
 
 function renderList(count = ROWS) {
   const estimateOf = vi.fn(heightOf);
-  const view = render(
+  const list = (n: number) => (
     <ReversedList
-      count={count}
+      count={n}
       keyOf={(i) => `m${i}`}
       estimateOf={estimateOf}
       renderRow={(i) => <span>{`row ${i}`}</span>}
       header={<div data-testid="paging" />}
       testId="list"
-    />,
+    />
   );
+  const view = render(list(count));
+  const recount = (n: number) => view.rerender(list(n));
   const drawn = () => [...view.container.querySelectorAll<HTMLElement>(".kv-chat-list-row")].map((r) => r.dataset.key);
   // the stand-in for the older rows sits right under the paging row
   const aboveHeight = () => {
     const next = view.container.querySelector("[data-testid=paging]")?.nextElementSibling as HTMLElement | null;
     return next && !next.classList.contains("kv-chat-list-row") ? parseFloat(next.style.height) : 0;
   };
-  return { view, estimateOf, drawn, aboveHeight };
+  return { view, estimateOf, drawn, aboveHeight, recount };
 }
 
 describe("the conversation's reversed list of many rows", () => {
@@ -61,6 +63,21 @@ describe("the conversation's reversed list of many rows", () => {
     expect(wide.length).toBeGreaterThan(first.length);
     expect(wide.at(-1)).toBe("m0");
     expect(aboveHeight()).toBe(sumOf(ROWS) - sumOf(wide.length));
+  });
+
+  it("a list emptied before it was widened gives its next rows a narrow first paint again", () => {
+    const { drawn, recount } = renderList();
+    const narrow = drawn().length;
+    recount(0);
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    recount(ROWS);
+    expect(drawn()).toHaveLength(narrow);
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(drawn().length).toBeGreaterThan(narrow);
   });
 
   it("draws every row of a short list, with nothing standing in", () => {

@@ -143,6 +143,8 @@ function ReversedListView(p: ReversedListProps, ref: Ref<ReversedListHandle>) {
     widening.current = true;
     whenIdle(() => {
       widening.current = false;
+      // emptied meanwhile: the next rows get a narrow first paint again
+      if (latest.current.count === 0) return;
       widened.current = true;
       refresh();
     });

@@ -127,7 +127,11 @@ async function coldLoad(browser: Browser, url: string, rate: number, after?: (pa
       if (type === "script" || type === "stylesheet") encodings.set(new URL(r.url()).pathname, r.headers()["content-encoding"] ?? "none");
     });
     await page.goto(url);
-    await cdp.send("Runtime.evaluate", { expression: "window.__kvPaintedAt", awaitPromise: true, timeout: 30_000 });
+    let limit: NodeJS.Timeout | undefined;
+    await Promise.race([
+      cdp.send("Runtime.evaluate", { expression: "window.__kvPaintedAt", awaitPromise: true }),
+      new Promise((_, reject) => (limit = setTimeout(() => reject(new Error(`${url} not painted within 30 s`)), 30_000))),
+    ]).finally(() => clearTimeout(limit));
     const m = await page.evaluate(() => {
       const probe = (window as unknown as { __kvPainted: number }).__kvPainted;
       const fcp = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;

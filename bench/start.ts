@@ -41,8 +41,12 @@ async function buildEmptyPage(dist: string): Promise<void> {
   const src = join(ROOT, ".test-results", "bench-empty-src");
   rmSync(src, { recursive: true, force: true });
   mkdirSync(src, { recursive: true });
-  // the app's own page shell, with the empty page's script in place of the app's
-  const shell = readFileSync(join(ROOT, "index.html"), "utf8").replace("/src/main.tsx", "./main.tsx");
+  // the app's own page shell, with the empty page's script in place of the app's and without the
+  // app's inline start (the store's early opening)
+  const shell = readFileSync(join(ROOT, "index.html"), "utf8")
+    .replace(/\s*<script>[\s\S]*?<\/script>/g, "")
+    .replace("/src/main.tsx", "./main.tsx");
+  if (/<script>/.test(shell)) throw new Error("the empty page kept an inline script of the app");
   writeFileSync(join(src, "index.html"), shell);
   writeFileSync(
     join(src, "main.tsx"),

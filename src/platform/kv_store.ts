@@ -56,6 +56,11 @@ interface Sealed {
 
 function reqDone<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
+    if (req.readyState === "done") {
+      if (req.error) reject(req.error);
+      else resolve(req.result);
+      return;
+    }
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
   });
@@ -78,6 +83,14 @@ export interface WebKvStoreOptions {
   getRandomValues?: (a: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 }
 
+/** The opening the page's first script started, taken once. */
+function takeEarlyOpen(): IDBOpenDBRequest | null {
+  const g = globalThis as { __kvStoreOpening?: IDBOpenDBRequest };
+  const open = g.__kvStoreOpening ?? null;
+  delete g.__kvStoreOpening;
+  return open;
+}
+
 export class WebKvStore implements KvStore {
   private constructor(
     private readonly db: IDBDatabase,
@@ -93,12 +106,16 @@ export class WebKvStore implements KvStore {
       opts.getRandomValues ?? ((a: Uint8Array<ArrayBuffer>) => globalThis.crypto.getRandomValues(a));
     if (!idb) throw new Error("IndexedDB is not available");
     if (!subtle) throw new Error("WebCrypto is not available");
-    const open = idb.open(opts.dbName ?? "kavex_kv", 1);
-    open.onupgradeneeded = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-      if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-    };
+    const early = opts.indexedDB === undefined && opts.dbName === undefined ? takeEarlyOpen() : null;
+    const open = early ?? idb.open(opts.dbName ?? "kavex_kv", 1);
+    // the page's first script gave the early opening the same upgrade
+    if (!early) {
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
+        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
+      };
+    }
     // A key the phone keeps needs none made here. Otherwise generate first (an await inside
     // the transaction would let it commit early), while the database opens, then keep
     // whichever key is already stored so two tabs opening at once agree on one key.

@@ -75,13 +75,11 @@ interface HeightTable {
 
 /** Heights are taken this many rows at a time while the drawing needs more of them. */
 const FILL_STEP = 32;
-/** What a row counts for before any height is known. */
-const ROW_GUESS = 60;
 
-/** The content's height: rows not yet taken count at the average of those that are. */
+/** The content's height: rows not yet taken count at the average of those that are (a drawing takes at least one). */
 function totalOf(t: HeightTable): number {
   const rest = t.heights.length - t.filled;
-  return t.sum + (rest > 0 ? rest * (t.filled > 0 ? t.sum / t.filled : ROW_GUESS) : 0);
+  return rest > 0 ? t.sum + (rest * t.sum) / t.filled : t.sum;
 }
 
 interface Anchor {
@@ -132,7 +130,7 @@ function ReversedListView(p: ReversedListProps, ref: Ref<ReversedListHandle>) {
       sum += h;
     }
     t.sum = sum;
-    t.filled = Math.max(t.filled, upTo);
+    t.filled = upTo;
   };
 
   /** Only the view is drawn for the first paint of rows; the rows beyond it follow once the browser is idle. */
